@@ -1,0 +1,372 @@
+/**
+ * The local stand-in server: serves the built app and answers its API on one origin,
+ * from an in-memory store seeded from fixtures. A loopback-only control interface
+ * under /__control/ resets the data, scripts replies and plays the other side.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
+import { join, extname, normalize, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { createDb, type Db } from './db.ts'
+import { HttpReply } from './reply.ts'
+import type { EndpointTable, Reply, RequestContext } from './types.ts'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+const root = join(here, '..')
+
+export interface ScriptedReply {
+  /** Endpoint path without the leading "/" (e.g. "Api/service/getDoctor", "common/upload"). */
+  path: string
+  /** HTTP status of the scripted reply (200 unless told). */
+  status?: number
+  /** A JSON body, or with `raw` a text body. Absent: the normal reply, only delayed. */
+  body?: unknown
+  raw?: string
+  /** Break the connection instead of answering. */
+  drop?: boolean
+  delayMs?: number
+  /** How many requests it answers; unlimited when absent. */
+  times?: number
+}
+
+/** A control command: reads the JSON body, returns the JSON reply. */
+export type ControlCommand = (db: Db, body: Record<string, unknown>, server: StandIn) => unknown | Promise<unknown>
+
+export interface EndpointModule {
+  endpoints?: EndpointTable
+  control?: Record<string, ControlCommand>
+  /** Lets a module take WebSocket upgrades or other raw requests. */
+  attach?: (server: http.Server, standIn: StandIn) => void
+}
+
+export interface StandIn {
+  url: string
+  port: number
+  db: Db
+  server: http.Server
+  /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
+  requests: { path: string; body: Record<string, string>; token: string }[]
+  scripts: ScriptedReply[]
+  uploads: Map<string, { type: string; data: Buffer; name: string }>
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  port?: number
+  host?: string
+  /** Folder of the built app; not served when absent. */
+  distDir?: string
+  quiet?: boolean
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.webm': 'audio/webm',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+}
+
+/** Fields never kept in the request log. */
+const SECRET_FIELDS = /pass|pwd|code|token|idcard|truename|sig/i
+
+async function loadModules(): Promise<EndpointModule[]> {
+  const dir = join(here, 'endpoints')
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        .sort()
+    : []
+  const mods: EndpointModule[] = []
+  for (const f of files) mods.push((await import(pathToFileURL(join(dir, f)).href)) as EndpointModule)
+  return mods
+}
+
+async function loadGeneric(): Promise<((ctx: RequestContext) => Reply | Promise<Reply>) | null> {
+  const file = join(here, 'generic.ts')
+  if (!existsSync(file)) return null
+  const mod = (await import(pathToFileURL(file).href)) as { genericHandler?: (ctx: RequestContext) => Reply }
+  return mod.genericHandler ?? null
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > 30 * 1024 * 1024) {
+        reject(new Error('body too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+async function parseBody(
+  req: IncomingMessage,
+  raw: Buffer,
+): Promise<{ fields: Record<string, string>; files: RequestContext['files'] }> {
+  const ct = req.headers['content-type'] ?? ''
+  const fields: Record<string, string> = {}
+  const files: RequestContext['files'] = {}
+  if (ct.startsWith('multipart/form-data')) {
+    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': ct }, body: new Uint8Array(raw) }).formData()
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') fields[k] = v
+      else files[k] = { name: v.name, type: v.type, data: Buffer.from(await v.arrayBuffer()) }
+    }
+  } else if (ct.startsWith('application/json')) {
+    try {
+      const obj = JSON.parse(raw.toString('utf8')) as Record<string, unknown>
+      for (const [k, v] of Object.entries(obj)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v)
+    } catch {
+      /* empty body */
+    }
+  } else {
+    for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) fields[k] = v
+  }
+  return { fields, files }
+}
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer, type = 'application/json; charset=utf-8', extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra })
+  res.end(body)
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function csp(host: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://${host} wss://${host}`,
+    'frame-src https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+function serveFile(res: ServerResponse, file: string, extra: Record<string, string> = {}): boolean {
+  if (!existsSync(file) || !statSync(file).isFile()) return false
+  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, { 'content-type': type, 'cache-control': cache, ...extra })
+  res.end(readFileSync(file))
+  return true
+}
+
+/** Resolves `rel` inside `base`, or null when it would leave it. */
+function inside(base: string, rel: string): string | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(rel)
+  } catch {
+    return null
+  }
+  const full = normalize(join(base, decoded))
+  return full === base || full.startsWith(base + sep) ? full : null
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
+  const modules = await loadModules()
+  const generic = await loadGeneric()
+  const table: EndpointTable = {}
+  const control: Record<string, ControlCommand> = {}
+  for (const m of modules) {
+    Object.assign(table, m.endpoints ?? {})
+    Object.assign(control, m.control ?? {})
+  }
+  const imageDir = join(here, 'static', 'image')
+  const distDir = opts.distDir
+  let uploadSeq = 0
+
+  const standIn: StandIn = {
+    url: '',
+    port: 0,
+    db: await createDb(),
+    server: null as unknown as http.Server,
+    requests: [],
+    scripts: [],
+    uploads: new Map(),
+    async reset() {
+      standIn.db = await createDb()
+      standIn.requests.length = 0
+      standIn.scripts.length = 0
+      standIn.uploads.clear()
+    },
+    close() {
+      return new Promise((resolve) => {
+        standIn.server.closeAllConnections?.()
+        standIn.server.close(() => resolve())
+      })
+    },
+  }
+
+  control.reset = async (_db, _b, s) => {
+    await s.reset()
+    return { ok: true }
+  }
+  control.script = (_db, b, s) => {
+    s.scripts.push(b as unknown as ScriptedReply)
+    return { ok: true }
+  }
+  control.requests = (_db, b, s) => {
+    const path = typeof b.path === 'string' ? b.path : ''
+    return s.requests.filter((r) => !path || r.path === path)
+  }
+
+  /** Takes the first scripted reply for a path, counting down its uses. */
+  function scripted(path: string): ScriptedReply | null {
+    const i = standIn.scripts.findIndex((s) => s.path === path)
+    if (i < 0) return null
+    const s = standIn.scripts[i]
+    if (s.times !== undefined) {
+      s.times -= 1
+      if (s.times <= 0) standIn.scripts.splice(i, 1)
+    }
+    return s
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const raw = await readBody(req)
+    const { fields, files } = await parseBody(req, raw)
+    const token = String(req.headers.token ?? '')
+    standIn.requests.push({
+      path,
+      token: token ? (token === '1' ? '1' : 'set') : '',
+      body: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELDS.test(k) ? '***' : v])),
+    })
+    if (standIn.requests.length > 500) standIn.requests.shift()
+    const script = scripted(path)
+    if (script?.delayMs) await sleep(script.delayMs)
+    if (script?.drop) {
+      req.socket.destroy()
+      return
+    }
+    if (script && (script.body !== undefined || script.raw !== undefined)) {
+      if (script.raw !== undefined) send(res, script.status ?? 200, script.raw, 'text/html; charset=utf-8')
+      else send(res, script.status ?? 200, JSON.stringify(script.body))
+      return
+    }
+    if (path === 'common/upload') {
+      const file = files.file
+      if (!file) return send(res, 200, JSON.stringify({ code: 500, msg: '没有文件' }))
+      const ext = extname(file.name).toLowerCase() || '.bin'
+      const name = `${Date.now().toString(36)}${(++uploadSeq).toString(36)}${ext}`
+      standIn.uploads.set(name, { type: file.type || MIME[ext] || 'application/octet-stream', data: file.data, name: file.name })
+      const host = req.headers.host ?? `127.0.0.1:${standIn.port}`
+      return send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `http://${host}/uploads/${name}`, fileName: `uploads/${name}` }))
+    }
+    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files }
+    const handler = table[path] ?? generic
+    let reply: Reply
+    try {
+      reply = handler ? await handler(ctx) : { code: 500, msg: `未知接口 ${path}` }
+    } catch (e) {
+      if (e instanceof HttpReply) reply = e.reply
+      else {
+        if (!opts.quiet) console.error(`[server] ${path} failed`, e)
+        reply = { code: 500, msg: '服务器错误' }
+      }
+    }
+    send(res, script?.status ?? 200, JSON.stringify(reply))
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    if (!isLoopback(req)) return send(res, 403, JSON.stringify({ error: 'loopback only' }))
+    const cmd = control[name]
+    if (!cmd) return send(res, 404, JSON.stringify({ error: `no control command ${name}` }))
+    const raw = await readBody(req)
+    let body: Record<string, unknown> = {}
+    if (raw.length) {
+      try {
+        body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>
+      } catch {
+        return send(res, 400, JSON.stringify({ error: 'body is not JSON' }))
+      }
+    }
+    try {
+      const out = await cmd(standIn.db, body, standIn)
+      send(res, 200, JSON.stringify(out ?? { ok: true }))
+    } catch (e) {
+      send(res, 400, JSON.stringify({ error: e instanceof Error ? e.message : String(e) }))
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local')
+    const path = url.pathname.replace(/^\/+/, '')
+    const done = (p: Promise<void>) =>
+      p.catch((e) => {
+        if (!opts.quiet) console.error('[server]', e)
+        if (!res.headersSent) send(res, 500, JSON.stringify({ code: 500, msg: '服务器错误' }))
+      })
+    if (path.startsWith('__control/')) return void done(handleControl(req, res, path.slice('__control/'.length)))
+    if (req.method === 'POST') return void done(handleApi(req, res, path))
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
+    if (path === 'update/getVersion') {
+      const upd = (standIn.db.state.get('update') as Record<string, unknown> | undefined) ?? { wgtUrl: '', update: 0 }
+      return send(res, 200, JSON.stringify({ code: 0, msg: '', data: upd }))
+    }
+    if (path.startsWith('uploads/')) {
+      const f = standIn.uploads.get(path.slice('uploads/'.length))
+      if (!f) return send(res, 404, '')
+      return send(res, 200, f.data, f.type)
+    }
+    if (path.startsWith('image/')) {
+      const file = inside(imageDir, path.slice('image/'.length))
+      if (file && serveFile(res, file)) return
+      return send(res, 404, '')
+    }
+    if (distDir) {
+      const headers = { 'content-security-policy': csp(req.headers.host ?? 'localhost'), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+      const file = path ? inside(distDir, path) : null
+      if (file && existsSync(file) && statSync(file).isFile()) return void serveFile(res, file, headers)
+      if (!path || !extname(path)) return void serveFile(res, join(distDir, 'index.html'), headers)
+    }
+    send(res, 404, '')
+  })
+  standIn.server = server
+  for (const m of modules) m.attach?.(server, standIn)
+
+  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', resolve))
+  const port = (server.address() as AddressInfo).port
+  standIn.port = port
+  standIn.url = `http://127.0.0.1:${port}`
+  return standIn
+}
+
+export const projectRoot = root

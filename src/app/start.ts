@@ -1,0 +1,37 @@
+/** Puts the app together in its start order and opens the first page. */
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import { registerModules } from '@/app/store'
+import { initTexts } from '@/texts'
+import * as texts from '@/texts'
+import { startRouter } from '@/platform/router'
+import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
+
+export interface Started {
+  app: VueApp
+}
+
+export async function startApp(el: Element | string, address = ''): Promise<Started> {
+  const pinia = createPinia()
+  const app = createApp(App)
+  app.use(pinia)
+  registerModules()
+  await initTexts()
+  // The text runtime is reachable from every page (the language switch changes its locale).
+  app.provide('texts', texts)
+  app.config.globalProperties.$texts = texts
+  app.mount(el)
+  void updateCheck()
+  await startRouter(address)
+  foregroundCheck()
+  return { app }
+}
+
+/** Browser wiring of the app's show and hide hooks. */
+export function watchForeground(): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') foregroundCheck()
+    else hideHook()
+  })
+}

@@ -1,0 +1,63 @@
+/**
+ * Application state store: four named modules, changed only through their actions,
+ * which are dispatched as "module/action" with one record.
+ */
+import { defineStore } from 'pinia'
+import { markRaw, shallowRef } from 'vue'
+
+export const useNimStore = defineStore('nim', () => {
+  const nim = shallowRef<unknown>(null)
+  function setNim(payload: { nim?: unknown }) {
+    nim.value = payload.nim ? markRaw(payload.nim as object) : null
+  }
+  return { nim, setNim }
+})
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ImRecord = Record<string, any>
+
+export const useMsgStore = defineStore('msg', () => {
+  /** Messages of the open chat; replaced whole on every change. */
+  const msg = shallowRef<ImRecord[]>([])
+  /** The TIM conversation list; replaced whole on every change. */
+  const conversationList = shallowRef<ImRecord[]>([])
+  function setMsg(payload: { msg: ImRecord[] }) {
+    msg.value = payload.msg
+  }
+  function setConversationList(payload: { conversationList: ImRecord[] }) {
+    conversationList.value = payload.conversationList
+  }
+  return { msg, conversationList, setMsg, setConversationList }
+})
+
+/** Registered only; nothing reads or writes them. */
+export const useSdkStore = defineStore('sdk', () => ({}))
+export const useMagsUpdataStore = defineStore('mags_updata', () => ({}))
+
+export interface Actions {
+  'nim/setNim': { nim?: unknown }
+  'msg/setMsg': { msg: ImRecord[] }
+  'msg/setConversationList': { conversationList: ImRecord[] }
+}
+
+export function dispatch<K extends keyof Actions>(type: K, payload: Actions[K]): void {
+  switch (type) {
+    case 'nim/setNim':
+      useNimStore().setNim(payload as Actions['nim/setNim'])
+      break
+    case 'msg/setMsg':
+      useMsgStore().setMsg(payload as Actions['msg/setMsg'])
+      break
+    case 'msg/setConversationList':
+      useMsgStore().setConversationList(payload as Actions['msg/setConversationList'])
+      break
+  }
+}
+
+/** Creates the four modules (called once at start, after the store is installed). */
+export function registerModules(): void {
+  useNimStore()
+  useMsgStore()
+  useSdkStore()
+  useMagsUpdataStore()
+}

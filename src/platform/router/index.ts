@@ -1,0 +1,384 @@
+/**
+ * The page router: a stack of live page instances over the tab pages.
+ * A page below the top stays mounted (hidden) with its state; the top page is shown.
+ */
+import { reactive, markRaw, shallowReactive, type Component } from 'vue'
+import type { RouteRecord } from '@/app/routeTypes'
+import { routes, tabBar, ENTRY_PAGE, preloadRule } from '@/app/routes'
+import { debugLog } from '@/utils/log'
+import { pageLoader, loadPackage } from './pages'
+import { splitUrl, parseQuery, type Query } from './query'
+
+export { buildUrl, parseQuery, parseJsonQuery, splitUrl } from './query'
+export type { Query } from './query'
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'navigationBarButtonTap'
+  | 'navigationBarSearchInputChanged'
+  | 'navigationBarSearchInputConfirmed'
+  | 'backPress'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Hook = (arg?: any) => unknown
+
+export interface PageUi {
+  title: string
+  buttonTexts: string[]
+  searchText: string
+  refreshing: boolean
+}
+
+export interface PageInstance {
+  id: number
+  route: RouteRecord
+  /** Path with the leading "/". */
+  path: string
+  /** The URL the page was opened with (path and encoded query). */
+  url: string
+  query: Query
+  component: Component
+  hooks: Partial<Record<HookName, Hook[]>>
+  ui: PageUi
+  /** Settles when the page has mounted and run its load and show hooks. */
+  mounted: Promise<void>
+  resolveMounted: () => void
+  alive: boolean
+}
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+const tabPaths = tabBar.map((t) => t.pagePath)
+
+export function routeOf(path: string): RouteRecord | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPath(path: string): boolean {
+  return tabPaths.includes(path)
+}
+
+interface RouterState {
+  /** The page stack, bottom first; its bottom may be a tab page. */
+  stack: PageInstance[]
+  /** Live tab pages by path. */
+  tabs: PageInstance[]
+  /** Text badge of each tab position; '' for none. */
+  badges: string[]
+  /** Set when the app has been closed by the user. */
+  quit: boolean
+}
+
+export const routerState: RouterState = reactive({
+  stack: [],
+  tabs: [],
+  badges: tabBar.map(() => ''),
+  quit: false,
+}) as RouterState
+
+let nextId = 1
+
+export function topPage(): PageInstance | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+/** The top page's path with the leading "/", or ''. */
+export function currentRoute(): string {
+  return topPage()?.path ?? ''
+}
+
+export function getCurrentPages(): PageInstance[] {
+  return [...routerState.stack]
+}
+
+export function fire(page: PageInstance | undefined, name: HookName, arg?: unknown): unknown[] {
+  if (!page) return []
+  return (page.hooks[name] ?? []).map((h) => {
+    try {
+      return h(arg)
+    } catch (e) {
+      console.error(`[router] ${name} hook of ${page.path} failed`, e)
+      return undefined
+    }
+  })
+}
+
+const listeners = new Set<() => void>()
+/** Called after every change of the top page (the address mirror listens). */
+export function onTopChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+function topChanged(): void {
+  for (const fn of listeners) fn()
+}
+
+async function createPage(url: string): Promise<PageInstance | null> {
+  const { path, search } = splitUrl(url)
+  const route = byPath.get(path)
+  if (!route) {
+    console.error(`[router] no route ${path}`)
+    return null
+  }
+  const load = pageLoader(path)
+  if (!load) {
+    console.error(`[router] page not built: ${path}`)
+    return null
+  }
+  const rule = preloadRule[path.slice(1)]
+  if (rule) for (const pkg of rule.packages) void loadPackage(pkg).catch(() => undefined)
+  let component: Component
+  try {
+    component = await load()
+  } catch (e) {
+    console.error(`[router] page failed to load: ${path}`, e)
+    return null
+  }
+  let resolveMounted!: () => void
+  const mounted = new Promise<void>((r) => (resolveMounted = r))
+  const page: PageInstance = shallowReactive({
+    id: nextId++,
+    route,
+    path,
+    url: search ? `${path}?${search}` : path,
+    query: parseQuery(search),
+    component: markRaw(component),
+    hooks: {},
+    ui: reactive({ title: route.style.title, buttonTexts: (route.style.buttons ?? []).map((b) => b.text ?? ''), searchText: '', refreshing: false }),
+    mounted,
+    resolveMounted,
+    alive: true,
+  }) as PageInstance
+  return page
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(page: PageInstance): void {
+  if (!page.alive) return
+  fire(page, 'load', { ...page.query })
+  if (page === topPage()) fire(page, 'show')
+  page.resolveMounted()
+  queueMicrotask(() => page.alive && fire(page, 'ready'))
+}
+
+function unload(page: PageInstance): void {
+  if (!page.alive) return
+  page.alive = false
+  fire(page, 'unload')
+  page.hooks = {}
+}
+
+function hideTop(): void {
+  const top = topPage()
+  if (top) fire(top, 'hide')
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top?.alive) fire(top, 'show')
+  topChanged()
+}
+
+export interface NavOptions {
+  url: string
+}
+
+/** Serialises navigation so that a second tap waits for the first change. */
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+async function pushNew(page: PageInstance): Promise<void> {
+  routerState.stack.push(page)
+  await page.mounted
+  topChanged()
+}
+
+/** Opens a page on top of the stack. Resolves false when nothing opened. */
+export function navigateTo(opts: NavOptions | string): Promise<boolean> {
+  const url = typeof opts === 'string' ? opts : opts.url
+  return serial(async () => {
+    if (isTabPath(splitUrl(url).path)) {
+      console.error(`[router] navigateTo cannot open a tab page: ${url}`)
+      return false
+    }
+    const page = await createPage(url)
+    if (!page) return false
+    hideTop()
+    await pushNew(page)
+    return true
+  })
+}
+
+/** Replaces the top page. */
+export function redirectTo(opts: NavOptions | string): Promise<boolean> {
+  const url = typeof opts === 'string' ? opts : opts.url
+  return serial(async () => {
+    if (isTabPath(splitUrl(url).path)) {
+      console.error(`[router] redirectTo cannot open a tab page: ${url}`)
+      return false
+    }
+    const page = await createPage(url)
+    if (!page) return false
+    const old = routerState.stack.pop()
+    if (old) {
+      if (isTabPath(old.path)) routerState.stack.push(old)
+      else unload(old)
+    }
+    await pushNew(page)
+    return true
+  })
+}
+
+/** Closes `delta` pages (1 by default); the page that becomes top is shown. */
+export function navigateBack(opts: { delta?: number } = {}): Promise<boolean> {
+  return serial(async () => {
+    const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+    if (routerState.stack.length <= 1) return false
+    const n = Math.min(delta, routerState.stack.length - 1)
+    for (let i = 0; i < n; i++) {
+      const p = routerState.stack.pop()
+      if (p) unload(p)
+    }
+    showTop()
+    return true
+  })
+}
+
+async function showTab(path: string): Promise<boolean> {
+  let tab = routerState.tabs.find((t) => t.path === path)
+  if (tab) {
+    routerState.stack.splice(0, routerState.stack.length, tab)
+    showTop()
+    return true
+  }
+  const created = await createPage(path)
+  if (!created) return false
+  tab = created
+  routerState.tabs.push(tab)
+  routerState.stack.splice(0, routerState.stack.length, tab)
+  await tab.mounted
+  topChanged()
+  return true
+}
+
+/** Closes every pushed page and shows a tab page. */
+export function switchTab(opts: NavOptions | string): Promise<boolean> {
+  const url = typeof opts === 'string' ? opts : opts.url
+  return serial(async () => {
+    const { path } = splitUrl(url)
+    if (!isTabPath(path)) {
+      console.error(`[router] switchTab needs a tab page: ${url}`)
+      return false
+    }
+    if (!byPath.get(path) || !pageLoader(path)) {
+      console.error(`[router] page not built: ${path}`)
+      return false
+    }
+    const top = topPage()
+    if (top?.path === path && routerState.stack.length === 1) return true
+    hideTop()
+    for (const p of routerState.stack) if (!isTabPath(p.path)) unload(p)
+    return showTab(path)
+  })
+}
+
+/** Closes every page, tab pages included, and opens one page. */
+export function reLaunch(opts: NavOptions | string): Promise<boolean> {
+  const url = typeof opts === 'string' ? opts : opts.url
+  return serial(async () => {
+    const { path } = splitUrl(url)
+    const tab = isTabPath(path)
+    const page = tab ? null : await createPage(url)
+    if (!tab && !page) return false
+    if (tab && (!byPath.get(path) || !pageLoader(path))) {
+      console.error(`[router] page not built: ${path}`)
+      return false
+    }
+    for (const p of [...routerState.stack].reverse()) unload(p)
+    for (const t of routerState.tabs) unload(t)
+    routerState.stack.splice(0)
+    routerState.tabs.splice(0)
+    if (tab) return showTab(path)
+    await pushNew(page as PageInstance)
+    return true
+  })
+}
+
+// ---- tab bar badges ----
+
+export function setTabBarBadge(opts: { index: number; text: string }): void {
+  if (opts.index >= 0 && opts.index < routerState.badges.length) routerState.badges[opts.index] = opts.text
+}
+
+export function removeTabBarBadge(opts: { index: number }): void {
+  if (opts.index >= 0 && opts.index < routerState.badges.length) routerState.badges[opts.index] = ''
+}
+
+// ---- back key ----
+
+let quitHandler: () => void = () => {
+  routerState.quit = true
+}
+
+export function setQuitHandler(fn: () => void): void {
+  quitHandler = fn
+}
+
+/** The system back key: a page may take it; on a root page it leaves the app, elsewhere it goes back. */
+export async function pressBack(): Promise<void> {
+  const top = topPage()
+  if (!top) return
+  if (fire(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return
+  if (top.route.meta.isQuit) {
+    quitHandler()
+    return
+  }
+  if (routerState.stack.length > 1) await navigateBack()
+  else await switchTab(tabPaths[0])
+}
+
+// ---- pull-down refresh ----
+
+export function stopPullDownRefresh(page: PageInstance | undefined = topPage()): void {
+  if (page) page.ui.refreshing = false
+}
+
+export function startPullDownRefresh(page: PageInstance | undefined = topPage()): void {
+  if (page?.route.style.pullDownRefresh) {
+    page.ui.refreshing = true
+    fire(page, 'pullDownRefresh')
+  }
+}
+
+// ---- start ----
+
+/** Opens the first page: the page of the address after "#" when it names a route, else the entry page. */
+export function startRouter(address = ''): Promise<boolean> {
+  const url = address.replace(/^#/, '')
+  const { path } = splitUrl(url)
+  if (url && byPath.has(path) && pageLoader(path)) {
+    return isTabPath(path) ? switchTab(url) : reLaunch(url)
+  }
+  if (url) debugLog('start address not a built route; opening the entry page')
+  return reLaunch(ENTRY_PAGE)
+}
+
+/** Test support: drops every page. */
+export function resetRouter(): void {
+  for (const p of routerState.stack) unload(p)
+  for (const t of routerState.tabs) unload(t)
+  routerState.stack.splice(0)
+  routerState.tabs.splice(0)
+  routerState.badges.fill('')
+  routerState.quit = false
+  queue = Promise.resolve()
+}

@@ -1,0 +1,118 @@
+/** Toasts, loading indicator, modal dialogs and action sheets. */
+import { reactive } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastPosition = 'top' | 'center' | 'bottom'
+
+export interface ToastOptions {
+  title: string
+  position?: ToastPosition
+  /** 'none' (text only, the default), 'success' or 'fail'. */
+  icon?: 'none' | 'success' | 'fail'
+  duration?: number
+}
+
+const VANT_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+
+/** The last toasts shown, newest last (read by tests and the e2e harness). */
+export const toastLog: string[] = []
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  toastLog.push(o.title)
+  if (toastLog.length > 50) toastLog.shift()
+  vantToast({
+    message: o.title,
+    position: VANT_POSITION[o.position ?? 'center'],
+    type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
+    duration: o.duration ?? 1500,
+    forbidClick: false,
+    className: 'app-toast',
+  })
+}
+
+let loadingOpen = false
+
+/** Loading indicator; with `mask` (the default) taps on the page are blocked while it shows. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOpen = true
+  showLoadingToast({
+    message: opts.title ?? '',
+    forbidClick: opts.mask !== false,
+    duration: 0,
+    className: 'app-loading',
+  })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoading(): boolean {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves when the user answers. The content is plain text. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor ?? '#09C3B7',
+    className: 'app-modal',
+  }
+  if (opts.showCancel === false) {
+    await showDialog(base)
+    return { confirm: true, cancel: false }
+  }
+  try {
+    await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export interface ActionSheetState {
+  show: boolean
+  items: string[]
+  resolve: ((index: number | null) => void) | null
+}
+
+/** Rendered by the app shell's platform layer. */
+export const actionSheetState = reactive<ActionSheetState>({ show: false, items: [], resolve: null })
+
+/** Shows a list of choices; resolves with the chosen index, or null when cancelled. */
+export function showActionSheet(opts: { itemList: string[] }): Promise<number | null> {
+  actionSheetState.resolve?.(null)
+  return new Promise((resolve) => {
+    actionSheetState.items = [...opts.itemList]
+    actionSheetState.resolve = resolve
+    actionSheetState.show = true
+  })
+}
+
+export function answerActionSheet(index: number | null): void {
+  const r = actionSheetState.resolve
+  actionSheetState.show = false
+  actionSheetState.resolve = null
+  r?.(index)
+}

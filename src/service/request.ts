@@ -1,0 +1,132 @@
+import { config, joinUrl } from '@/app/config'
+import { postForm, formEncode, uploadFile as httpUpload, TransportError } from '@/platform/http'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { showToast, hideLoading } from '@/platform/ui'
+import { navigateTo, currentRoute } from '@/platform/router'
+import { debugLog } from '@/utils/log'
+import type { ApiReplyRecord, UploadReply } from '@/records/reply'
+
+export type Params = Record<string, unknown>
+export type ReplyCallback = (reply: ApiReplyRecord) => void
+
+/** How a request ended, for pages that must release a lock or close an indicator on any outcome. */
+export interface RequestOutcome {
+  /** true when the reply's code is 0. */
+  ok: boolean
+  reply?: ApiReplyRecord
+  transportError?: boolean
+}
+
+export const LOGIN_ROUTE = '/pages/login/login/index'
+export const REAL_NAME_ROUTE = '/pages/mine/RealNameAuthentication/index'
+export const REAL_NAME_MSG = '您还未实名认证，请认证后继续'
+/** Keys removed when the server ends the log-in. */
+export const LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const
+
+export function isCode(value: unknown, code: number): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) === code
+}
+
+function isReply(body: unknown): body is ApiReplyRecord {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function storedToken(): string {
+  const t = getStorageSync<unknown>('token')
+  return typeof t === 'string' ? t : t === null || t === undefined ? '' : String(t)
+}
+
+function endLogin(): void {
+  for (const key of LOGIN_KEYS) removeStorageSync(key)
+}
+
+let loginPageTimer: ReturnType<typeof setTimeout> | null = null
+
+/** A burst of 401 replies opens one log-in page. */
+function openLoginLater(): void {
+  if (loginPageTimer) return
+  loginPageTimer = setTimeout(() => {
+    loginPageTimer = null
+    if (currentRoute() !== LOGIN_ROUTE) void navigateTo({ url: LOGIN_ROUTE })
+  }, 1000)
+}
+
+async function send(path: string, params: Params, headers: Record<string, string>): Promise<ApiReplyRecord | unknown> {
+  const res = await postForm(joinUrl(config.serverUrl, path), formEncode(params), headers, config.networkTimeoutMs)
+  return res.data
+}
+
+/** Plain post: the whole reply goes to the callback whatever its code, unless the log-in was refused. */
+export async function post(path: string, params: Params = {}, callback?: ReplyCallback): Promise<RequestOutcome> {
+  const token = storedToken()
+  let body: unknown
+  try {
+    body = await send(path, params, token ? { token } : {})
+  } catch (e) {
+    debugLog('post failed', path, e instanceof TransportError ? e.message : 'error')
+    showToast({ title: '网络异常', position: 'top' })
+    return { ok: false, transportError: true }
+  }
+  if (isReply(body) && body.status === 'tokenerror') {
+    endLogin()
+    showToast({ title: '网络异常', position: 'top' })
+    return { ok: false, reply: body }
+  }
+  callback?.(body as ApiReplyRecord)
+  return isReply(body) ? { ok: isCode(body.code, 0), reply: body } : { ok: false }
+}
+
+/** Authenticated post: the callback sees only successes; failures are handled here. */
+export async function postAuth(path: string, params: Params = {}, callback?: ReplyCallback): Promise<RequestOutcome> {
+  let body: unknown
+  try {
+    body = await send(path, params, { token: storedToken() || '1' })
+  } catch (e) {
+    debugLog('postAuth failed', path, e instanceof TransportError ? e.message : 'error')
+    showToast({ title: '网络异常', position: 'top' })
+    return { ok: false, transportError: true }
+  }
+  if (!isReply(body)) return { ok: false }
+  if (isCode(body.code, 0)) {
+    callback?.(body)
+    return { ok: true, reply: body }
+  }
+  if (isCode(body.code, 401)) {
+    showToast({ title: '请先进行登录', position: 'top' })
+    endLogin()
+    openLoginLater()
+  } else if (isCode(body.code, 500)) {
+    hideLoading()
+    const msg = typeof body.msg === 'string' ? body.msg : ''
+    if (msg) showToast({ title: msg, position: 'top' })
+    if (msg === REAL_NAME_MSG) setTimeout(() => void navigateTo({ url: REAL_NAME_ROUTE }), 1000)
+  }
+  return { ok: false, reply: body }
+}
+
+export const uploadUrl = (): string => joinUrl(config.serverUrl, 'common/upload')
+
+/**
+ * Uploads one file to "common/upload" in the field "file", with the token header
+ * when one is stored. Resolves with the parsed reply; rejects on a transport
+ * failure or a body that is not an upload reply.
+ */
+export async function upload(file: File | Blob, fileName?: string): Promise<UploadReply> {
+  const token = storedToken()
+  const res = await httpUpload({
+    url: uploadUrl(),
+    file,
+    name: 'file',
+    fileName,
+    header: token ? { token } : {},
+    timeoutMs: config.networkTimeoutMs,
+  })
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(res.data)
+  } catch {
+    throw new Error('upload reply is not JSON')
+  }
+  if (!isReply(parsed)) throw new Error('upload reply is not a record')
+  return parsed as unknown as UploadReply
+}

@@ -1,0 +1,83 @@
+/**
+ * Text runtime: one pack per locale, a namespace per page mapping "viewN" keys to texts.
+ * Texts are shown exactly as stored. A key missing from the current pack falls back to
+ * its zh_CN text; one missing from zh_CN too is empty.
+ */
+import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/systemInfo'
+import { debugLog } from '@/utils/log'
+
+export const LOCALES = ['zh_CN', 'zh_HK', 'en'] as const
+export type Locale = (typeof LOCALES)[number]
+export type TextTable = Readonly<Record<string, string>>
+export type LanguagePack = Record<string, Record<string, string>>
+
+const loaders: Record<Locale, () => Promise<{ pack: LanguagePack }>> = {
+  zh_CN: () => import('./packs/zh_CN'),
+  zh_HK: () => import('./packs/zh_HK'),
+  en: () => import('./packs/en'),
+}
+
+const packs = shallowReactive<Partial<Record<Locale, LanguagePack>>>({})
+export const locale = ref<Locale>('zh_CN')
+
+export function isLocale(v: unknown): v is Locale {
+  return typeof v === 'string' && (LOCALES as readonly string[]).includes(v)
+}
+
+export async function loadPack(loc: Locale): Promise<void> {
+  if (!packs[loc]) packs[loc] = (await loaders[loc]()).pack
+}
+
+const EMPTY: TextTable = Object.freeze({})
+
+/** A namespace's table in the current locale (zh_CN texts under keys the locale lacks). */
+export function table(ns: string): TextTable {
+  const base = packs.zh_CN?.[ns]
+  const cur = packs[locale.value]?.[ns]
+  if (!base && !cur) return EMPTY
+  if (locale.value === 'zh_CN' || !base) return cur ?? EMPTY
+  return cur ? { ...base, ...cur } : base
+}
+
+/** One text, looked up at the moment it is shown. */
+export function text(ns: string, key: string): string {
+  return packs[locale.value]?.[ns]?.[key] ?? packs.zh_CN?.[ns]?.[key] ?? ''
+}
+
+/** A page binds its namespace's table as one value that its view reads key by key. */
+export function useTexts(ns: string): ComputedRef<TextTable> {
+  return computed(() => table(ns))
+}
+
+/** The locale of this run, from the stored system information; unset, the platform's is stored for the next start. */
+export function chooseLocale(): Locale {
+  const info = getStorageSync<unknown>('system_info')
+  if (!info || typeof info !== 'object') {
+    void getSystemInfo()
+      .then((sys) => setStorageSync('system_info', sys))
+      .catch(() => debugLog('no system information'))
+    return 'zh_CN'
+  }
+  const lang = (info as Record<string, unknown>).language
+  return isLocale(lang) ? lang : 'zh_CN'
+}
+
+/** Sets up the runtime at start: loads zh_CN and the chosen locale's pack. */
+export async function initTexts(): Promise<Locale> {
+  const loc = chooseLocale()
+  await Promise.all([loadPack('zh_CN'), loadPack(loc)])
+  locale.value = loc
+  return loc
+}
+
+/** The language switch: sets the locale for every page at once and stores it in `system_info`. */
+export async function switchLanguage(loc: Locale): Promise<void> {
+  await loadPack(loc)
+  locale.value = loc
+  const info = getStorageSync<unknown>('system_info')
+  const record = info && typeof info === 'object' ? { ...(info as Record<string, unknown>) } : {}
+  record.language = loc
+  setStorageSync('system_info', record)
+}

@@ -1,0 +1,197 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { settle } from '../helpers/app'
+
+/** Every hook call of the test pages, as "path:hook". */
+const calls: string[] = []
+
+
+vi.mock('@/platform/router/pages', async () => {
+  const { defineComponent, h, ref } = await import('vue')
+  type Hooks = typeof import('@/platform/router/hooks')
+  const make = (path: string, hooks: Hooks) =>
+    defineComponent({
+      setup() {
+        const n = ref(0)
+        const log = (k: string) => (arg?: unknown) => {
+          calls.push(`${path}:${k}${arg && k === 'load' ? JSON.stringify(arg) : ''}`)
+        }
+        hooks.onLoad(log('load'))
+        hooks.onShow(log('show'))
+        hooks.onHide(log('hide'))
+        hooks.onUnload(log('unload'))
+        hooks.onReady(log('ready'))
+        hooks.onPullDownRefresh(log('pull'))
+        hooks.onBackPress(() => (path === '/pages/home/home_addCase/index' ? (calls.push(`${path}:back`), true) : undefined))
+        return () => h('div', { class: 'content', onClick: () => n.value++ }, `${path} ${n.value}`)
+      },
+    })
+  const built = new Set([
+    '/pages/guide/guide',
+    '/pages/home/home/index',
+    '/pages/mine/mine/index',
+    '/pages/home/home_ysxq/index',
+    '/pages/home/home_xzhz/index',
+    '/pages/home/home_addCase/index',
+    '/pages/mine/Myinquisition/index',
+  ])
+  return {
+    pageLoader: (path: string) =>
+      built.has(path) ? async () => make(path, await import('@/platform/router/hooks')) : null,
+    hasPage: (path: string) => built.has(path),
+    loadPackage: async () => ({}),
+  }
+})
+
+
+const R = await import('@/platform/router')
+
+async function start(address = '') {
+  R.resetRouter()
+  const w = mount(App, { attachTo: document.body })
+  await R.startRouter(address)
+  await settle()
+  calls.length = 0
+  return w
+}
+
+describe('router stack and hooks', () => {
+  beforeEach(() => {
+    calls.length = 0
+  })
+
+  it('pushes, keeps the page below alive and fires hide, load, show, unload in order', async () => {
+    const w = await start('#/pages/home/home_ysxq/index?did=12&sign=0')
+    await w.find('.content').trigger('click')
+    await R.navigateTo({ url: '/pages/home/home_xzhz/index?name=%E9%99%B3%20%26%20Co' })
+    await settle()
+    expect(calls).toEqual([
+      '/pages/home/home_ysxq/index:hide',
+      '/pages/home/home_xzhz/index:load{"name":"陳 & Co"}',
+      '/pages/home/home_xzhz/index:show',
+      '/pages/home/home_xzhz/index:ready',
+    ])
+    expect(R.routerState.stack.map((p) => p.path)).toEqual(['/pages/home/home_ysxq/index', '/pages/home/home_xzhz/index'])
+    calls.length = 0
+    await R.navigateBack()
+    await settle()
+    expect(calls).toEqual(['/pages/home/home_xzhz/index:unload', '/pages/home/home_ysxq/index:show'])
+    // The page below kept its state.
+    expect(w.find('section[data-route="/pages/home/home_ysxq/index"] .content').text()).toContain(' 1')
+    w.unmount()
+  })
+
+  it('redirectTo replaces the top; reLaunch unloads everything; switchTab closes pushed pages', async () => {
+    const w = await start('#/pages/home/home_ysxq/index')
+    await R.navigateTo({ url: '/pages/home/home_xzhz/index' })
+    await R.redirectTo({ url: '/pages/home/home_addCase/index' })
+    expect(R.routerState.stack.map((p) => p.path)).toEqual(['/pages/home/home_ysxq/index', '/pages/home/home_addCase/index'])
+    expect(calls).toContain('/pages/home/home_xzhz/index:unload')
+    calls.length = 0
+    await R.switchTab({ url: '/pages/home/home/index' })
+    expect(R.routerState.stack.map((p) => p.path)).toEqual(['/pages/home/home/index'])
+    expect(calls.filter((c) => c.endsWith(':unload')).sort()).toEqual([
+      '/pages/home/home_addCase/index:unload',
+      '/pages/home/home_ysxq/index:unload',
+    ])
+    // Tab pages are never pushed.
+    expect(await R.navigateTo({ url: '/pages/mine/mine/index' })).toBe(false)
+    await R.switchTab({ url: '/pages/mine/mine/index' })
+    await R.switchTab({ url: '/pages/home/home/index' })
+    // The home tab was kept alive: shown again, not loaded again.
+    expect(calls.filter((c) => c.startsWith('/pages/home/home/index:load'))).toHaveLength(1)
+    calls.length = 0
+    await R.reLaunch({ url: '/pages/home/home_ysxq/index' })
+    expect(calls.filter((c) => c.endsWith(':unload')).sort()).toEqual(['/pages/home/home/index:unload', '/pages/mine/mine/index:unload'])
+    w.unmount()
+  })
+
+  it.each([
+    ['a route outside the table', '/pages/nowhere/index'],
+    ['a route whose page is not built', '/pages/home/home_order/index'],
+  ])('opens nothing for %s and logs it', async (_label, url) => {
+    const w = await start('#/pages/home/home_ysxq/index')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await R.navigateTo({ url })).toBe(false)
+    expect(R.routerState.stack).toHaveLength(1)
+    expect(err).toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('starts on the entry page unless the address names a built route', async () => {
+    for (const [address, expected] of [
+      ['', '/pages/guide/guide'],
+      ['#/pages/nowhere', '/pages/guide/guide'],
+      ['#/pages/mine/mine/index', '/pages/mine/mine/index'],
+      ['#/pages/home/home_ysxq/index?did=3', '/pages/home/home_ysxq/index'],
+    ]) {
+      const w = await start(address)
+      expect(R.currentRoute()).toBe(expected)
+      w.unmount()
+    }
+  })
+})
+
+describe('back key', () => {
+  it.each([
+    ['/pages/guide/guide', true],
+    ['/pages/home/home/index', true],
+    ['/pages/mine/mine/index', true],
+  ])('leaves the app on the root page %s', async (path) => {
+    const w = await start(`#${path}`)
+    await R.pressBack()
+    expect(R.routerState.quit).toBe(true)
+    w.unmount()
+  })
+
+  it('goes back elsewhere, and a page may take the key', async () => {
+    const w = await start('#/pages/home/home/index')
+    await R.navigateTo({ url: '/pages/home/home_ysxq/index' })
+    await R.navigateTo({ url: '/pages/home/home_addCase/index' })
+    await R.pressBack()
+    expect(calls).toContain('/pages/home/home_addCase/index:back')
+    expect(R.currentRoute()).toBe('/pages/home/home_addCase/index')
+    await R.navigateBack()
+    await R.pressBack()
+    expect(R.currentRoute()).toBe('/pages/home/home/index')
+    expect(R.routerState.quit).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('tab bar, title bar and pull-down', () => {
+  it('shows the fixed tab texts and a badge set and removed by position', async () => {
+    const w = await start('#/pages/home/home/index')
+    const tabs = w.findAll('.tabbar__item')
+    expect(tabs.map((t) => t.find('.tabbar__text').text())).toEqual(['首页', '我的'])
+    R.setTabBarBadge({ index: 1, text: '新' })
+    await settle()
+    expect(tabs[1].find('[data-testid="tab-badge"]').text()).toBe('新')
+    expect(tabs[0].find('[data-testid="tab-badge"]').exists()).toBe(false)
+    R.removeTabBarBadge({ index: 1 })
+    await settle()
+    expect(w.find('[data-testid="tab-badge"]').exists()).toBe(false)
+    await R.navigateTo({ url: '/pages/home/home_ysxq/index' })
+    await settle()
+    expect(w.find('.tabbar').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('gives a title-bar button tap index 0 and lets pull-down run only on the listed routes', async () => {
+    const w = await start('#/pages/home/home_addCase/index')
+    expect(w.find('.nav__button').text()).toBe('选择病例卡上传')
+    expect(w.find('.van-pull-refresh').exists()).toBe(false)
+    R.startPullDownRefresh()
+    expect(calls).not.toContain('/pages/home/home_addCase/index:pull')
+    await R.navigateTo({ url: '/pages/mine/Myinquisition/index' })
+    await settle()
+    expect(w.find('section[data-route="/pages/mine/Myinquisition/index"] .van-pull-refresh').exists()).toBe(true)
+    R.startPullDownRefresh()
+    expect(calls).toContain('/pages/mine/Myinquisition/index:pull')
+    expect(R.topPage()!.ui.refreshing).toBe(true)
+    R.stopPullDownRefresh()
+    expect(R.topPage()!.ui.refreshing).toBe(false)
+    w.unmount()
+  })
+})
