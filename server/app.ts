@@ -290,7 +290,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       const host = req.headers.host ?? `127.0.0.1:${standIn.port}`
       return send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `http://${host}/uploads/${name}`, fileName: `uploads/${name}` }))
     }
-    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files }
+    const origin = `http://${req.headers.host ?? `127.0.0.1:${standIn.port}`}`
+    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin }
     const handler = table[path] ?? generic
     let reply: Reply
     try {

@@ -19,6 +19,8 @@ export interface RequestContext {
   /** The logged-in member of that token, if any. */
   userId: number | null
   db: Db
+  /** The origin the request came to ("http://127.0.0.1:8080"), for absolute picture URLs. */
+  origin: string
   /** Files of a multipart body. */
   files: Record<string, { name: string; type: string; data: Buffer }>
 }

@@ -51,6 +51,12 @@ function openLoginLater(): void {
   }, 1000)
 }
 
+/** Test support: forgets a pending log-in page. */
+export function resetLoginRedirect(): void {
+  if (loginPageTimer) clearTimeout(loginPageTimer)
+  loginPageTimer = null
+}
+
 async function send(path: string, params: Params, headers: Record<string, string>): Promise<ApiReplyRecord | unknown> {
   const res = await postForm(joinUrl(config.serverUrl, path), formEncode(params), headers, config.networkTimeoutMs)
   return res.data

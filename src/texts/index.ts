@@ -4,7 +4,7 @@
  * its zh_CN text; one missing from zh_CN too is empty.
  */
 import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync, isStored } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { debugLog } from '@/utils/log'
 
@@ -56,7 +56,8 @@ export function chooseLocale(): Locale {
   const info = getStorageSync<unknown>('system_info')
   if (!info || typeof info !== 'object') {
     void getSystemInfo()
-      .then((sys) => setStorageSync('system_info', sys))
+      // A language switched meanwhile has written its own record: keep it.
+      .then((sys) => isStored('system_info') || setStorageSync('system_info', sys))
       .catch(() => debugLog('no system information'))
     return 'zh_CN'
   }

@@ -1,0 +1,73 @@
+/**
+ * Reports the gzip size of the entry chunk and every route chunk of the build, and fails
+ * when a first screen (the guide, or the home tab after it) needs more than the budget:
+ * the entry with its static imports, the page chunk with its static imports, and the
+ * zh_CN text pack.
+ */
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const JS_BUDGET = 130 * 1024
+const CSS_BUDGET = 40 * 1024
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+const dist = join(import.meta.dirname, '..', process.env.OUT_DIR || 'dist')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const gz = new Map<string, number>()
+const gzipOf = (file: string): number => {
+  if (!gz.has(file)) gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)!
+}
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+/** The files a chunk needs before it runs: itself, its static imports and their CSS. */
+function closure(key: string, js = new Set<string>(), css = new Set<string>()): { js: Set<string>; css: Set<string> } {
+  const c = manifest[key]
+  if (!c || js.has(c.file)) return { js, css }
+  js.add(c.file)
+  for (const f of c.css ?? []) css.add(f)
+  for (const i of c.imports ?? []) closure(i, js, css)
+  return { js, css }
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entryKey) throw new Error('no entry chunk in the manifest')
+const packKey = Object.keys(manifest).find((k) => k.endsWith('src/texts/packs/zh_CN.ts'))
+
+const rows: [string, number][] = []
+rows.push([`entry ${manifest[entryKey].file}`, gzipOf(manifest[entryKey].file)])
+for (const [k, c] of Object.entries(manifest)) {
+  if (c.src && /^src\/(pages|pagesA|pagesB)\/.*\.vue$/.test(c.src)) rows.push([c.src.replace(/\.vue$/, ''), gzipOf(c.file)])
+  else if (k.endsWith('/package.ts')) rows.push([`sub-package ${k}`, gzipOf(c.file)])
+}
+console.log('gzip sizes:')
+for (const [name, size] of rows) console.log(`  ${kb(size).padStart(9)}  ${name}`)
+
+let failed = false
+for (const [label, page] of [
+  ['launch guide', 'src/pages/guide/guide.vue'],
+  ['home tab', 'src/pages/home/home/index.vue'],
+] as const) {
+  if (!manifest[page]) {
+    console.log(`first screen (${label}): page not built yet`)
+    continue
+  }
+  const { js, css } = closure(entryKey)
+  closure(page, js, css)
+  if (packKey) closure(packKey, js, css)
+  const jsSize = [...js].reduce((s, f) => s + gzipOf(f), 0)
+  const cssSize = [...css].filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gzipOf(f), 0)
+  const ok = jsSize <= JS_BUDGET && cssSize <= CSS_BUDGET
+  console.log(`first screen (${label}): JS ${kb(jsSize)} of ${kb(JS_BUDGET)}, CSS ${kb(cssSize)} of ${kb(CSS_BUDGET)}${ok ? '' : '  OVER BUDGET'}`)
+  if (!ok) failed = true
+}
+if (failed) process.exit(1)
