@@ -23,6 +23,9 @@ vi.mock('@/platform/router/pages', async () => {
         hooks.onUnload(log('unload'))
         hooks.onReady(log('ready'))
         hooks.onPullDownRefresh(log('pull'))
+        hooks.onNavigationBarButtonTap((e) => calls.push(`${path}:button${JSON.stringify(e)}`))
+        hooks.onNavigationBarSearchInputChanged((e) => calls.push(`${path}:changed:${e.text}`))
+        hooks.onNavigationBarSearchInputConfirmed((e) => calls.push(`${path}:confirmed:${e.text}`))
         hooks.onBackPress(() => (path === '/pages/home/home_addCase/index' ? (calls.push(`${path}:back`), true) : undefined))
         return () => h('div', { class: 'content', onClick: () => n.value++ }, `${path} ${n.value}`)
       },
@@ -35,6 +38,7 @@ vi.mock('@/platform/router/pages', async () => {
     '/pages/home/home_xzhz/index',
     '/pages/home/home_addCase/index',
     '/pages/mine/Myinquisition/index',
+    '/pages/home/home_twwz/index',
   ])
   return {
     pageLoader: (path: string) =>
@@ -181,6 +185,11 @@ describe('tab bar, title bar and pull-down', () => {
   it('gives a title-bar button tap index 0 and lets pull-down run only on the listed routes', async () => {
     const w = await start('#/pages/home/home_addCase/index')
     expect(w.find('.nav__button').text()).toBe('选择病例卡上传')
+    await w.find('.nav__button').trigger('click')
+    expect(calls).toContain('/pages/home/home_addCase/index:button{"index":0}')
+    R.setPageUi(R.topPage()!, { buttonTexts: ['完成'] })
+    await settle()
+    expect(w.find('.nav__button').text()).toBe('完成')
     expect(w.find('.van-pull-refresh').exists()).toBe(false)
     R.startPullDownRefresh()
     expect(calls).not.toContain('/pages/home/home_addCase/index:pull')
@@ -192,6 +201,21 @@ describe('tab bar, title bar and pull-down', () => {
     expect(R.topPage()!.ui.refreshing).toBe(true)
     R.stopPullDownRefresh()
     expect(R.topPage()!.ui.refreshing).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('title-bar search input', () => {
+  it('sends text-changed on every edit and confirmed on enter, and shows a text set by the page', async () => {
+    const w = await start('#/pages/home/home_twwz/index')
+    const input = w.find('input.nav__search-input')
+    expect(input.attributes('placeholder')).toBe('请搜索医院或诊所、科室、医生姓名')
+    await input.setValue('陳')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(calls).toEqual(['/pages/home/home_twwz/index:changed:陳', '/pages/home/home_twwz/index:confirmed:陳'])
+    R.setPageUi(R.topPage()!, { searchText: '骨科' })
+    await settle()
+    expect((input.element as HTMLInputElement).value).toBe('骨科')
     w.unmount()
   })
 })

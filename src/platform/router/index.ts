@@ -359,6 +359,11 @@ export function startPullDownRefresh(page: PageInstance | undefined = topPage())
   }
 }
 
+/** Updates what the title bar or the refresh indicator of a page shows. */
+export function setPageUi(page: PageInstance, patch: Partial<PageUi>): void {
+  Object.assign(page.ui, patch)
+}
+
 // ---- start ----
 
 /** Opens the first page: the page of the address after "#" when it names a route, else the entry page. */
