@@ -26,4 +26,6 @@ export default [
     },
   },
   { files: ['server/**', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
+  // The one place that renders (sanitized) markup.
+  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 ]

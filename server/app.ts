@@ -12,7 +12,7 @@ import { createDb, type Db } from './db.ts'
 import { HttpReply } from './reply.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
 
-const here = fileURLToPath(new URL('.', import.meta.url))
+const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
 
 export interface ScriptedReply {

@@ -41,7 +41,7 @@ export class Db {
 
 export type Seeder = (db: Db) => void
 
-const fixturesDir = join(fileURLToPath(new URL('.', import.meta.url)), 'fixtures')
+const fixturesDir = join(import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url)), 'fixtures')
 
 let seeders: Seeder[] | null = null
 

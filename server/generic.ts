@@ -1,0 +1,496 @@
+/**
+ * The answer to any operation of the app that no endpoint module handles:
+ * reads come from the fixture tables (lists paged by `curr`, a record by its
+ * id, the member's own rows only), every other operation succeeds without
+ * changing anything. Endpoint modules add the behaviour pages rely on.
+ *
+ * Rows' fields whose names start with "_" are the server's own and never sent.
+ */
+import type { Db, Row } from './db.ts'
+import type { Reply, RequestContext } from './types.ts'
+import { ok, pageOf, unauthorized } from './reply.ts'
+import { operationTable } from '../src/service/operations.ts'
+import {
+  assemblePairs,
+  codeEquals,
+  consultationStatusText,
+  consultationTypeText,
+  relationLabel,
+  sexText,
+} from '../src/utils/records.ts'
+
+// ---- the operation paths ----
+
+const rows = Object.values(operationTable).flatMap((m) => Object.values(m) as { path: string; fn: string }[])
+
+/** Every endpoint path of the app's operations, once each. */
+export const operationPaths: readonly string[] = [...new Set(rows.map((r) => r.path))].sort()
+
+/** Paths that only the authenticated post reaches: they answer 401 without a log-in. */
+export const authOnlyPaths: ReadonlySet<string> = new Set(
+  operationPaths.filter((p) => rows.filter((r) => r.path === p).every((r) => r.fn === 'postAuth')),
+)
+
+// ---- helpers ----
+
+/**
+ * A deep copy without the server's own fields, with the fixtures' picture
+ * addresses ("/image/...", also inside markup) made absolute on `origin`.
+ */
+export function clean<T>(value: T, origin = ''): T {
+  if (Array.isArray(value)) return value.map((v) => clean(v, origin)) as T
+  if (value && typeof value === 'object') {
+    const out: Row = {}
+    for (const [k, v] of Object.entries(value as Row)) if (!k.startsWith('_')) out[k] = clean(v, origin)
+    return out as T
+  }
+  if (typeof value === 'string' && origin) {
+    const base = origin.replace(/\/+$/, '')
+    const s = value.startsWith('/image/') ? base + value : value
+    return s.replace(/(["'(,])\/image\//g, `$1${base}/image/`) as T
+  }
+  return value
+}
+
+class NeedsLogin extends Error {}
+class NotFound extends Error {}
+
+function found<T>(row: T | undefined): T {
+  if (row === undefined) throw new NotFound()
+  return row
+}
+
+interface Query {
+  db: Db
+  body: Record<string, string>
+  /** The body field, '' when absent. */
+  f(name: string): string
+  /** The logged-in member; ends with 401 when there is none. */
+  me(): number
+  /** The member if logged in, else null. */
+  who(): number | null
+  /** The member's own rows of a table. */
+  mine(table: string): Row[]
+  /** A row of a table by `key` equal to the body field `param` (default `key`); `own` limits to the member's rows. */
+  byId(table: string, key: string, param?: string, own?: boolean): Row
+  /** One page by `curr` (and `size` from the body field `sizeField`, default 10). */
+  page(list: Row[], sizeField?: string): Row[]
+}
+
+function query(ctx: RequestContext): Query {
+  const body = ctx.body ?? {}
+  const f = (name: string) => (body[name] ?? '').toString()
+  const me = () => {
+    if (ctx.userId === null || ctx.userId === undefined) throw new NeedsLogin()
+    return ctx.userId
+  }
+  const who = () => ctx.userId ?? null
+  const mine = (table: string) => {
+    const id = me()
+    return ctx.db.table(table).filter((r) => codeEquals(r.m_id, id))
+  }
+  return {
+    db: ctx.db,
+    body,
+    f,
+    me,
+    who,
+    mine,
+    byId(table, key, param = key, own = false) {
+      const v = f(param)
+      const list = own ? mine(table) : ctx.db.table(table)
+      const row = v === '' ? undefined : list.find((r) => codeEquals(r[key], v))
+      if (!row) throw new NotFound()
+      return row
+    },
+    page: (list, sizeField) => pageOf(list, body.curr ?? 1, sizeField ? body[sizeField] : 10),
+  }
+}
+
+/** Rows whose fields equal the given body fields (an empty body field does not filter). */
+function where(q: Query, list: Row[], fields: Record<string, string>): Row[] {
+  return list.filter((r) => Object.entries(fields).every(([param, field]) => q.f(param) === '' || codeEquals(r[field], q.f(param))))
+}
+
+function search(list: Row[], text: string, fields: string[]): Row[] {
+  const t = text.trim()
+  if (!t) return list
+  return list.filter((r) => fields.some((k) => typeof r[k] === 'string' && (r[k] as string).includes(t)))
+}
+
+const idList = (text: string): string[] =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/** A patient as the patient list and detail read it: sex and relation as texts. */
+function patientAsRead(db: Db, p: Row): Row {
+  const relations = db.table('dict').filter((e) => e.dictType === 'sys_relations')
+  return { ...p, up_sex: sexText(p.up_sex), up_dict_data_relations: relationLabel(p.up_dict_data_relations, relations) }
+}
+
+/** A consultation order as list rows carry it: type and status as display texts. */
+function orderListRow(o: Row): Row {
+  return { ...o, a_type: consultationTypeText(o.a_type), a_status: consultationStatusText(o) }
+}
+
+const SERVICE_FLAG: Record<string, string> = {
+  0: 'd_teletextInterrogation',
+  1: 'd_faceAppointment',
+  2: 'd_operationAppointment',
+  4: 'd_videoAppointment',
+}
+
+function doctorSearch(q: Query): Row[] {
+  let list = q.db.table('doctor')
+  list = search(list, q.f('content'), ['d_name', 'h_name', 'hd_name', 'dl_name', 'd_dict_data_job_title'])
+  const flag = SERVICE_FLAG[q.f('serviceType')]
+  if (flag) list = list.filter((d) => !codeEquals(d[flag], 0))
+  list = where(q, list, { acode: 'acode', hId: 'h_id', hdId: 'hd_id', ccode: 'ccode' })
+  if (q.f('isFree') === '1') list = list.filter((d) => codeEquals(d.d_onlineFreeclinic, 1))
+  if (q.f('sortType') === '0') {
+    const price = q.f('serviceType') === '4' ? 'd_videoAppointmentPrice' : 'd_teletextInterrogationPrice'
+    list = [...list].sort((a, b) => Number(a[price]) - Number(b[price]))
+  } else if (q.f('sortType') === '2') {
+    list = [...list].sort((a, b) => Number(b.consultation) - Number(a.consultation))
+  }
+  return q.page(list)
+}
+
+function followsDoctor(q: Query, d_id: unknown): number {
+  const id = q.f('user_id') || q.f('m_id') || q.who()
+  if (!id) return 0
+  return q.db.table('follow').some((r) => r.type === 0 && codeEquals(r.m_id, id as string) && codeEquals(r.d_id, d_id as string)) ? 1 : 0
+}
+
+function wallet(q: Query): Row {
+  return q.mine('wallet')[0] ?? {}
+}
+
+const oneOf = (q: Query, table: string): Row => q.mine(table)[0] ?? {}
+
+// ---- reads by path ----
+
+type Read = (q: Query) => unknown
+
+const chat = operationTable.doctorAndChatApi
+
+const reads: Record<string, Read> = {
+  // accounts
+  'Api/service/signLog': (q) => oneOf(q, 'signLog'),
+  'Api/service/getPatientInfo': (q) => found(q.db.table('member').find((m) => codeEquals(m.m_id, q.me()))),
+  'Api/public/basicInfo': (q) => q.byId('basicInfo', 'bi_type').bi_content,
+  'Api/service/getReturnVisitInfo': (q) => q.byId('returnVisit', 'urv_id', 'urv_id', true),
+  'Api/public/getCommonProblemList': (q) => q.db.table('commonProblem').map(({ cp_id, cp_title }) => ({ cp_id, cp_title })),
+  'Api/public/getCommonProblemInfo': (q) => q.byId('commonProblem', 'cp_id'),
+  'Api/getGuidePage': (q) => ({ guideList1: where(q, q.db.table('guidePage'), { type: 'type' }) }),
+  'Api/aboutUs': (q) => q.db.table('aboutUs')[0] ?? {},
+  'Api/service/getUserReturnVisit': (q) => q.page(q.mine('returnVisit')),
+  'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),
+  'Api/service/getUnreadMessage': (q) => oneOf(q, 'unreadCounts'),
+  'Api/service/getOrderUnread': (q) => q.mine('orderUnread').find((r) => codeEquals(r.type, q.f('type') || 0)) ?? {},
+  'Api/distribution/performance': (q) => oneOf(q, 'performance'),
+  'Api/distribution/orderList': (q) => q.page(where(q, q.mine('distributionOrder'), { uog_comm_state: 'uog_comm_state' })),
+
+  // home and content
+  'Api/public/infoList': (q) => ({
+    banners: q.db.table('banner').filter((b) => b.place === 'home'),
+    notices: q.db.table('headline'),
+    osteopathyClass: q.db.table('diseaseClass'),
+  }),
+  'Api/public/getWonderfullQAList': (q) => {
+    let list = where(q, q.db.table('selectedQa'), { w_doctor_id: 'w_doctor_id' })
+    list = search(list, q.f('uqa_question'), ['w_question', 'doctorName'])
+    const sort = q.f('type')
+    if (sort === '0') list = [...list].sort((a, b) => b.w_look_num - a.w_look_num)
+    else if (sort === '1') list = [...list].sort((a, b) => String(b.w_createTime).localeCompare(String(a.w_createTime)))
+    else if (sort === '2') list = [...list].sort((a, b) => b.w_like_num - a.w_like_num)
+    return q.page(list, 'pageNum')
+  },
+  'Api/public/banners': (q) => ({ banners: q.db.table('banner').filter((b) => b.place === 'cfy') }),
+  'Api/public/getTypeFirstAndSecondList': (q) => where(q, q.db.table('diseaseClass'), { oc_type: 'oc_type' }),
+  'Api/public/getOsteopathyDetail': (q) => {
+    return found(q.db.table('diseaseDetail').find((d) => codeEquals(d.id, q.f('id')) && codeEquals(d.oc_type, q.f('oc_type') || 0)))
+  },
+  'Api/service/getUserCollectionHistory': (q) =>
+    q.page(search(where(q, q.mine('collection'), { type: 'uch_type' }), q.f('name'), ['mt_title', 'uqa_question', 'd_name'])),
+  'Api/service/getUserFollowList': (q) => q.page(where(q, q.mine('follow'), { type: 'type' })),
+  'Api/service/getUserAppointmentList': (q) => {
+    const orders = q.mine('consultationOrder').filter((o) => codeEquals(o.a_status, 3))
+    const evaluations = q.db.table('evaluation')
+    return {
+      未评价: orders.filter((o) => !o.ue_id).map(orderListRow),
+      已评价: orders
+        .filter((o) => o.ue_id)
+        .map((o) => ({ ...orderListRow(o), ...(evaluations.find((e) => e.ue_id === o.ue_id) ?? {}) })),
+    }
+  },
+  'Api/service/getNoticeList': (q) => q.page(where(q, q.mine('notice'), { n_type: 'n_type', n_customerType: 'n_customerType' })),
+  'Api/service/getNoticeInfo': (q) => q.byId('notice', 'n_id', 'n_id', true),
+  'Api/public/getdicLabelByType': (q) =>
+    q.db
+      .table('dict')
+      .filter((e) => e.dictType === q.f('dictType'))
+      .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
+  'Api/service/getCollectionUnread': (q) => oneOf(q, 'collectionUnread'),
+  'Api/service/historySearch': (q) => q.mine('searchHistory'),
+  'Api/public/insuranceList': (q) => q.db.table('insurer'),
+  'Api/public/insuranceDetail': (q) => q.byId('insurance', 'id'),
+
+  // personal lists
+  'Api/service/getUserProfit': (q) => ({ list: q.page(where(q, q.mine('profit'), { upl_type: 'upl_type' })), money: wallet(q).profitMoney ?? 0 }),
+  'Api/service/getUserIntegral': (q) => ({ list: q.page(where(q, q.mine('integral'), { uil_type: 'uil_type' })), money: wallet(q).integralMoney ?? 0 }),
+  'Api/service/myInterrogationList': (q) =>
+    q.page(where(q, q.mine('consultationOrder'), { a_type: 'a_type', a_status: 'a_status' })).map(orderListRow),
+  'Api/service/getUserDiagnosisReportList': (q) => q.page(where(q, q.mine('diagnosisReport'), { udr_state: 'udr_state' })),
+  'Api/service/couponList': (q) => q.page(where(q, q.db.table('coupon'), { cp_couponType: 'cp_couponType' })),
+  'Api/service/getUserCoupon': (q) => {
+    let list = where(q, q.mine('userCoupon'), { cp_couponType: 'cp_couponType' })
+    if (q.f('type') !== '' && q.f('type') !== '0') list = list.filter((c) => codeEquals(c.status, q.f('type')))
+    return q.page(list)
+  },
+  'Api/getUserDiagnosisReportInfo': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true),
+  'Api/public/getInterrogationInfo': (q) => q.byId('consultationOrder', 'a_id', 'a_id', true),
+  'Api/public/appointmentProgress': (q) => {
+    const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
+    return { a_id: o.a_id, a_type: o.a_type, pay_amount: o.pay_amount, upc_id: o.upc_id, ue_id: o.ue_id ?? '', progressList: o.progressList ?? [] }
+  },
+  'Api/service/getUserCard': (q) => q.page(q.mine('discountCard')),
+
+  // patients, case cards, answers
+  'Api/service/userPatientList': (q) => q.mine('patient').map((p) => patientAsRead(q.db, p)),
+  'Api/public/userPatientCaseList': (q) => q.page(where(q, q.mine('caseCard'), { up_id: 'up_id' })),
+  'Api/public/getUserPatientCaseInfo': (q) => q.byId('caseCard', 'upc_id', 'upc_id', true),
+  'Api/public/getUserPatientInfo': (q) => patientAsRead(q.db, q.byId('patient', 'up_id', 'up_id', true)),
+  'Api/service/qaDetail': (q) => {
+    const qa = q.byId('selectedQa', 'w_id')
+    const like = q.db.table('qaLike').find((l) => codeEquals(l.m_id, q.me()) && codeEquals(l.w_id, qa.w_id))
+    return { qa, islike: like ? { as_assist: like.as_assist } : null }
+  },
+
+  // doctors, hospitals, chats
+  'Api/groupMembers': (q) => {
+    const group = q.byId('chatGroup', 'groupId')
+    const team = (group.members as Row[]).filter((m) => !codeEquals(m.userType, 0))
+    return { cnt: team.length, members: team }
+  },
+  'Api/teamMembers': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true).team ?? [],
+  'Api/public/homePageLocation': () => ({ city: '香港', code: '810000' }),
+  'Api/public/getArea': (q) => {
+    const cities = q.db.table('city')
+    const initials = [...new Set(cities.map((c) => c.initial as string))].sort()
+    return {
+      hotCity: cities.filter((c) => c.hot).map((c) => ({ id: c.ccode, name: c.cname })),
+      list: initials.map((initial) => ({
+        initial,
+        citys: cities.filter((c) => c.initial === initial).map((c) => ({ name: c.cname, id: c.ccode, checked: false })),
+      })),
+    }
+  },
+  'Api/getHospital': (q) => {
+    let hospitals = where(q, q.db.table('hospital'), { ccode: 'ccode', acode: 'acode' })
+    hospitals = search(hospitals, q.f('h_name'), ['h_name'])
+    const dt = q.f('dt_id')
+    if (dt) hospitals = hospitals.filter((h) => (h.departmentIds as number[]).some((d) => codeEquals(d, dt)))
+    return {
+      areas: q.db.table('city').map(({ ccode, cname, childList }) => ({ ccode, cname, childList })),
+      departments: q.db.table('department'),
+      hospitals: hospitals.map(({ h_id, h_name, h_headurl, h_label, h_location }) => ({ h_id, h_name, h_headurl, h_label, h_location })),
+    }
+  },
+  'Api/hospital/departmentlist': (q) => q.db.table('department').map((d) => ({ hdId: d.hd_id, hdName: d.hd_name })),
+  'Api/getDoctor': doctorSearch,
+  'Api/getRecommendDoctor': doctorSearch,
+  'Api/getDoctorBygoodsId': (q) => {
+    const g = q.db.table('goods').find((x) => codeEquals(x.sg_id, q.f('goodsId')))
+    const d_id = (g?.doctor as Row | null)?.d_id
+    return d_id ? q.db.table('doctor').filter((d) => d.d_id === d_id) : []
+  },
+  'Api/getDoctorDetail': (q) => {
+    const doctor = q.byId('doctor', 'd_id')
+    return { doctor, isFollow: followsDoctor(q, doctor.d_id) }
+  },
+  'Api/doctor/tariffInfo': () => ({ tariff: 0 }),
+  'Api/public/getHospitalDetail': (q) => {
+    const h = q.byId('hospital', 'h_id')
+    const id = q.f('m_id') || q.who()
+    const followed = id ? q.db.table('follow').some((r) => r.type === 1 && codeEquals(r.m_id, id as string) && r.h_id === h.h_id) : false
+    return { ...h, isFollow: followed ? 1 : 0 }
+  },
+  'Api/getDoctorService': (q) => ({
+    articleList: q.db.table('teaching').filter((t) => codeEquals(t.d_id, q.f('d_id'))),
+    evaluateList: q.db.table('evaluation').filter((e) => codeEquals(e.d_id, q.f('d_id'))),
+  }),
+  'Api/public/doctorInfo': (q) => q.byId('doctor', 'd_id'),
+  'Api/bannerList': (q) => q.db.table('banner').filter((b) => b.place === 'freeClinic'),
+  'Api/public/onlineDoctor': (q) => q.page(where(q, q.db.table('doctor'), { h_id: 'h_id' })),
+  'Api/public/getStarLabels': (q) => {
+    const labels = (star: number) => q.db.table('starLabel').filter((l) => l.star === star).map(({ dict_code, dict_label }) => ({ dict_code, dict_label }))
+    return { oneStarLabels: labels(1), twoStarLabels: labels(2), threeStarLabels: labels(3), fourStarLabels: labels(4), fiveStarLabels: labels(5) }
+  },
+  'Api/getMedicationAdvise': (q) => q.byId('medicationAdvice', 'md_id', 'md_id', true),
+  [chat.getNoticeIsRead.path]: (q) => {
+    const notices = where(q, q.mine('notice'), { n_customerType: 'n_customerType' })
+    const kinds = [...new Set(notices.map((n) => n.n_type))]
+    return {
+      noticelist: kinds.map((n_type) => ({ n_type, n_read: notices.filter((n) => n.n_type === n_type && codeEquals(n.n_read, 0)).length })),
+      orderlist: q
+        .mine('consultationOrder')
+        .filter((o) => o.o_groupId && codeEquals(o.a_status, 6))
+        .map((o) => ({ ...o, a_status: consultationStatusText(o) })),
+    }
+  },
+  [chat.getDoctorPatientInfo.path]: (q) => {
+    const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
+    return { m_id: o.m_id, up_name: o.up_name, upc_id: o.upc_id }
+  },
+  [chat.confirmAppointment.path]: (q) => {
+    const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
+    const card = q.db.table('caseCard').find((c) => c.upc_id === o.upc_id) ?? {}
+    return {
+      encryCode: `VANTORI:${o.a_number}:${o.a_writeOff}`,
+      a_writeOff: o.a_writeOff,
+      a_number: o.a_number,
+      up_name: o.up_name,
+      udl_name: card.udl_name ?? '',
+      d_name: o.d_name,
+      upc_reserveStratTime: card.upc_reserveStratTime ?? '',
+      upc_reserveHours: card.upc_reserveHours ?? '',
+      upc_consultationLocation: card.upc_consultationLocation ?? '',
+      da_phone: '+852 3618 8200',
+      a_money: o.a_money,
+      a_status: o.a_status,
+    }
+  },
+  [chat.accessCustomer.path]: (q) => (q.me(), 'vt_service_0001'),
+  [chat.getCustomorDoctor.path]: (q) => {
+    const ids = idList(q.f('ids'))
+    return q.db.table('doctor').filter((d) => ids.some((id) => codeEquals(d.d_id, id)))
+  },
+  [chat.getChatMembersInfo.path]: (q) => (q.me(), q.byId('chatGroup', 'groupId').members),
+  [chat.getMedicationAdviseList.path]: (q) => q.page(where(q, q.mine('medicationAdvice'), { a_id: 'a_id' })),
+  [chat.bankCardList.path]: (q) => q.mine('bankCard'),
+  [chat.withdrawList.path]: (q) => ({
+    withdrawList: q.page(q.mine('withdrawal')),
+    WithdrawalsMoney: wallet(q).WithdrawalsMoney ?? 0,
+    withdrawableMoney: wallet(q).withdrawableMoney ?? 0,
+  }),
+
+  // mall, booking, content lists
+  'Api/service/userRedeemCouponList': (q) =>
+    q.page(where(q, q.db.table('coupon'), { cp_couponType: 'cp_couponType' }).filter((c) => Number(c.cp_integral) > 0)),
+  'Api/redeemGoods': (q) => q.page(q.db.table('goods').filter((g) => codeEquals(g.sg_kind, q.f('sg_kind') || 2))),
+  'Api/goodsEvaluate': (q) => q.page(where(q, q.db.table('goodsEvaluation'), { sg_id: 'sg_id' })),
+  'Api/service/public/queryExpressMessage': () => ({
+    returnCode: '200',
+    data: [
+      { ftime: '', context: '快件已到达沙田派送站，正在派送' },
+      { ftime: '', context: '快件已由香港转运中心发出' },
+    ],
+  }),
+  'Api/service/orderList': (q) => q.page(where(q, q.mine('mallOrder'), { uo_status: 'uo_status' })),
+  'Api/service/CarDetailGoods': (q) => {
+    const ids = idList(q.f('ucdIds'))
+    const goodsList = q.mine('cartLine').filter((l) => ids.some((id) => codeEquals(l.ucd_id, id)))
+    const total = goodsList.reduce((sum, l) => sum + Math.round(Number(l.sgs_money) * 100) * Number(l.ucd_count), 0)
+    return { goodsList, s_transport_cost: goodsList.length ? 30 : 0, pricateTotal: total / 100 }
+  },
+  'Api/getMallTypeList': (q) => q.db.table('goodsCategory'),
+  'Api/service/usergoods/listinfo': (q) => q.page(q.mine('goodsEvaluation')),
+  'Api/service/collection/collectionList': (q) => q.page(q.mine('goodsCollection')),
+  'Api/service/shopcars': (q) => q.page(q.mine('cartLine')),
+  'Api/service/public/userAddress': (q) => q.mine('deliveryAddress'),
+  'Api/service/buyNow': (q) => {
+    q.me()
+    const s = q.byId('goodsSpec', 'sgs_id')
+    const g = q.db.table('goods').find((x) => x.sg_id === s.sg_id) as Row
+    return { sg_name: g.sg_name, sgs_url: s.sgs_url, sg_money: s.sgs_money, sgs_integral: s.sgs_integral, sgs_stock: s.sgs_stock, s_transport_cost: g.sg_freight, sgs_assemble: s.sgs_assemble, sg_prescription: g.sg_prescription }
+  },
+  'Api/service/buyNowArrs': (q) => {
+    q.me()
+    const ids = idList(q.f('sgs_id'))
+    const nums = idList(q.f('goodsNum'))
+    return ids.flatMap((id, i) => {
+      const s = q.db.table('goodsSpec').find((x) => codeEquals(x.sgs_id, id))
+      const g = s && q.db.table('goods').find((x) => x.sg_id === s.sg_id)
+      return s && g ? [{ sgs_id: s.sgs_id, sgs_url: s.sgs_url, sg_name: g.sg_name, sg_ename: g.sg_ename, sgs_assemble: s.sgs_assemble, goodsNum: Number(nums[i] ?? 1), sg_money: s.sgs_money, s_transport_cost: g.sg_freight }] : []
+    })
+  },
+  'Api/service/orderDetail': (q) => q.byId('mallOrder', 'uo_id', 'uo_id', true),
+  'Api/service/getGoodsCount': (q) => {
+    const wanted = JSON.stringify(assemblePairs(q.f('group')))
+    return found(q.db.table('goodsSpec').find((s) => codeEquals(s.sg_id, q.f('sg_id')) && JSON.stringify(assemblePairs(s.sgs_assemble)) === wanted))
+  },
+  'Api/goodsDetail': (q) => {
+    const g = q.byId('goods', 'sg_id')
+    const id = q.f('m_id') || q.who()
+    const collected = id ? q.db.table('goodsCollection').some((c) => codeEquals(c.m_id, id as string) && c.sg_id === g.sg_id) : false
+    return { ...g, isCollectionde: collected ? 1 : 0 }
+  },
+  'Api/getScreeningCondition': (q) => q.db.table('screening')[0] ?? {},
+  'Api/categoryGoods': (q) => {
+    let list = q.db.table('goods').filter((g) => codeEquals(g.sg_kind, 0))
+    list = where(q, list, { tf_id: 'sg_tf_id', sg_ts_id: 'sg_ts_id', sg_th_id: 'sg_th_id', sg_prescription: 'sg_prescription' })
+    list = search(list, q.f('sg_name'), ['sg_name', 'sg_ename'])
+    if (q.f('brand')) list = list.filter((g) => g.sg_brand === q.f('brand'))
+    if (q.f('enterprise')) list = list.filter((g) => g.sg_production === q.f('enterprise'))
+    return q.page(list)
+  },
+  'Api/homeInfo': (q) => {
+    const categories = q.db.table('goodsCategory')
+    return {
+      banner: q.db.table('banner').filter((b) => b.place === 'mall'),
+      goodsType: categories.slice(0, -1),
+      recommendGoods: q.db.table('goods').filter((g) => codeEquals(g.sg_kind, 0) && codeEquals(g.sg_prescription, 0)),
+    }
+  },
+  'Api/public/bannerAndMedicalType': (q) => ({ bannerList: q.db.table('banner').filter((b) => b.place === 'home'), typeList: q.db.table('teachingType') }),
+  'Api/public/medicalList': (q) => q.page(q.db.table('teaching')),
+  'Api/medical/types': (q) => q.db.table('teachingType'),
+  'Api/medical/list': (q) =>
+    where(q, q.db.table('teaching').filter((t) => codeEquals(t.type, 1)), { type: 'mt_medical_teaching_type_id' }).map((t) => ({
+      mtId: t.mt_id,
+      mtTitle: t.mt_title,
+      mtCreateTime: t.mt_createTime,
+      mtCoverPic: t.mt_coverPic,
+    })),
+  'Api/public/medicalMore': (q) => {
+    let list = where(q, q.db.table('teaching'), { mt_medical_teaching_type_id: 'mt_medical_teaching_type_id', mt_type: 'mt_type' })
+    list = search(list, q.f('name'), ['mt_title', 'd_name'])
+    const sort = q.f('sort')
+    if (sort === '1') list = [...list].sort((a, b) => String(b.mt_createTime).localeCompare(String(a.mt_createTime)))
+    else if (sort === '2') list = [...list].sort((a, b) => b.look - a.look)
+    else if (sort === '3') list = [...list].sort((a, b) => b.collect - a.collect)
+    return q.page(list)
+  },
+  'Api/public/medicalDetail': (q) => {
+    const t = q.byId('teaching', 'mt_id')
+    const id = q.f('m_id') || q.who()
+    const collected = id ? q.db.table('collection').some((c) => codeEquals(c.m_id, id as string) && c.uch_type !== 2 && c.uch_relation_id === t.mt_id) : false
+    return { ...t, collection: collected ? 1 : 0, follow: followsDoctor(q, t.d_id) }
+  },
+  'Api/service/getPatientList': (q) => q.mine('consultedDisease'),
+  'Api/public/notice': (q) => ({ notices: q.page(q.db.table('headline')) }),
+  'Api/public/noticeInfo': (q) => q.byId('headline', 'h_id', 'id'),
+  'Api/public/recommendDoctor': (q) => q.page(q.db.table('doctor').filter((d) => [1, 11].includes(d.hd_id))),
+}
+
+/** The paths that answer from the fixtures; every other operation path answers success. */
+export const readPaths: ReadonlySet<string> = new Set(Object.keys(reads))
+
+export function genericHandler(ctx: RequestContext): Reply {
+  const path = ctx.path.replace(/^\/+/, '')
+  if (!operationPaths.includes(path)) return { code: 404, msg: '接口不存在' }
+  if (authOnlyPaths.has(path) && (ctx.userId === null || ctx.userId === undefined)) return unauthorized()
+  const read = reads[path]
+  if (!read) return ok()
+  try {
+    const data = read(query(ctx))
+    return ok(clean(data ?? null, ctx.origin))
+  } catch (e) {
+    if (e instanceof NeedsLogin) return unauthorized()
+    if (e instanceof NotFound) return { code: 500, msg: '记录不存在' }
+    throw e
+  }
+}

@@ -1,0 +1,5 @@
+export type * from './common'
+export type * from './reply'
+export type * from './account'
+export type * from './patient'
+export type * from './mall'

@@ -1,0 +1,72 @@
+import { post, postAuth, type Params, type RequestOutcome } from './request'
+import { operationTable, type ModuleName, type OperationRow } from './operations'
+import type { ApiReplyRecord } from '@/records/reply'
+
+export type { Params, RequestOutcome }
+
+export type WholeCallback = (reply: ApiReplyRecord) => void
+/**
+ * `code` as a number (a numeric text by its value, NaN when the reply has none),
+ * `msg` as a text ('' when absent), `data` as received.
+ */
+export type SplitCallback = (code: number, msg: string, data: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * An API operation: sends a copy of `params` unchanged and calls back as its
+ * row says. The promise settles once the reply has been handled, whatever the
+ * outcome, so a page can release a lock or close its loading indicator.
+ */
+export type WholeOperation = (params?: Readonly<Params>, callback?: WholeCallback) => Promise<RequestOutcome>
+export type SplitOperation = (params?: Readonly<Params>, callback?: SplitCallback) => Promise<RequestOutcome>
+
+type OperationOf<R> = R extends { cb: 'whole' } ? WholeOperation : SplitOperation
+
+export type ApiModule<M extends ModuleName> = {
+  readonly [K in keyof OperationTable[M]]: OperationOf<OperationTable[M][K]>
+}
+type OperationTable = typeof operationTable
+
+function isRecord(body: unknown): body is ApiReplyRecord {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+function codeOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
+function msgOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function callSplit(callback: SplitCallback, reply: unknown): void {
+  // A body that is not a reply record carries no code, message or data to hand on.
+  if (isRecord(reply)) callback(codeOf(reply.code), msgOf(reply.msg), reply.data)
+}
+
+export function makeOperation(row: OperationRow): WholeOperation | SplitOperation {
+  const send = row.fn === 'post' ? post : postAuth
+  const { path } = row
+  switch (row.cb) {
+    case 'whole':
+      return (params = {}, callback?: WholeCallback) => send(path, { ...params }, callback)
+    case 'split':
+      return (params = {}, callback?: SplitCallback) =>
+        send(path, { ...params }, callback ? (reply) => callSplit(callback, reply) : undefined)
+    case 'splitEvery':
+      return async (params = {}, callback?: SplitCallback) => {
+        const outcome = await send(path, { ...params })
+        if (callback && outcome.reply !== undefined) callSplit(callback, outcome.reply)
+        return outcome
+      }
+  }
+}
+
+export function makeModule<M extends ModuleName>(name: M): ApiModule<M> {
+  const rows = operationTable[name] as Record<string, OperationRow>
+  const api: Record<string, WholeOperation | SplitOperation> = {}
+  for (const [op, r] of Object.entries(rows)) api[op] = makeOperation(r)
+  return Object.freeze(api) as unknown as ApiModule<M>
+}

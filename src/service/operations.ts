@@ -1,0 +1,281 @@
+/**
+ * The table of every API operation: module, name, endpoint path, request
+ * function and callback form. The six API modules are built from it, and the
+ * stand-in server reads it for its list of paths, so it holds data only.
+ *
+ * Callback forms:
+ * - whole: the callback gets the whole reply;
+ * - split: the callback gets (code, msg, data) of the reply;
+ * - splitEvery: split, and the callback also gets the failure replies that
+ *   the authenticated post handles itself (the caller shows `msg` either way).
+ */
+import { chatEndpointPaths as chat } from './endpointSettings'
+
+export type RequestFn = 'post' | 'postAuth'
+export type CallbackForm = 'whole' | 'split' | 'splitEvery'
+
+export interface OperationRow<F extends RequestFn = RequestFn, C extends CallbackForm = CallbackForm> {
+  readonly path: string
+  readonly fn: F
+  readonly cb: C
+}
+
+const row = <F extends RequestFn, C extends CallbackForm>(path: string, fn: F, cb: C): OperationRow<F, C> =>
+  Object.freeze({ path, fn, cb })
+const plain = (path: string) => row(path, 'post', 'whole')
+const auth = (path: string) => row(path, 'postAuth', 'whole')
+const plainSplit = (path: string) => row(path, 'post', 'split')
+const authSplit = (path: string) => row(path, 'postAuth', 'split')
+const authSplitEvery = (path: string) => row(path, 'postAuth', 'splitEvery')
+
+/** Paths that operations of different request functions share. */
+const path = {
+  getdicLabelByType: 'Api/public/getdicLabelByType',
+  getOsteopathyDetail: 'Api/public/getOsteopathyDetail',
+  getUserPatientCaseInfo: 'Api/public/getUserPatientCaseInfo',
+} as const
+
+/** Rows that several operations (twins in several modules, or several names) share. */
+const shared = {
+  sms: plain('Api/public/sms'),
+  wxLogin: plain('Api/wxLogin'),
+  updateOrderDetail: auth('Api/service/updateOrderDetail'),
+  continuePay: auth('Api/service/continuePay'),
+  getdicLabelByType: plain(path.getdicLabelByType),
+  getOsteopathyDetail: plain(path.getOsteopathyDetail),
+  userPatientList: auth('Api/service/userPatientList'),
+  userPatientCaseList: auth('Api/public/userPatientCaseList'),
+  userPatientCaseInfo: auth(path.getUserPatientCaseInfo),
+  addOrRemoveCollection: auth('Api/service/addOrRemoveCollection'),
+  wonderfullQAList: plain('Api/public/getWonderfullQAList'),
+  userCoupon: auth('Api/service/getUserCoupon'),
+  /** Consultation and appointment lists; the callers differ only in the `a_type` they send. */
+  interrogationList: auth('Api/service/myInterrogationList'),
+}
+
+export const operationTable = {
+  accountApi: {
+    signLog: auth('Api/service/signLog'),
+    sign: auth('Api/service/sign'),
+    perfectInformation: plain('Api/service/perfectInformation'),
+    login: plain('Api/login'),
+    wxLogin: shared.wxLogin,
+    patientRegister: plain('Api/public/patientRegister'),
+    doctorRegister: plain('Api/public/doctorRegister'),
+    sms: shared.sms,
+    getPatientInfo: auth('Api/service/getPatientInfo'),
+    updateUserInfo: auth('Api/service/updateUserInfo'),
+    upload: plain('common/upload'),
+    authentication: auth('Api/service/authentication'),
+    basicInfo: plain('Api/public/basicInfo'),
+    feedBack: auth('Api/service/feedBack'),
+    updatePhone: auth('Api/service/updatePhone'),
+    getReturnVisitInfo: auth('Api/service/getReturnVisitInfo'),
+    changeUserPasswordByPhone: auth('Api/service/changeUserPasswordByPhone'),
+    changeUserPasswordByPhone2: plain('Api/public/changeUserPasswordByPhone'),
+    getCommonProblemList: plain('Api/public/getCommonProblemList'),
+    getCommonProblemInfo: plain('Api/public/getCommonProblemInfo'),
+    getGuidePage: plain('Api/getGuidePage'),
+    aboutUs: plain('Api/aboutUs'),
+    getUserReturnVisit: auth('Api/service/getUserReturnVisit'),
+    getUserUploadRecord: auth('Api/service/getUserUploadRecord'),
+    deleteUserUploadRecord: auth('Api/service/deleteUserUploadRecord'),
+    getUnreadMessage: auth('Api/service/getUnreadMessage'),
+    updateOrderDetail: shared.updateOrderDetail,
+    getOrderUnread: auth('Api/service/getOrderUnread'),
+    performance: auth('Api/distribution/performance'),
+    orderList: auth('Api/distribution/orderList'),
+  },
+  homeAndContentApi: {
+    Login: plain('app/login'),
+    getSysTime: plain('Api/getSysTime'),
+    pay: auth('app/pay/cbc/url_electronic'),
+    infoList: plain('Api/public/infoList'),
+    getWonderfullQAList: shared.wonderfullQAList,
+    cfyBanner: plain('Api/public/banners'),
+    wdjxAll: shared.wonderfullQAList,
+    wdjxSoucang: shared.addOrRemoveCollection,
+    jxwdGuanzhu: auth('Api/service/followDoctor'),
+    getTypeFirstAndSecondList: plain('Api/public/getTypeFirstAndSecondList'),
+    getOsteopathyDetail: shared.getOsteopathyDetail,
+    getUserCollectionHistory: auth('Api/service/getUserCollectionHistory'),
+    gz_List: auth('Api/service/getUserFollowList'),
+    pj_List: auth('Api/service/getUserAppointmentList'),
+    getNoticeList: auth('Api/service/getNoticeList'),
+    getNoticeInfo: auth('Api/service/getNoticeInfo'),
+    pushInit: plain('Api/pushInit'),
+    updateOrderDetail: shared.updateOrderDetail,
+    getdicLabelByType: shared.getdicLabelByType,
+    updateNoticeDetail: auth('Api/service/updateNoticeDetail'),
+    updateOrderUnread: auth('Api/public/updateOrderUnread'),
+    updateFollowState: auth('Api/service/updateFollowState'),
+    getFollowUnread: auth('Api/service/getFollowUnread'),
+    getCollectionUnread: auth('Api/service/getCollectionUnread'),
+    historySearch: auth('Api/service/historySearch'),
+    deleteSearch: auth('Api/service/deleteSearch'),
+    medicareList: plain('Api/public/insuranceList'),
+    medicareDetail: plain('Api/public/insuranceDetail'),
+    medicareForm: plain('Api/public/insuranceAppointmentSave'),
+    sms: shared.sms,
+  },
+  myListsApi: {
+    sy_List: auth('Api/service/getUserProfit'),
+    jf_List: auth('Api/service/getUserIntegral'),
+    myInterrogationList: shared.interrogationList,
+    getUserDiagnosisReportList: auth('Api/service/getUserDiagnosisReportList'),
+    ljzx_List: auth('Api/service/couponList'),
+    lj_List: auth('Api/service/receive'),
+    yhj_List: shared.userCoupon,
+    ms_List: shared.interrogationList,
+    shousu_List: shared.interrogationList,
+    zhuyuan_List: shared.interrogationList,
+    baodaoxiangqing_List: auth('Api/getUserDiagnosisReportInfo'),
+    yuyue_List: plain('Api/public/getInterrogationInfo'),
+    jindu_List: plain('Api/public/appointmentProgress'),
+    yhk_List: auth('Api/service/getUserCard'),
+    baocun: plain('Api/public/updateUserPatient'),
+    removeOrder: auth('Api/service/removeOrder'),
+  },
+  qaAndRecordsApi: {
+    wdxqDianzan: auth('Api/service/assisting'),
+    wdxqDianzanNew: auth('Api/service/wonderful/like'),
+    wdxqDianzanNewQX: auth('Api/service/wonderful/nolike'),
+    bldaList: shared.userPatientList,
+    blList: shared.userPatientCaseList,
+    removeBlList: auth('Api/public/removeUserPatientCase'),
+    bLDeteilList: shared.userPatientCaseInfo,
+    quguanyiyuan: auth('Api/service/followHospital'),
+    huanzhelist: shared.userPatientList,
+    huanzheDetail: plain('Api/public/getUserPatientInfo'),
+    shanchuhuanzhe: plain('Api/public/removeUserPatient'),
+    wdxq: auth('Api/service/qaDetail'),
+    preUnitaryOnlook: auth('Api/service/preUnitaryOnlook'),
+  },
+  doctorAndChatApi: {
+    groupMembers: plainSplit('Api/groupMembers'),
+    updateOrderDetail: shared.updateOrderDetail,
+    teamMembers: plainSplit('Api/teamMembers'),
+    createReportGroupChat: authSplit('Api/service/createReportGroupChat'),
+    wxAppLoginRedirect: plain('Api/wxAppLoginRedirect'),
+    wxLogin: shared.wxLogin,
+    bindPhone: auth('Api/service/bindPhone'),
+    preSaveMedicationOrder: auth('Api/service/preSaveMedicationOrder'),
+    homePageLocation: plain('Api/public/homePageLocation'),
+    getArea: plain('Api/public/getArea'),
+    getHospital: plain('Api/getHospital'),
+    getDepartmentlist: plain('Api/hospital/departmentlist'),
+    getDoctor: plain('Api/getDoctor'),
+    getDoctorRx: plain('Api/getDoctorBygoodsId'),
+    getRecommendDoctor: plain('Api/getRecommendDoctor'),
+    getDoctorDetail: plain('Api/getDoctorDetail'),
+    tariffInfo: auth('Api/doctor/tariffInfo'),
+    getHospitalDetail: plain('Api/public/getHospitalDetail'),
+    getDoctorService: plain('Api/getDoctorService'),
+    doctorInfo: plain('Api/public/doctorInfo'),
+    bannerList: plain('Api/bannerList'),
+    continuePay: shared.continuePay,
+    onlineDoctor: plain('Api/public/onlineDoctor'),
+    getStarLabels: authSplit('Api/public/getStarLabels'),
+    getdicLabelByType: shared.getdicLabelByType,
+    getMedicationAdvise: plainSplit('Api/getMedicationAdvise'),
+    wxGetCodeRedirect: plainSplit('Api/wxGetCodeRedirect'),
+    withdraw: authSplit('Api/service/withdraw'),
+    // Paths of the deployment settings (./endpointSettings).
+    getUserPatientCaseInfo: authSplit(chat.getUserPatientCaseInfo),
+    getNoticeIsRead: authSplit(chat.getNoticeIsRead),
+    readMsg: authSplit(chat.readMsg),
+    getDoctorPatientInfo: authSplit(chat.getDoctorPatientInfo),
+    confirmAppointment: authSplit(chat.confirmAppointment),
+    applicationChange: authSplitEvery(chat.applicationChange),
+    addUserAppointmentEvaluate: authSplit(chat.addUserAppointmentEvaluate),
+    additionalInformation: authSplit(chat.additionalInformation),
+    accessCustomer: authSplit(chat.accessCustomer),
+    getCustomorDoctor: authSplit(chat.getCustomorDoctor),
+    getChatMembersInfo: authSplit(chat.getChatMembersInfo),
+    getMedicationAdviseList: authSplit(chat.getMedicationAdviseList),
+    readCustomorMsg: authSplit(chat.readCustomorMsg),
+    bankCardList: authSplit(chat.bankCardList),
+    bindBankCard: authSplitEvery(chat.bindBankCard),
+    withdrawList: authSplit(chat.withdrawList),
+    subChatNum: authSplit(chat.subChatNum),
+    wxGetCode: authSplit(chat.wxGetCode),
+    wxConfig: authSplit(chat.wxConfig),
+  },
+  mallAndCaseApi: {
+    continuePay: shared.continuePay,
+    userRedeemCoupon: auth('Api/service/userRedeemCoupon'),
+    userRedeemCouponList: auth('Api/service/userRedeemCouponList'),
+    getUserCoupon: shared.userCoupon,
+    userExchange: auth('Api/service/userExchange'),
+    redeemGoods: auth('Api/redeemGoods'),
+    goodsEvaluate: auth('Api/goodsEvaluate'),
+    queryExpressMessage: auth('Api/service/public/queryExpressMessage'),
+    addusergoods: auth('Api/service/usergoods/addusergoods'),
+    updateOrder: auth('Api/service/updateOrder'),
+    wantdrawback: auth('Api/service/usergoods/wantdrawback'),
+    wantdrawback2: auth('Api/service/usergoods/wantdrawbackByorderId'),
+    orderList: auth('Api/service/orderList'),
+    carDetailGoods: auth('Api/service/CarDetailGoods'),
+    getMallTypeList: auth('Api/getMallTypeList'),
+    listinfo: auth('Api/service/usergoods/listinfo'),
+    collectionList: auth('Api/service/collection/collectionList'),
+    joinIntoUserCollection: auth('Api/service/collection/joinIntoUserCollection'),
+    removeshops: auth('Api/service/removeshops'),
+    transferCollection: auth('Api/service/transferCollection'),
+    shopcars: auth('Api/service/shopcars'),
+    addshops: auth('Api/service/addshops'),
+    preSaveOrder: auth('Api/service/preSaveOrder'),
+    preSaveOrder2: auth('Api/service/preSaveOrderArrs'),
+    deleteAddress: auth('Api/service/public/deleteAddress'),
+    editAddress: auth('Api/service/public/editAddress'),
+    addAddress: auth('Api/service/public/addAddress'),
+    userAddress: auth('Api/service/public/userAddress'),
+    buyNow: auth('Api/service/buyNow'),
+    orderDetails: auth('Api/service/buyNowArrs'),
+    orderDetail: auth('Api/service/orderDetail'),
+    getGoodsCount: plain('Api/service/getGoodsCount'),
+    goodsDetail: plain('Api/goodsDetail'),
+    getScreeningCondition: plain('Api/getScreeningCondition'),
+    categoryGoods: plain('Api/categoryGoods'),
+    homeInfo: plain('Api/homeInfo'),
+    bannerAndMedicalType: plain('Api/public/bannerAndMedicalType'),
+    medicalList: plain('Api/public/medicalList'),
+    informationType: plain('Api/medical/types'),
+    informationList: plain('Api/medical/list'),
+    medicalMore: plain('Api/public/medicalMore'),
+    medicalDetail: plain('Api/public/medicalDetail'),
+    userPatientList: shared.userPatientList,
+    addUserPatient: auth('Api/service/addUserPatient'),
+    addUserPatientCase: auth('Api/service/addUserPatientCase'),
+    getdicLabelByType: auth(path.getdicLabelByType),
+    getPatientList: auth('Api/service/getPatientList'),
+    preCreateOrder: auth('Api/service/preCreateOrder'),
+    userPatientCaseList: shared.userPatientCaseList,
+    getUserPatientCaseInfo: shared.userPatientCaseInfo,
+    notice: auth('Api/public/notice'),
+    noticeInfo: auth('Api/public/noticeInfo'),
+    addOrRemoveCollection: shared.addOrRemoveCollection,
+    removePatient: auth('Api/service/removePatient'),
+    getOsteopathyDetail: auth(path.getOsteopathyDetail),
+    recommendDoctor: auth('Api/public/recommendDoctor'),
+    revokeRefund: auth('Api/service/revokeRefund'),
+    updateMemberCarDetail: auth('Api/service/updateMemberCarDetail'),
+    continuePayOrder: auth('Api/service/continuePayOrder'),
+  },
+} as const
+
+export type OperationTable = typeof operationTable
+export type ModuleName = keyof OperationTable
+
+export const moduleNames = Object.keys(operationTable) as ModuleName[]
+
+/** Every row of the table with its module and name. */
+export function allOperations(): { module: ModuleName; name: string; row: OperationRow }[] {
+  const out: { module: ModuleName; name: string; row: OperationRow }[] = []
+  for (const module of moduleNames) {
+    for (const [name, r] of Object.entries(operationTable[module]) as [string, OperationRow][]) {
+      out.push({ module, name, row: r })
+    }
+  }
+  return out
+}

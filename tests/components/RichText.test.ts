@@ -1,0 +1,135 @@
+// Before the sanitizer loads: browser behaviour where happy-dom differs.
+import './happyDomShims'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+import { mount } from '@vue/test-utils'
+import RichText from '@/components/RichText.vue'
+import { doctorLabelMarkup, hospitalDescribeMarkup } from '@/utils/records'
+
+declare global {
+  var __pwned: ReturnType<typeof vi.fn> | undefined
+}
+
+function render(props: Record<string, unknown>) {
+  const w = mount(RichText, { props, attachTo: document.body })
+  return { w, el: w.element as HTMLElement }
+}
+
+afterEach(() => {
+  globalThis.__pwned = undefined
+})
+
+/** Every element and attribute of the rendered tree, for checks that nothing dangerous survived. */
+function everything(root: Element): { tags: string[]; attrs: [string, string][] } {
+  const tags: string[] = []
+  const attrs: [string, string][] = []
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    tags.push(el.tagName.toLowerCase())
+    for (const a of Array.from(el.attributes)) attrs.push([a.name.toLowerCase(), a.value])
+  }
+  return { tags, attrs }
+}
+
+const HOSTILE: [string, string, boolean][] = [
+  ['img onerror', '<p>膝关节</p><img src="x" onerror="__pwned()">', false],
+  ['javascript: link', '<a href="javascript:__pwned()">点我</a>', false],
+  ['javascript: link with blanks and case', '<a href=" JaVaScRiPt:__pwned()">点我</a>', false],
+  ['entity-split javascript: link', '<a href="jav&#x09;ascript:__pwned()">点我</a>', false],
+  // happy-dom loads frames even in parsed documents; about:blank keeps the test off the network.
+  ['iframe', '<iframe src="about:blank" onload="__pwned()"></iframe><p>文本</p>', false],
+  ['srcdoc iframe', '<iframe srcdoc="<script>__pwned()</script>"></iframe>', false],
+  ['style with url(', '<p style="background:url(https://evil.example/t.png);color:red">背景</p>', false],
+  ['style with an escaped url(', '<p style="background:u\\72l(https://evil.example/t.png)">背景</p>', false],
+  ['style element', '<style>body{background:url(https://evil.example/x)}</style><p>x</p>', false],
+  ['script', '<script>__pwned()</script><p>ok</p>', false],
+  ['escaped script brought back by decoding', '&lt;script&gt;__pwned()&lt;/script&gt;&lt;p&gt;擅长&lt;/p&gt;', true],
+  ['escaped img onerror brought back by decoding', '&lt;img src=x onerror=&quot;__pwned()&quot;&gt;', true],
+  ['svg onload', '<svg onload="__pwned()"><circle r="1"/></svg>', false],
+  ['form with an action', '<form action="https://evil.example/"><input name="pw"><button>提交</button></form>', false],
+  ['data: html link', '<a href="data:text/html;base64,PHNjcmlwdD5fX3B3bmVkKCk8L3NjcmlwdD4=">x</a>', false],
+  ['svg data image', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9Il9fcHduZWQoKSI+PC9zdmc+">', false],
+  ['object and embed', '<object data="https://evil.example/x.swf"></object><embed src="https://evil.example/x.swf">', false],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', false],
+  ['event handler on a div', '<div onclick="__pwned()" onmouseover="__pwned()">悬停</div>', false],
+  ['base tag', '<base href="https://evil.example/"><a href="x">x</a>', false],
+]
+
+describe('RichText with hostile markup', () => {
+  it.each(HOSTILE)('%s: nothing runs, nothing dangerous survives', async (_name, html, escaped) => {
+    globalThis.__pwned = vi.fn()
+    const { w, el } = render({ html, escaped })
+    await new Promise((r) => setTimeout(r, 20))
+    // Handlers run on a tap; following a link is left out (it would leave the test page).
+    el.addEventListener('click', (e) => e.preventDefault(), true)
+    for (const child of Array.from(el.querySelectorAll('*'))) (child as HTMLElement).click?.()
+
+    expect(globalThis.__pwned).not.toHaveBeenCalled()
+    const { tags, attrs } = everything(el)
+    for (const t of ['script', 'iframe', 'style', 'svg', 'form', 'input', 'button', 'object', 'embed', 'meta', 'base']) {
+      expect(tags).not.toContain(t)
+    }
+    for (const [name, value] of attrs) {
+      expect(name).not.toMatch(/^on/)
+      expect(name).not.toBe('srcdoc')
+      if (name === 'style') expect(value).not.toMatch(/url|\\/i)
+      if (name === 'href' || name === 'src') {
+        expect(value.replace(/\s/g, '')).not.toMatch(/^(javascript|data:text|data:image\/svg|vbscript)/i)
+      }
+    }
+    w.unmount()
+  })
+
+  it('keeps ordinary markup: text, layout, pictures and safe links', () => {
+    const html =
+      '<h3>简介</h3><p style="color:#333;text-align:center">香港<b>骨科</b>专科</p><ul><li>膝关节</li></ul>' +
+      '<img src="https://img.vantori.hk/a.png" alt="图"><img src="data:image/png;base64,iVBORw0KGgo=">' +
+      '<a href="https://www.vantori.hk/help">帮助</a>'
+    const { el } = render({ html })
+    expect(el.querySelector('h3')?.textContent).toBe('简介')
+    expect(el.querySelector('p')?.getAttribute('style')).toContain('color')
+    expect(el.querySelector('b')?.textContent).toBe('骨科')
+    expect(Array.from(el.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
+      'https://img.vantori.hk/a.png',
+      'data:image/png;base64,iVBORw0KGgo=',
+    ])
+    const a = el.querySelector('a')!
+    expect(a.getAttribute('href')).toBe('https://www.vantori.hk/help')
+    expect(a.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+})
+
+describe('RichText with the record rules', () => {
+  it('an escaped expertise paragraph shows rendered, not its tags', () => {
+    const { el } = render({ html: '&lt;p&gt;运动创伤&amp;关节镜&lt;/p&gt;', escaped: true })
+    expect(el.querySelector('p')?.textContent).toBe('运动创伤&关节镜')
+    expect(el.textContent).not.toContain('<p>')
+  })
+
+  it('an escaped ampersand before "lt;" shows the text "<", not a tag', () => {
+    const { el } = render({ html: '&amp;lt;b&amp;gt;粗体', escaped: true })
+    expect(el.querySelector('b')).toBeNull()
+    expect(el.textContent).toBe('<b>粗体')
+  })
+
+  it('without decoding, entity-escaped markup shows as text', () => {
+    const { el } = render({ html: '&lt;p&gt;x&lt;/p&gt;' })
+    expect(el.querySelector('p')).toBeNull()
+    expect(el.textContent).toBe('<p>x</p>')
+  })
+
+  it('expertise null shows the not-set text; "" shows nothing', () => {
+    expect(render({ html: doctorLabelMarkup(null), escaped: false }).el.textContent).toBe('医生暂未设置擅长标签')
+    expect(render({ html: doctorLabelMarkup('') }).el.innerHTML).toBe('')
+    expect(render({ html: null }).el.innerHTML).toBe('')
+  })
+
+  it('full-width images of a headline body, also when the body gives its own style', () => {
+    const { el } = render({ html: '<p><img src="https://x.hk/1.png" style="width:20px"></p>', fullWidthImages: true })
+    expect(el.querySelector('img')?.getAttribute('style')).toBe('width:100%;height:auto')
+  })
+
+  it('a hospital description shows its &nbsp; as blanks', () => {
+    const { el } = render({ html: hospitalDescribeMarkup('<p>24&nbsp;小时急症</p>') })
+    expect(el.querySelector('p')?.textContent).toBe('24 小时急症')
+  })
+})
