@@ -106,3 +106,4 @@ for (const doc of [document, new DOMParser().parseFromString('', 'text/html')]) 
     },
   })
 }
+export {}
