@@ -72,6 +72,8 @@ interface RouterState {
   badges: string[]
   /** Set when the app has been closed by the user. */
   quit: boolean
+  /** Set while a page hides the tab bar (hideTabBar). */
+  tabBarHidden: boolean
 }
 
 export const routerState: RouterState = reactive({
@@ -79,6 +81,7 @@ export const routerState: RouterState = reactive({
   tabs: [],
   badges: tabBar.map(() => ''),
   quit: false,
+  tabBarHidden: false,
 }) as RouterState
 
 let nextId = 1
@@ -313,7 +316,15 @@ export function reLaunch(opts: NavOptions | string): Promise<boolean> {
   })
 }
 
-// ---- tab bar badges ----
+// ---- tab bar visibility and badges ----
+
+export function hideTabBar(): void {
+  routerState.tabBarHidden = true
+}
+
+export function showTabBar(): void {
+  routerState.tabBarHidden = false
+}
 
 export function setTabBarBadge(opts: { index: number; text: string }): void {
   if (opts.index >= 0 && opts.index < routerState.badges.length) routerState.badges[opts.index] = opts.text
@@ -385,5 +396,6 @@ export function resetRouter(): void {
   routerState.tabs.splice(0)
   routerState.badges.fill('')
   routerState.quit = false
+  routerState.tabBarHidden = false
   queue = Promise.resolve()
 }

@@ -1,0 +1,76 @@
+// Before the sanitizer loads: browser behaviour where happy-dom differs.
+import './happyDomShims'
+import { describe, it, expect, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import * as router from '@/platform/router'
+import { config } from '@/app/config'
+import doctorLists from '@/components/doctorLists.vue'
+
+const row = (extra: Record<string, unknown> = {}) => ({
+  d_id: 12,
+  d_name: '陈家乐',
+  d_headurl: '',
+  d_dict_data_job_title: '主任医师',
+  d_teletextInterrogationPrice: 380,
+  d_videoAppointmentPrice: '680.5',
+  h_name: '维港仁爱医院',
+  hd_name: '骨科',
+  consultation: 1286,
+  receiveTreatmentRate: '98%',
+  d_doctorLabelName: '<p>膝关节</p>',
+  d_onlineFreeclinic: 0,
+  ...extra,
+})
+
+function render(props: Record<string, unknown>) {
+  return mount(doctorLists, { props, attachTo: document.body })
+}
+
+describe('doctor cards', () => {
+  it.each([
+    ['no sign', {}, 'HK$380.00/次', ''],
+    ['sign 0', { sign: '0' }, 'HK$380.00/次', '0'],
+    ['sign 1', { sign: '1' }, 'HK$680.50/次', '1'],
+    ['numeric sign 1', { sign: 1 }, 'HK$680.50/次', '1'],
+  ])('%s: price and the doctor detail it opens', async (_name, props, price, sign) => {
+    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
+    const w = render({ doctorlist: [row()], ...props })
+    expect(w.find('[data-testid="doctor-price"]').text()).toBe(price)
+    await w.find('[data-testid="doctor-card"]').trigger('click')
+    expect(nav).toHaveBeenCalledWith({ url: `/pages/home/home_ysxq/index?did=12&sign=${sign}` })
+    w.unmount()
+  })
+
+  it('shows the card fields and the default head picture', () => {
+    const w = render({ doctorlist: [row()] })
+    const text = w.find('[data-testid="doctor-card"]').text().replace(/\s+/g, ' ')
+    for (const part of ['陈家乐', '主任医师', '维港仁爱医院', '骨科', '咨询量:1286', '接诊率:98%', '擅长：', '膝关节']) expect(text).toContain(part)
+    expect(w.find('img').attributes('src')).toBe(`${config.imgPath}/doctor-default-head.svg`)
+    expect(w.find('.doc__free').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('marks a free-clinic doctor', () => {
+    const w = render({ doctorlist: [row({ d_onlineFreeclinic: '1', d_headurl: 'http://img/d.png' })] })
+    expect(w.find('.doc__free').text()).toBe('免费')
+    expect(w.find('.doc--free').exists()).toBe(true)
+    expect(w.find('img').attributes('src')).toBe('http://img/d.png')
+    w.unmount()
+  })
+
+  it('renders expertise markup sanitized', () => {
+    const w = render({ doctorlist: [row({ d_doctorLabelName: '<b>脊椎</b><img src=x onerror="alert(1)"><script>alert(2)</script>' })] })
+    const skill = w.find('[data-testid="doctor-skill"]')
+    expect(skill.find('b').text()).toBe('脊椎')
+    expect(skill.html()).not.toContain('onerror')
+    expect(skill.find('script').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('an empty list shows only the footer', () => {
+    const w = render({})
+    expect(w.findAll('[data-testid="doctor-card"]')).toHaveLength(0)
+    expect(w.text()).toBe('没有更多数据了')
+    w.unmount()
+  })
+})
