@@ -44,6 +44,9 @@ export const config = {
   /** Share pages. */
   inviteShareUrl: setting('VITE_INVITE_SHARE_URL', joinUrl(serverUrl, 'share/register.html')),
   goodsShareUrl: setting('VITE_GOODS_SHARE_URL', joinUrl(serverUrl, 'share/goods.html')),
+  /** The service's official account (registration by QR code): its id and the QR picture. */
+  officialAccountId: setting('VITE_OFFICIAL_ACCOUNT_ID', 'VantoriHK'),
+  officialAccountQrUrl: setting('VITE_OFFICIAL_ACCOUNT_QR_URL', joinUrl(serverUrl, 'image/official-account-qr.svg')),
   /** Push client id of this device; empty until the push service gives one. */
   pushClientId: setting('VITE_PUSH_CLIENT_ID', ''),
   /** A fixed position "lng,lat" (GCJ-02) in place of the browser's, when set. */

@@ -1,0 +1,267 @@
+/**
+ * Accounts: log-in with e-mail and password, registration, mailed verification codes,
+ * password recovery, e-mail binding, the information texts, feedback and push registration.
+ *
+ * A code that would be mailed is printed on the server console and can be read through
+ * the control command `lastCode`; it never goes into a reply.
+ */
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db, Row } from '../db.ts'
+import type { EndpointTable, RequestContext } from '../types.ts'
+import type { ControlCommand } from '../app.ts'
+import { ok, fail, requireUser } from '../reply.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+
+const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
+const CODE_TTL_MS = 10 * 60 * 1000
+const MAX_CODE_TRIES = 5
+/** 0 registration and e-mail binding, 1 forgotten password, 3 change of e-mail, 4 bank card, 5 Alipay. */
+export const CODE_TYPES = [0, 1, 3, 4, 5] as const
+
+interface SentCode {
+  code: string
+  expires: number
+  tries: number
+}
+
+const normEmail = (v: unknown): string => String(v ?? '').trim().toLowerCase()
+
+/** The member record as the app receives it: server-only fields ("_...") left out. */
+export function publicUser(row: Row): Row {
+  return Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('_')))
+}
+
+export function memberByEmail(db: Db, email: string): Row | undefined {
+  const e = normEmail(email)
+  return e ? db.find('member', (m) => normEmail(m.m_phone) === e) : undefined
+}
+
+export function memberById(db: Db, id: number | null): Row | undefined {
+  return id === null ? undefined : db.find('member', (m) => Number(m.m_id) === Number(id))
+}
+
+function codes(db: Db): Map<string, SentCode> {
+  let m = db.state.get('accounts:codes') as Map<string, SentCode> | undefined
+  if (!m) {
+    m = new Map()
+    db.state.set('accounts:codes', m)
+  }
+  return m
+}
+
+const codeKey = (address: string, codeType: number) => `${codeType}:${normEmail(address)}`
+
+/** "Mails" a fresh code for an address and purpose: kept for checking and printed on the console. */
+export function issueCode(db: Db, address: string, codeType: number): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  codes(db).set(codeKey(address, codeType), { code, expires: Date.now() + CODE_TTL_MS, tries: 0 })
+  console.log(`[mail] verification code (type ${codeType}) for ${normEmail(address)}: ${code}`)
+  return code
+}
+
+/**
+ * True when `code` is the live code sent to `address` for `codeType`. A right code is used
+ * up when `consume` is set; wrong tries are counted and the code dies after a few.
+ */
+export function checkCode(db: Db, address: string, codeType: number, code: unknown, consume = true): boolean {
+  const key = codeKey(address, codeType)
+  const sent = codes(db).get(key)
+  if (!sent) return false
+  if (Date.now() > sent.expires || sent.tries >= MAX_CODE_TRIES) {
+    codes(db).delete(key)
+    return false
+  }
+  if (String(code ?? '').trim() !== sent.code) {
+    sent.tries += 1
+    return false
+  }
+  if (consume) codes(db).delete(key)
+  return true
+}
+
+function passwordProblem(password: string, confirm: string): string | null {
+  if (!password) return '请输入密码'
+  if (password.length < 6 || password.length > 20) return '密码长度为6-20位'
+  if (password !== confirm) return '两次密码输入不一致'
+  return null
+}
+
+function newToken(db: Db, memberId: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.sessions.set(token, memberId)
+  return token
+}
+
+const infoText = (ctx: RequestContext) => {
+  const row = ctx.db.find('basicInfo', (r) => String(r.bi_type) === String(ctx.body.bi_type ?? ''))
+  return row ? ok(String(row.bi_content ?? '')) : fail('暂无内容')
+}
+
+export const endpoints: EndpointTable = {
+  'Api/login': (ctx) => {
+    const { mobile = '', password = '' } = ctx.body
+    if (!mobile) return fail('请输入邮箱')
+    if (!password) return fail('请输入密码')
+    const m = memberByEmail(ctx.db, mobile)
+    // The same answer for an unknown address and a wrong password.
+    if (!m || !verifyPassword(password, m._passwordHash)) return fail('邮箱或密码错误')
+    const token = newToken(ctx.db, Number(m.m_id))
+    return ok({ token, user: publicUser(m) }, '登录成功')
+  },
+
+  'Api/public/sms': (ctx) => {
+    const address = String(ctx.body.phone ?? '').trim()
+    const codeType = Number(ctx.body.codeType)
+    if (!address) return fail('请输入邮箱')
+    if (!(CODE_TYPES as readonly number[]).includes(codeType)) return fail('验证码类型有误')
+    // The Alipay change sends a phone number; every other purpose an e-mail address.
+    if (codeType !== 5 && !EMAIL.test(address)) return fail('邮箱格式不正确')
+    issueCode(ctx.db, address, codeType)
+    return ok(undefined, '验证码已发送')
+  },
+
+  'Api/public/patientRegister': (ctx) => {
+    const { phone = '', code = '', password = '', confirmPassword = '' } = ctx.body
+    const email = phone.trim()
+    if (!email) return fail('请输入邮箱')
+    if (!EMAIL.test(email)) return fail('邮箱格式不正确')
+    if (!code) return fail('请输入验证码')
+    const bad = passwordProblem(password, confirmPassword)
+    if (bad) return fail(bad)
+    if (memberByEmail(ctx.db, email)) return fail('该邮箱已注册，请直接登录')
+    if (!checkCode(ctx.db, email, 0, code)) return fail('验证码错误或已过期')
+    const id = ctx.db.nextId()
+    ctx.db.table('member').push({
+      m_id: id,
+      m_phone: email,
+      m_nickname: email.split('@')[0],
+      m_headurl: '',
+      m_sex: 2,
+      m_age: 0,
+      certification: 0,
+      alipayAccount: '',
+      alipayName: '',
+      m_neteaseCloudCommunicationId: `vt_patient_${id}`,
+      m_neteaseCloudCommunicationToken: randomBytes(16).toString('hex'),
+      _passwordHash: hashPassword(password),
+    })
+    return ok(undefined, '注册成功')
+  },
+
+  'Api/public/changeUserPasswordByPhone': (ctx) => {
+    const { phone = '', code = '', password = '', repass = '' } = ctx.body
+    if (!phone) return fail('请输入邮箱')
+    if (!code) return fail('请输入验证码')
+    const bad = passwordProblem(password, repass)
+    if (bad) return fail(bad)
+    const m = memberByEmail(ctx.db, phone)
+    if (!checkCode(ctx.db, phone, 1, code) || !m) return fail('验证码错误或已过期')
+    m._passwordHash = hashPassword(password)
+    return ok(undefined, '密码修改成功')
+  },
+
+  'Api/service/bindPhone': (ctx) => {
+    const id = requireUser(ctx)
+    const { phone = '', code = '' } = ctx.body
+    const email = phone.trim()
+    if (!email) return fail('请输入邮箱')
+    if (!EMAIL.test(email)) return fail('邮箱格式不正确')
+    if (!code) return fail('请输入验证码')
+    const m = memberById(ctx.db, id)
+    if (!m) return fail('用户不存在')
+    const other = memberByEmail(ctx.db, email)
+    if (other && other !== m) return fail('该邮箱已被其他账号绑定')
+    if (!checkCode(ctx.db, email, 0, code)) return fail('验证码错误或已过期')
+    m.m_phone = email
+    return ok(undefined, '绑定成功')
+  },
+
+  'Api/public/basicInfo': infoText,
+
+  'Api/public/getCommonProblemList': (ctx) =>
+    ok(ctx.db.table('commonProblem').map((r) => ({ cp_id: r.cp_id, cp_title: r.cp_title }))),
+
+  'Api/public/getCommonProblemInfo': (ctx) => {
+    const row = ctx.db.find('commonProblem', (r) => String(r.cp_id) === String(ctx.body.cp_id ?? ''))
+    return row ? ok({ ...row }) : fail('问题不存在')
+  },
+
+  'Api/aboutUs': (ctx) => {
+    const row = ctx.db.table('aboutUs')[0]
+    return row ? ok({ ...row }) : fail('暂无内容')
+  },
+
+  'Api/service/feedBack': (ctx) => {
+    const id = requireUser(ctx)
+    const { fb_type = '', fb_content = '', fb_phone = '', fb_userType = '0' } = ctx.body
+    if (fb_type !== '0' && fb_type !== '1') return fail('请您选择反馈类型')
+    if (!fb_content) return fail('请填写您的问题与建议')
+    if (fb_content.length > 100) return fail('问题与建议最多100字')
+    if (fb_phone.length > 40) return fail('联系方式最多40字')
+    ctx.db.table('feedback').push({
+      fb_id: ctx.db.nextId(),
+      m_id: id,
+      fb_userType: Number(fb_userType),
+      fb_type: Number(fb_type),
+      fb_content,
+      fb_phone,
+      fb_createTime: new Date().toISOString(),
+    })
+    return ok(undefined, '提交成功，感谢您的反馈')
+  },
+
+  'Api/pushInit': (ctx) => {
+    const { id = '', type = '', clientId = '' } = ctx.body
+    if (!memberById(ctx.db, Number(id))) return fail('用户不存在')
+    const rows = ctx.db.table('pushClient')
+    const row = rows.find((r) => String(r.m_id) === String(id) && String(r.type) === String(type))
+    if (row) row.clientId = clientId
+    else rows.push({ m_id: Number(id), type: Number(type), clientId })
+    return ok(undefined, '操作成功')
+  },
+}
+
+export const control: Record<string, ControlCommand> = {
+  /** The last code "mailed" to an address: { email, codeType? } -> { code } (null when none is live). */
+  lastCode: (db, body) => {
+    const email = String(body.email ?? '')
+    const types = body.codeType === undefined ? CODE_TYPES : [Number(body.codeType)]
+    let best: SentCode | undefined
+    for (const t of types) {
+      const c = codes(db).get(codeKey(email, t))
+      if (c && Date.now() <= c.expires && (!best || c.expires > best.expires)) best = c
+    }
+    return { code: best?.code ?? null }
+  },
+  /**
+   * A logged-in member whose account has no e-mail yet (as a social log-in leaves it):
+   * { } -> { token, user }.
+   */
+  memberWithoutEmail: (db) => {
+    const id = db.nextId()
+    const row = {
+      m_id: id,
+      m_phone: '',
+      m_nickname: `用户${id}`,
+      m_headurl: '',
+      m_sex: 2,
+      m_age: 0,
+      certification: 0,
+      alipayAccount: '',
+      alipayName: '',
+      m_neteaseCloudCommunicationId: `vt_patient_${id}`,
+      m_neteaseCloudCommunicationToken: randomBytes(16).toString('hex'),
+    }
+    db.table('member').push(row)
+    return { token: newToken(db, id), user: publicUser(row) }
+  },
+  /** A member's record as the app would receive it: { email } or { id } -> user or null. */
+  member: (db, body) => {
+    const m = body.id !== undefined ? memberById(db, Number(body.id)) : memberByEmail(db, String(body.email ?? ''))
+    return { user: m ? publicUser(m) : null }
+  },
+  /** Feedback reports received: { } -> rows. */
+  feedback: (db) => db.table('feedback'),
+  /** Push registrations: { } -> rows. */
+  pushClients: (db) => db.table('pushClient'),
+}
