@@ -7,8 +7,9 @@ import { markRaw, shallowRef } from 'vue'
 
 export const useNimStore = defineStore('nim', () => {
   const nim = shallowRef<unknown>(null)
+  /** Replaces the instance; without one (log-out) the module holds none. */
   function setNim(payload: { nim?: unknown }) {
-    nim.value = payload.nim ? markRaw(payload.nim as object) : null
+    nim.value = payload?.nim ? markRaw(payload.nim as object) : null
   }
   return { nim, setNim }
 })
@@ -21,11 +22,12 @@ export const useMsgStore = defineStore('msg', () => {
   const msg = shallowRef<ImRecord[]>([])
   /** The TIM conversation list; replaced whole on every change. */
   const conversationList = shallowRef<ImRecord[]>([])
+  // Each dispatch stores a new list object, so watchers run even when the content is the same.
   function setMsg(payload: { msg: ImRecord[] }) {
-    msg.value = payload.msg
+    msg.value = Array.isArray(payload?.msg) ? payload.msg.slice() : []
   }
   function setConversationList(payload: { conversationList: ImRecord[] }) {
-    conversationList.value = payload.conversationList
+    conversationList.value = Array.isArray(payload?.conversationList) ? payload.conversationList.slice() : []
   }
   return { msg, conversationList, setMsg, setConversationList }
 })

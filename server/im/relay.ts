@@ -1,0 +1,329 @@
+/**
+ * The IM relay: stands in for the two IM services. Each WebSocket on "/im" starts with
+ * an "auth" message ({service, account, token}); then the client calls operations
+ * ({id, op, args} -> {id, ok, data | code, message}) and receives events ({event, data}).
+ * Tokens are checked and never logged or echoed.
+ */
+import type http from 'node:http'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { StandIn } from '../app.ts'
+import type { Db } from '../db.ts'
+import {
+  MAX_PAYLOAD_CHARS,
+  RELAY_ERR,
+  TIM_TYPES,
+  type ImService,
+  type Loose,
+  type NimMessage,
+  type TimMessage,
+} from '../../src/platform/im/protocol.ts'
+import * as store from './store.ts'
+
+export const RELAY_PATH = '/im'
+const AUTH_WAIT_MS = 10000
+
+export class RelayError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const fail = (code: number, message: string): never => {
+  throw new RelayError(code, message)
+}
+
+export interface Session {
+  ws: WebSocket
+  service: ImService | null
+  account: string
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+function httpUrl(v: unknown): string {
+  const s = str(v)
+  return /^https?:\/\/[^\s]+$/i.test(s) || /^\/[^\s]*$/.test(s) ? s : ''
+}
+
+export class ImRelay {
+  readonly sessions = new Set<Session>()
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 })
+
+  constructor(private readonly standIn: StandIn) {}
+
+  get db(): Db {
+    return this.standIn.db
+  }
+
+  attach(server: http.Server): void {
+    server.on('upgrade', (req, socket, head) => {
+      const path = new URL(req.url ?? '/', 'http://local').pathname
+      if (path === RELAY_PATH) return this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
+      // Other paths belong to other modules; with none listening, nobody would answer.
+      if (server.listenerCount('upgrade') <= 1) socket.destroy()
+    })
+    // The server waits for open connections when it closes: end the relay's sockets first.
+    const close = this.standIn.close.bind(this.standIn)
+    this.standIn.close = () => {
+      this.closeAll()
+      return close()
+    }
+  }
+
+  closeAll(): void {
+    for (const s of this.sessions) s.ws.terminate()
+    this.sessions.clear()
+    this.wss.close()
+  }
+
+  private accept(ws: WebSocket): void {
+    const session: Session = { ws, service: null, account: '' }
+    this.sessions.add(session)
+    const timer = setTimeout(() => {
+      if (!session.service) ws.close(4001, 'no log-in')
+    }, AUTH_WAIT_MS)
+    ws.on('message', (raw) => void this.onMessage(session, raw.toString()))
+    ws.on('close', () => {
+      clearTimeout(timer)
+      this.sessions.delete(session)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  private send(session: Session, body: unknown): void {
+    if (session.ws.readyState === session.ws.OPEN) session.ws.send(JSON.stringify(body))
+  }
+
+  /** Sends an event to every session of `account` on `service`, except `skip`. */
+  emitTo(service: ImService, account: string, event: string, data: (s: Session) => unknown, skip?: Session): void {
+    for (const s of this.sessions) {
+      if (s === skip || s.service !== service || s.account !== account) continue
+      this.send(s, { event, data: data(s) })
+    }
+  }
+
+  online(service?: ImService): { account: string; service: ImService }[] {
+    return [...this.sessions].filter((s) => s.service && (!service || s.service === service)).map((s) => ({ account: s.account, service: s.service as ImService }))
+  }
+
+  private async onMessage(session: Session, raw: string): Promise<void> {
+    let req: { id?: unknown; op?: unknown; args?: unknown }
+    try {
+      req = JSON.parse(raw) as typeof req
+    } catch {
+      return
+    }
+    const id = typeof req.id === 'number' ? req.id : 0
+    const op = str(req.op)
+    const args = req.args && typeof req.args === 'object' ? (req.args as Loose) : {}
+    try {
+      let data: unknown
+      if (op === 'auth') data = this.auth(session, args)
+      else if (!session.service) fail(RELAY_ERR.NOT_LOGGED_IN, 'log in first')
+      else data = session.service === 'tim' ? this.tim(session, op, args) : this.nim(session, op, args)
+      this.send(session, { id, ok: true, data })
+      if (op === 'auth') this.afterAuth(session)
+      if (op === 'logout') session.ws.close(1000, 'logged out')
+    } catch (e) {
+      const code = e instanceof RelayError ? e.code : RELAY_ERR.BAD_REQUEST
+      const message = e instanceof RelayError ? e.message : 'relay error'
+      if (!(e instanceof RelayError)) console.error('[im] operation failed', op, e)
+      this.send(session, { id, ok: false, code, message })
+      if (op === 'auth') session.ws.close(4001, 'log-in refused')
+    }
+  }
+
+  private auth(session: Session, args: Loose): Loose {
+    if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
+    const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
+    const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
+    session.service = service
+    session.account = a.account
+    return { account: a.account, nick: a.nick, avatar: a.avatar }
+  }
+
+  private afterAuth(session: Session): void {
+    const db = this.db
+    if (session.service === 'tim') {
+      this.send(session, { event: 'conversations', data: store.conversationsOf(db, session.account) })
+    } else {
+      this.send(session, { event: 'teams', data: store.nimTeamsOf(db, session.account).map((t) => t.team) })
+      this.send(session, { event: 'sessions', data: store.nimSessionsOf(db, session.account) })
+    }
+  }
+
+  /* ------------------------------ TIM ------------------------------ */
+
+  private memberGroup(id: string, groupID: string): store.GroupRow {
+    const g = store.group(this.db, groupID) ?? fail(RELAY_ERR.NO_SUCH, 'no such group')
+    if (!g.members.includes(id)) fail(RELAY_ERR.NOT_MEMBER, 'not a member of the group')
+    return g
+  }
+
+  private tim(session: Session, op: string, args: Loose): unknown {
+    const db = this.db
+    const me = session.account
+    switch (op) {
+      case 'logout':
+        return {}
+      case 'getGroupList':
+        return { groupList: store.groupsOf(db, me).map((g) => store.timGroup(db, g)) }
+      case 'getGroupMemberList': {
+        const g = this.memberGroup(me, str(args.groupID))
+        const offset = Math.max(0, Number(args.offset) || 0)
+        const count = Math.min(100, Math.max(1, Number(args.count) || 100))
+        return { memberList: store.groupMembers(db, g).slice(offset, offset + count) }
+      }
+      case 'getConversationList':
+        return { conversationList: store.conversationsOf(db, me) }
+      case 'setMessageRead': {
+        const conversationID = str(args.conversationID)
+        if (!conversationID.startsWith('GROUP')) fail(RELAY_ERR.BAD_REQUEST, 'not a group conversation')
+        const g = this.memberGroup(me, conversationID.slice('GROUP'.length))
+        store.markRead(db, me, g)
+        this.pushConversations(me)
+        return {}
+      }
+      case 'createGroup': {
+        const list = Array.isArray(args.memberList) ? args.memberList : []
+        const members = list.map((m) => (typeof m === 'string' ? m : str((m as Loose)?.userID))).filter((m) => store.account(db, m))
+        const g = store.createGroupRow(db, { name: str(args.name) || '群聊', type: str(args.type) || TIM_TYPES.GRP_PRIVATE, ownerID: me, members: [me, ...members], notice: false })
+        return { group: store.timGroup(db, g) }
+      }
+      case 'getMessageList': {
+        const conversationID = str(args.conversationID)
+        if (!conversationID.startsWith('GROUP')) fail(RELAY_ERR.BAD_REQUEST, 'not a group conversation')
+        const g = this.memberGroup(me, conversationID.slice('GROUP'.length))
+        const count = Math.min(15, Math.max(1, Number(args.count) || 15))
+        return store.historyPage(db, g, me, count, str(args.nextReqMessageID) || undefined)
+      }
+      case 'sendMessage': {
+        const m = (args.message ?? {}) as Loose
+        if (m.conversationType !== TIM_TYPES.CONV_GROUP) fail(RELAY_ERR.BAD_REQUEST, 'only group messages')
+        const g = this.memberGroup(me, str(m.to))
+        const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session)
+        return { message: store.forReader(sent, me) }
+      }
+      default:
+        return fail(RELAY_ERR.BAD_REQUEST, `unknown operation ${op}`)
+    }
+  }
+
+  /** Stores a group message and delivers it to every member's sessions (not the sending one). */
+  postGroupMessage(g: store.GroupRow, from: string, type: string, payload: unknown, skip?: Session): TimMessage {
+    let clean: Loose
+    const p = payload && typeof payload === 'object' ? (payload as Loose) : {}
+    if (type === TIM_TYPES.MSG_TEXT) clean = { text: str(p.text) }
+    else if (type === TIM_TYPES.MSG_CUSTOM) clean = { data: str(p.data), description: str(p.description), extension: str(p.extension) }
+    else return fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
+    if (JSON.stringify(clean).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
+    const msg = store.appendGroupMessage(this.db, g, from, type, clean)
+    for (const member of g.members) {
+      this.emitTo('tim', member, 'messages', () => [store.forReader(msg, member)], skip)
+      this.pushConversations(member)
+    }
+    return msg
+  }
+
+  pushConversations(account: string): void {
+    let list: unknown = null
+    this.emitTo('tim', account, 'conversations', () => (list ??= store.conversationsOf(this.db, account)))
+  }
+
+  /* ------------------------------ NIM ------------------------------ */
+
+  private nim(session: Session, op: string, args: Loose): unknown {
+    const db = this.db
+    const me = session.account
+    switch (op) {
+      case 'getHistoryMsgs': {
+        const scene = args.scene === 'team' ? 'team' : 'p2p'
+        const to = str(args.to)
+        if (scene === 'team' && !store.nimTeam(db, to)?.members.includes(me)) fail(RELAY_ERR.NOT_MEMBER, 'not a member of the team')
+        const limit = Math.min(100, Math.max(1, Number(args.limit) || 100))
+        const endTime = Number(args.endTime) || Infinity
+        const list = store.nimMessagesOf(db, me, scene, to).filter((m) => m.time < endTime)
+        store.markNimRead(db, me, `${scene}-${to}`)
+        return { msgs: list.slice(-limit).reverse().map((m) => store.nimForReader(m, me)) }
+      }
+      case 'sendMsg':
+        return store.nimForReader(this.postNimMessage(me, args, session), me)
+      case 'createTeam': {
+        const row = store.createNimTeam(db, me, {
+          type: str(args.type) || 'normal',
+          name: str(args.name) || '普通群',
+          avatar: str(args.avatar),
+          accounts: Array.isArray(args.accounts) ? args.accounts.map(str) : [],
+          level: Number(args.level) || 200,
+          intro: str(args.ps),
+        })
+        // The service gives every report team a TIM group of the same id and members.
+        if (!store.group(db, row.team.teamId)) store.createGroupRow(db, { groupID: row.team.teamId, name: row.team.name, ownerID: me, members: row.members })
+        for (const m of row.members) {
+          this.emitTo('nim', m, m === me ? 'syncCreateTeam' : 'teams', () => (m === me ? row.team : store.nimTeamsOf(db, m).map((t) => t.team)), session)
+          this.emitTo('nim', m, 'teamMembers', () => ({ teamId: row.team.teamId, members: row.members.map((account) => ({ account, teamId: row.team.teamId })) }))
+          this.pushConversations(m)
+        }
+        return { team: row.team, owner: { account: me, teamId: row.team.teamId, type: 'owner' } }
+      }
+      default:
+        return fail(RELAY_ERR.BAD_REQUEST, `unknown operation ${op}`)
+    }
+  }
+
+  /** Stores a NIM message and delivers it to the other side's (and the sender's other) sessions. */
+  postNimMessage(from: string, args: Loose, skip?: Session): NimMessage {
+    const db = this.db
+    const scene = args.scene === 'team' ? 'team' : args.scene === 'p2p' ? 'p2p' : fail(RELAY_ERR.BAD_REQUEST, 'unknown scene')
+    const to = str(args.to)
+    let readers: string[]
+    if (scene === 'team') {
+      const t = store.nimTeam(db, to) ?? fail(RELAY_ERR.NO_SUCH, 'no such team')
+      if (!t.members.includes(from)) fail(RELAY_ERR.NOT_MEMBER, 'not a member of the team')
+      readers = t.members
+    } else {
+      if (!store.account(db, to)) fail(RELAY_ERR.NO_SUCH, 'no such account')
+      readers = [...new Set([from, to])]
+    }
+    const type = str(args.type)
+    const fields: Loose & { scene: 'p2p' | 'team'; to: string; type: string } = { scene, to, type, idClient: str(args.idClient), needMsgReceipt: args.needMsgReceipt === true }
+    if (type === 'text') fields.text = str(args.text)
+    else if (type === 'custom') fields.content = str(args.content)
+    else if (type === 'tip') fields.tip = str(args.tip)
+    else if (type === 'image' || type === 'audio' || type === 'video' || type === 'file') {
+      const f = (args.file ?? {}) as Loose
+      const url = httpUrl(f.url) || fail(RELAY_ERR.BAD_REQUEST, 'file needs an http(s) address')
+      const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
+      for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
+      if (type === 'audio') file.mp3Url = httpUrl(f.mp3Url) || url
+      fields.file = file
+    } else fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
+    if (JSON.stringify(fields).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
+    const existing = fields.idClient ? (db.table('nimMessage') as NimMessage[]).find((m) => m.idClient === fields.idClient && m.from === from) : undefined
+    if (existing) return existing
+    const msg = store.appendNimMessage(db, from, fields)
+    for (const r of readers) {
+      this.emitTo('nim', r, 'msg', () => store.nimForReader(msg, r), skip)
+      this.emitTo('nim', r, 'session', () => store.nimSessionOf(db, r, store.sessionIdFor(msg, r)))
+    }
+    return msg
+  }
+}
+
+const relays = new WeakMap<StandIn, ImRelay>()
+
+export function attachRelay(server: http.Server, standIn: StandIn): ImRelay {
+  const relay = new ImRelay(standIn)
+  relay.attach(server)
+  relays.set(standIn, relay)
+  return relay
+}
+
+export function relayOf(standIn: StandIn): ImRelay {
+  const r = relays.get(standIn)
+  if (!r) throw new Error('the IM relay is not attached')
+  return r
+}

@@ -1,0 +1,423 @@
+/**
+ * The IM relay's data, kept in the stand-in server's tables so that a reset re-seeds it:
+ *
+ * - accounts: members (patients, with their IM token), doctors (`d_wyid`), the rows of
+ *   `imAccount` (doctors' team members, the customer-service agent) and the members of
+ *   `chatGroup` rows ({wyid, userType, nickName, headimage});
+ * - `imGroup`: TIM groups {groupID, name, type, ownerID, avatar, members, createTime}.
+ *   Consultation groups come from the other tables: a `chatGroup` row ({groupId, members})
+ *   gives its members; any other row with {o_groupId, m_id, d_id} gives the patient and
+ *   the doctor's team (its `team` list of IM accounts when it has one);
+ * - `imGroupMessage`: TIM group messages (stored as the sender sent them);
+ * - `imRead`: {account, conversationID, seq} read marks;
+ * - `nimMessage`, `nimTeam`, `nimRead`: NIM one-to-one and team messages, teams, read marks.
+ */
+import { timingSafeEqual, randomBytes } from 'node:crypto'
+import type { Db, Row } from '../db.ts'
+import {
+  TIM_TYPES,
+  groupConversationID,
+  type Loose,
+  type NimMessage,
+  type NimSession,
+  type NimTeam,
+  type TimConversation,
+  type TimGroup,
+  type TimGroupMember,
+  type TimMessage,
+} from '../../src/platform/im/protocol.ts'
+
+export type AccountKind = 'patient' | 'doctor' | 'assistant' | 'service'
+
+export interface ImAccount {
+  account: string
+  kind: AccountKind
+  nick: string
+  avatar: string
+  /** IM token (only accounts with one can connect). */
+  token: string
+  m_id?: number
+  d_id?: number
+}
+
+export interface GroupRow extends Row {
+  groupID: string
+  name: string
+  type: string
+  ownerID: string
+  avatar: string
+  members: string[]
+  /** Seconds. */
+  createTime: number
+}
+
+const now = (): number => Date.now()
+const seconds = (): number => Math.floor(Date.now() / 1000)
+const rand = (): string => randomBytes(4).toString('hex')
+
+/* ------------------------------ accounts ------------------------------ */
+
+export function accounts(db: Db): Map<string, ImAccount> {
+  const map = new Map<string, ImAccount>()
+  for (const m of db.table('member')) {
+    const account = typeof m.m_neteaseCloudCommunicationId === 'string' ? m.m_neteaseCloudCommunicationId : ''
+    if (!account) continue
+    map.set(account, {
+      account,
+      kind: 'patient',
+      nick: String(m.m_nickname ?? ''),
+      avatar: String(m.m_headurl ?? ''),
+      token: typeof m.m_neteaseCloudCommunicationToken === 'string' ? m.m_neteaseCloudCommunicationToken : '',
+      m_id: Number(m.m_id),
+    })
+  }
+  for (const d of db.table('doctor')) {
+    const account = typeof d.d_wyid === 'string' ? d.d_wyid : ''
+    if (!account || map.has(account)) continue
+    map.set(account, { account, kind: 'doctor', nick: String(d.d_name ?? ''), avatar: String(d.d_headurl ?? ''), token: '', d_id: Number(d.d_id) })
+  }
+  for (const a of db.table('imAccount')) {
+    const account = typeof a.account === 'string' ? a.account : ''
+    if (!account || map.has(account)) continue
+    map.set(account, {
+      account,
+      kind: (a.kind as AccountKind) ?? 'assistant',
+      nick: String(a.nick ?? ''),
+      avatar: String(a.avatar ?? ''),
+      token: typeof a.token === 'string' ? a.token : '',
+      d_id: a.d_id === undefined ? undefined : Number(a.d_id),
+    })
+  }
+  const KIND: Record<string, AccountKind> = { 0: 'patient', 1: 'doctor', 2: 'assistant' }
+  for (const g of db.table('chatGroup')) {
+    for (const m of Array.isArray(g.members) ? g.members : []) {
+      const account = typeof m?.wyid === 'string' ? m.wyid : ''
+      if (!account || map.has(account)) continue
+      map.set(account, { account, kind: KIND[String(m.userType)] ?? 'assistant', nick: String(m.nickName ?? ''), avatar: String(m.headimage ?? ''), token: '' })
+    }
+  }
+  return map
+}
+
+export function account(db: Db, id: string): ImAccount | undefined {
+  return accounts(db).get(id)
+}
+
+/** Constant-time check of an account's IM token. */
+export function checkToken(db: Db, id: string, token: string): ImAccount | null {
+  const a = typeof id === 'string' && id ? account(db, id) : undefined
+  if (!a || !a.token || typeof token !== 'string') return null
+  const x = Buffer.from(a.token)
+  const y = Buffer.from(token)
+  return x.length === y.length && timingSafeEqual(x, y) ? a : null
+}
+
+/** The IM accounts of a doctor's team: the doctor, then the team members. */
+export function doctorTeam(db: Db, d_id: number): string[] {
+  const d = db.find('doctor', (r) => Number(r.d_id) === Number(d_id))
+  const team: string[] = []
+  if (d && typeof d.d_wyid === 'string' && d.d_wyid) team.push(d.d_wyid)
+  for (const a of db.table('imAccount')) if (a.kind === 'assistant' && Number(a.d_id) === Number(d_id)) team.push(String(a.account))
+  return team
+}
+
+/* ------------------------------ groups ------------------------------ */
+
+const OWN_TABLES = new Set(['imGroup', 'imGroupMessage', 'imRead', 'nimMessage', 'nimTeam', 'nimRead', 'imAccount'])
+/**
+ * Adds a group for every consultation row that has none yet (rows change at run time,
+ * e.g. a paid order or a report that gets its group, so this looks at every call).
+ */
+function deriveGroups(db: Db): void {
+  const groups = db.table('imGroup')
+  const known = new Set(groups.map((g) => g.groupID))
+  for (const r of db.table('chatGroup')) {
+    const groupID = typeof r.groupId === 'string' ? r.groupId : ''
+    const members = (Array.isArray(r.members) ? r.members : []).map((m: Row) => (typeof m?.wyid === 'string' ? m.wyid : '')).filter(Boolean)
+    if (!groupID || known.has(groupID) || members.length === 0) continue
+    known.add(groupID)
+    const doctor = (r.members as Row[]).find((m) => String(m?.userType) === '1')?.wyid
+    createGroupRow(db, { groupID, name: String(r.name ?? '问诊群'), ownerID: typeof doctor === 'string' && doctor ? doctor : members[0], members })
+  }
+  for (const [name, rows] of db.tables) {
+    if (OWN_TABLES.has(name) || name === 'chatGroup') continue
+    for (const r of rows) {
+      const groupID = typeof r.o_groupId === 'string' ? r.o_groupId : ''
+      if (!groupID || known.has(groupID) || r.m_id === undefined || r.d_id === undefined) continue
+      const member = db.find('member', (m) => Number(m.m_id) === Number(r.m_id))
+      const patient = member?.m_neteaseCloudCommunicationId
+      const listed = Array.isArray(r.team) ? (r.team as unknown[]).filter((x): x is string => typeof x === 'string' && x !== '') : []
+      const team = listed.length ? listed : doctorTeam(db, Number(r.d_id))
+      if (typeof patient !== 'string' || !patient || team.length === 0) continue
+      known.add(groupID)
+      createGroupRow(db, { groupID, name: String(r.d_name ?? '问诊群'), ownerID: team[0], members: [patient, ...team] })
+    }
+  }
+}
+
+export function groups(db: Db): GroupRow[] {
+  deriveGroups(db)
+  return db.table('imGroup') as GroupRow[]
+}
+
+export function group(db: Db, groupID: string): GroupRow | undefined {
+  return groups(db).find((g) => g.groupID === groupID)
+}
+
+export function groupsOf(db: Db, id: string): GroupRow[] {
+  return groups(db).filter((g) => g.members.includes(id))
+}
+
+/** A new group row, with the service's creation notice as its first message. */
+export function createGroupRow(
+  db: Db,
+  g: { groupID?: string; name: string; ownerID: string; members: string[]; type?: string; avatar?: string; notice?: boolean; time?: number },
+): GroupRow {
+  const row: GroupRow = {
+    groupID: g.groupID || `@TGS#${db.nextId()}${rand().toUpperCase()}`,
+    name: g.name,
+    type: g.type ?? TIM_TYPES.GRP_PRIVATE,
+    ownerID: g.ownerID,
+    avatar: g.avatar ?? '',
+    members: [...new Set(g.members.filter(Boolean))],
+    createTime: g.time ?? seconds(),
+  }
+  db.table('imGroup').push(row)
+  if (g.notice !== false) appendGroupMessage(db, row, row.ownerID, TIM_TYPES.MSG_CUSTOM, { data: 'group_create', description: '', extension: '' }, row.createTime)
+  return row
+}
+
+export function timGroup(_db: Db, g: GroupRow): TimGroup {
+  return { groupID: g.groupID, name: g.name, type: g.type, avatar: g.avatar, ownerID: g.ownerID, memberCount: g.members.length, createTime: g.createTime }
+}
+
+export function groupMembers(db: Db, g: GroupRow): TimGroupMember[] {
+  const all = accounts(db)
+  return g.members.map((id) => {
+    const a = all.get(id)
+    return { userID: id, nick: a?.nick ?? '', avatar: a?.avatar ?? '', role: id === g.ownerID ? TIM_TYPES.GRP_MEMBER_ROLE_OWNER : TIM_TYPES.GRP_MEMBER_ROLE_MEMBER }
+  })
+}
+
+/* --------------------------- group messages --------------------------- */
+
+export function groupMessages(db: Db, groupID: string): TimMessage[] {
+  return (db.table('imGroupMessage') as TimMessage[]).filter((m) => m.to === groupID)
+}
+
+/** Stores a group message from `from` and returns it (as stored; `flow` is set per reader). */
+export function appendGroupMessage(db: Db, g: GroupRow, from: string, type: string, payload: Loose, time = seconds()): TimMessage {
+  const list = groupMessages(db, g.groupID)
+  const sequence = (list.length ? list[list.length - 1].sequence : 0) + 1
+  const a = account(db, from)
+  const msg: TimMessage = {
+    ID: `${g.groupID}-${sequence}-${rand()}`,
+    type,
+    payload,
+    conversationID: groupConversationID(g.groupID),
+    conversationType: TIM_TYPES.CONV_GROUP,
+    to: g.groupID,
+    from,
+    flow: 'in',
+    time,
+    sequence,
+    status: 'success',
+    nick: a?.nick ?? '',
+    avatar: a?.avatar ?? '',
+    isRead: false,
+    priority: 'Normal',
+    cloudCustomData: '',
+  }
+  db.table('imGroupMessage').push(msg)
+  return msg
+}
+
+/** A message as `reader` sees it. */
+export function forReader(m: TimMessage, reader: string): TimMessage {
+  return { ...m, payload: { ...m.payload }, flow: m.from === reader ? 'out' : 'in' }
+}
+
+function readSeq(db: Db, id: string, conversationID: string): number {
+  const r = db.find('imRead', (x) => x.account === id && x.conversationID === conversationID)
+  return r ? Number(r.seq) : 0
+}
+
+export function markRead(db: Db, id: string, g: GroupRow): void {
+  const list = groupMessages(db, g.groupID)
+  const seq = list.length ? list[list.length - 1].sequence : 0
+  const conversationID = groupConversationID(g.groupID)
+  const r = db.find('imRead', (x) => x.account === id && x.conversationID === conversationID)
+  if (r) r.seq = seq
+  else db.table('imRead').push({ account: id, conversationID, seq })
+}
+
+/** The TIM conversations of an account: its groups with any message, newest first. */
+export function conversationsOf(db: Db, id: string): TimConversation[] {
+  const out: TimConversation[] = []
+  for (const g of groupsOf(db, id)) {
+    const list = groupMessages(db, g.groupID)
+    if (!list.length) continue
+    const conversationID = groupConversationID(g.groupID)
+    const seen = readSeq(db, id, conversationID)
+    const last = list[list.length - 1]
+    out.push({
+      conversationID,
+      type: TIM_TYPES.CONV_GROUP,
+      subType: g.type,
+      unreadCount: list.filter((m) => m.sequence > seen && m.from !== id).length,
+      lastMessage: {
+        lastTime: last.time,
+        lastSequence: last.sequence,
+        fromAccount: last.from,
+        type: last.type,
+        payload: { ...last.payload },
+        messageForShow: last.type === TIM_TYPES.MSG_TEXT ? String(last.payload.text ?? '') : '[自定义消息]',
+        isRevoked: false,
+      },
+      groupProfile: { groupID: g.groupID, name: g.name, type: g.type, avatar: g.avatar },
+      isPinned: false,
+    })
+  }
+  return out.sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0) || (b.lastMessage?.lastSequence ?? 0) - (a.lastMessage?.lastSequence ?? 0))
+}
+
+/**
+ * A history page of a group, oldest message first: the newest `count` messages older
+ * than `nextReqMessageID` (or the newest of all).
+ */
+export function historyPage(db: Db, g: GroupRow, reader: string, count: number, nextReqMessageID?: string): { messageList: TimMessage[]; nextReqMessageID: string; isCompleted: boolean } {
+  const list = groupMessages(db, g.groupID)
+  let end = list.length
+  if (nextReqMessageID) {
+    const i = list.findIndex((m) => m.ID === nextReqMessageID)
+    end = i < 0 ? 0 : i
+  }
+  const start = Math.max(0, end - count)
+  const page = list.slice(start, end).map((m) => forReader(m, reader))
+  return { messageList: page, nextReqMessageID: page.length ? page[0].ID : '', isCompleted: start === 0 }
+}
+
+/* ------------------------------ NIM ------------------------------ */
+
+export interface TeamRow extends Row {
+  team: NimTeam
+  members: string[]
+}
+
+export function nimTeams(db: Db): TeamRow[] {
+  return db.table('nimTeam') as TeamRow[]
+}
+
+export function nimTeam(db: Db, teamId: string): TeamRow | undefined {
+  return nimTeams(db).find((t) => t.team.teamId === teamId)
+}
+
+export function nimTeamsOf(db: Db, id: string): TeamRow[] {
+  return nimTeams(db).filter((t) => t.members.includes(id))
+}
+
+export function createNimTeam(db: Db, owner: string, o: { type: string; name: string; avatar: string; accounts: string[]; level: number; intro: string }): TeamRow {
+  const known = accounts(db)
+  const members = [...new Set([owner, ...o.accounts.filter((a) => known.has(a))])]
+  const team: NimTeam = {
+    teamId: String(db.nextId() + 3000000),
+    type: o.type,
+    name: o.name,
+    avatar: o.avatar,
+    owner,
+    memberNum: members.length,
+    level: o.level,
+    intro: o.intro,
+    createTime: now(),
+    valid: true,
+    validToCurrentUser: true,
+  }
+  const row: TeamRow = { team, members }
+  db.table('nimTeam').push(row)
+  return row
+}
+
+/** The session id of a message as `reader` sees it. */
+export function sessionIdFor(m: NimMessage, reader: string): string {
+  if (m.scene === 'team') return `team-${m.to}`
+  return `p2p-${m.from === reader ? m.to : m.from}`
+}
+
+export function nimForReader(m: NimMessage, reader: string): NimMessage {
+  const sessionId = sessionIdFor(m, reader)
+  return { ...m, flow: m.from === reader ? 'out' : 'in', sessionId, target: sessionId.slice(sessionId.indexOf('-') + 1) }
+}
+
+export function nimMessagesOf(db: Db, reader: string, scene: string, to: string): NimMessage[] {
+  const all = db.table('nimMessage') as NimMessage[]
+  if (scene === 'team') return all.filter((m) => m.scene === 'team' && m.to === to)
+  return all.filter((m) => m.scene === 'p2p' && ((m.from === reader && m.to === to) || (m.from === to && m.to === reader)))
+}
+
+export function appendNimMessage(db: Db, from: string, fields: Loose & { scene: 'p2p' | 'team'; to: string; type: string }): NimMessage {
+  const a = account(db, from)
+  const msg: NimMessage = {
+    idClient: typeof fields.idClient === 'string' && fields.idClient ? fields.idClient : `s${db.nextId()}${rand()}`,
+    idServer: String(db.nextId() + 9000000),
+    scene: fields.scene,
+    from,
+    to: fields.to,
+    type: fields.type,
+    time: now(),
+    flow: 'out',
+    status: 'success',
+    sessionId: '',
+    target: '',
+    fromNick: a?.nick ?? '',
+    needMsgReceipt: fields.needMsgReceipt === true,
+  }
+  if (fields.text !== undefined) msg.text = String(fields.text)
+  if (fields.content !== undefined) msg.content = String(fields.content)
+  if (fields.tip !== undefined) msg.tip = String(fields.tip)
+  if (fields.file !== undefined) msg.file = fields.file as NimMessage['file']
+  db.table('nimMessage').push(msg)
+  return msg
+}
+
+function nimReadTime(db: Db, id: string, sessionId: string): number {
+  const r = db.find('nimRead', (x) => x.account === id && x.sessionId === sessionId)
+  return r ? Number(r.time) : 0
+}
+
+export function markNimRead(db: Db, id: string, sessionId: string): void {
+  const r = db.find('nimRead', (x) => x.account === id && x.sessionId === sessionId)
+  if (r) r.time = now()
+  else db.table('nimRead').push({ account: id, sessionId, time: now() })
+}
+
+/** The NIM sessions of an account, newest first. */
+export function nimSessionsOf(db: Db, id: string): NimSession[] {
+  const teams = new Set(nimTeamsOf(db, id).map((t) => t.team.teamId))
+  const by = new Map<string, NimMessage[]>()
+  for (const m of db.table('nimMessage') as NimMessage[]) {
+    const mine = m.scene === 'team' ? teams.has(m.to) : m.from === id || m.to === id
+    if (!mine) continue
+    const sid = sessionIdFor(m, id)
+    const list = by.get(sid) ?? []
+    list.push(m)
+    by.set(sid, list)
+  }
+  const out: NimSession[] = []
+  for (const [sid, list] of by) {
+    const last = list[list.length - 1]
+    const seen = nimReadTime(db, id, sid)
+    out.push({
+      id: sid,
+      scene: last.scene,
+      to: sid.slice(sid.indexOf('-') + 1),
+      unread: list.filter((m) => m.from !== id && m.time > seen).length,
+      lastMsg: nimForReader(last, id),
+      updateTime: last.time,
+    })
+  }
+  return out.sort((a, b) => b.updateTime - a.updateTime)
+}
+
+export function nimSessionOf(db: Db, id: string, sessionId: string): NimSession | undefined {
+  return nimSessionsOf(db, id).find((s) => s.id === sessionId)
+}

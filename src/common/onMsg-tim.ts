@@ -1,0 +1,245 @@
+/**
+ * The TIM wrapper: the app's one Tencent IM client, created when this module is first
+ * loaded. Logs in and out with the stored IM identity, offers the group operations of
+ * the chat pages, merges every received and sent message into the store's `msg` list,
+ * passes conversation-list changes to the store, and opens the video call page on a
+ * genuine call invitation.
+ */
+import { config } from '@/app/config'
+import { dispatch, useMsgStore } from '@/app/store'
+import { getStorageSync } from '@/platform/storage'
+import { buildUrl, navigateTo } from '@/platform/router'
+import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/im/tim'
+import { groupConversationID, type Loose } from '@/platform/im/protocol'
+import { imgRecord, isCallInvitation, recordOf, tipRecord } from './chatMessages'
+
+export const CALL_ROUTE = '/pages/videoAnswer/videoAnswer'
+const ID_KEY = 'm_neteaseCloudCommunicationId'
+const SIG_KEY = 'm_neteaseCloudCommunicationToken'
+const PAGE_SIZE = 15
+/** Further history pages after the first: the newest 52 pages at most. */
+const MAX_FURTHER_PAGES = 51
+
+const tim: TimClient = TIM.create({ SDKAppID: config.timSdkAppId })
+tim.setLogLevel(0)
+
+const asList = (v: unknown): Loose[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? [v as Loose] : [])
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+/** What an SDK failure may show in a log: its code and message, nothing of the request. */
+const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as ImError).code, message: (e as ImError).message } : { message: String(e) })
+
+/* ------------------------------ merge ------------------------------ */
+
+/**
+ * Adds one message or a list to the store's `msg` list, in the given order, skipping a
+ * message whose `ID` is already there (a message can come live and again in a history
+ * page), and dispatches the new list.
+ */
+export function mergeTimMessages(input: Loose | Loose[] | null | undefined): void {
+  const add = asList(input)
+  const current = useMsgStore().msg
+  const list = current.slice()
+  const seen = new Set<string>()
+  for (const m of current) if (m && typeof m.ID === 'string' && m.ID) seen.add(m.ID)
+  for (const m of add) {
+    if (!m || typeof m !== 'object') continue
+    if (typeof m.ID === 'string' && m.ID) {
+      if (seen.has(m.ID)) continue
+      seen.add(m.ID)
+    }
+    list.push(m)
+  }
+  for (const m of list) {
+    if (m?.type === 'audio' && m.file && typeof m.file === 'object') {
+      const dur = Number(m.file.dur)
+      if (Number.isFinite(dur)) m.file.dur_s = Math.ceil(dur / 1000)
+    }
+  }
+  dispatch('msg/setMsg', { msg: list })
+}
+
+/* --------------------------- call invitation --------------------------- */
+
+/** Why an invitation must not open the call page, or null when it may. */
+async function refusal(m: Loose, record: Loose): Promise<string | null> {
+  const own = tim.getLoginUser()
+  if (!own) return 'not logged in'
+  const groupID = text(m.to)
+  if (m.conversationType !== TIM.TYPES.CONV_GROUP || !groupID || m.conversationID !== groupConversationID(groupID)) return 'not a group message'
+  if (text(record.groupID) !== groupID) return 'names another group than the one it came in'
+  const from = text(m.from)
+  if (!from || from === own) return "sent from the patient's own account"
+  let members: string[]
+  try {
+    const r = await tim.getGroupMemberList({ groupID, count: 100, offset: 0 })
+    members = (r.data.memberList ?? []).map((x) => text(x?.userID))
+  } catch {
+    return 'not a group of this user'
+  }
+  if (!members.includes(own)) return 'not a group of this user'
+  if (!members.includes(from)) return 'sender is not a member of the group'
+  return null
+}
+
+let invitations: Promise<void> = Promise.resolve()
+
+/** Tests each message for an invitation, in order; a genuine one opens the call page. */
+function testInvitations(list: Loose[]): void {
+  for (const m of list) {
+    const record = recordOf(m)
+    if (!record || !isCallInvitation(record)) continue
+    invitations = invitations.then(async () => {
+      const reason = await refusal(m, record)
+      if (reason) {
+        console.warn('[tim] call invitation ignored:', reason, { groupID: text(m.to), from: text(m.from) })
+        return
+      }
+      await navigateTo({ url: buildUrl(CALL_ROUTE, { data: JSON.stringify(record) }) })
+    }).catch((e) => console.error('[tim] call invitation failed', e))
+  }
+}
+
+/* ------------------------------ events ------------------------------ */
+
+tim.on(TIM.EVENT.SDK_READY, () => console.debug('[tim] SDK ready'))
+tim.on(TIM.EVENT.MESSAGE_RECEIVED, (ev) => {
+  const list = asList(ev.data)
+  mergeTimMessages(list)
+  testInvitations(list)
+})
+tim.on(TIM.EVENT.CONVERSATION_LIST_UPDATED, (ev) => {
+  dispatch('msg/setConversationList', { conversationList: asList(ev.data) })
+})
+tim.on(TIM.EVENT.SDK_NOT_READY, () => undefined)
+
+/* ------------------------------ session ------------------------------ */
+
+/** Log-in and log-out run one after another, so a switch of identity cannot interleave. */
+let sessionQueue: Promise<unknown> = Promise.resolve()
+let pendingAs = ''
+
+/** Whether the client is logged in, or logging in, as `userId`. */
+export function isLoggedInAs(userId: string): boolean {
+  if (typeof userId !== 'string' || !userId) return false
+  return tim.getLoginUser() === userId || pendingAs === userId
+}
+
+/** Logs in with the stored IM identity (switching from another identity first). */
+export function login(): void {
+  const userID = text(getStorageSync(ID_KEY))
+  const userSig = text(getStorageSync(SIG_KEY))
+  pendingAs = userID
+  sessionQueue = sessionQueue
+    .then(async () => {
+      const current = tim.getLoginUser()
+      if (current && current !== userID) await tim.logout().catch(() => undefined)
+      try {
+        const r = await tim.login({ userID, userSig })
+        console.debug('[tim] login', r.data)
+        if (r.data?.repeatLogin === true) console.debug('[tim] repeat login', r.data.errorInfo)
+      } catch (e) {
+        console.warn('login error:', why(e))
+      }
+    })
+    .finally(() => {
+      if (pendingAs === userID) pendingAs = ''
+    })
+}
+
+/** Logs the client out. */
+export function loginout(): void {
+  pendingAs = ''
+  sessionQueue = sessionQueue.then(() =>
+    tim.logout().then(
+      (r) => console.debug('[tim] logout', r.data),
+      (e) => console.warn('logout error:', why(e)),
+    ),
+  )
+}
+
+/** Settles when the log-ins and log-outs asked for so far are done. */
+export function sessionSettled(): Promise<void> {
+  return sessionQueue.then(() => undefined)
+}
+
+/* --------------------------- group operations --------------------------- */
+
+export function groupList(): void {
+  tim.getGroupList().then(
+    (r) => console.debug('[tim] groups', r.data.groupList),
+    (e) => console.warn('getGroupList error:', why(e)),
+  )
+}
+
+export function getConversationList(callback?: (conversationList: Loose[]) => void): void {
+  tim.getConversationList().then(
+    (r) => callback?.(r.data.conversationList),
+    (e) => console.warn('getConversationList error:', why(e)),
+  )
+}
+
+export function setMessageRead(conversationID: string): void {
+  tim.setMessageRead({ conversationID }).then(
+    () => console.debug('已读上报成功'),
+    (e) => console.warn('setMessageRead error:', why(e)),
+  )
+}
+
+export function createTeam(memberList: unknown[], callback?: (group: Loose) => void): void {
+  tim.createGroup({ type: TIM.TYPES.GRP_PRIVATE, name: '群聊', memberList }).then(
+    (r) => callback?.(r.data.group),
+    (e) => console.warn('createGroup error:', why(e)),
+  )
+}
+
+/** Loads the group's history, newest pages first, and merges it once. */
+export function getHistoryMsgs(groupId: string): void {
+  const conversationID = groupConversationID(text(groupId))
+  void (async () => {
+    try {
+      const first = await tim.getMessageList({ conversationID, count: PAGE_SIZE })
+      const collected = first.data.isCompleted ? first.data.messageList : await fetchOlderTimPages(conversationID, first.data)
+      mergeTimMessages(collected)
+    } catch (e) {
+      console.debug('[tim] history stopped', why(e))
+    }
+  })()
+}
+
+async function fetchOlderTimPages(conversationID: string, first: { messageList: TimMessage[]; nextReqMessageID: string }): Promise<TimMessage[]> {
+  let collected = first.messageList.slice()
+  let next = first.nextReqMessageID
+  let counter = 0
+  while (next) {
+    counter += 1
+    const r = await tim.getMessageList({ conversationID, nextReqMessageID: next, count: PAGE_SIZE })
+    collected = [...r.data.messageList, ...collected]
+    if (r.data.isCompleted || counter >= MAX_FURTHER_PAGES) break
+    next = r.data.nextReqMessageID
+  }
+  return collected
+}
+
+function sendTimMessage(message: TimMessage): void {
+  tim.sendMessage(message).then(
+    (r) => mergeTimMessages(r.data.message),
+    (e) => console.warn('sendMessage error:', why(e)),
+  )
+}
+
+export function sendMsgText(groupId: string, msgText: string): void {
+  sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }))
+}
+
+export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): void {
+  const data = typeof record === 'string' ? record : JSON.stringify(record)
+  sendTimMessage(tim.createCustomMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { data, description: '', extension: '' } }))
+}
+
+export function sendMsgImage(groupId: string, url: string): void {
+  sendMsgCustom(groupId, imgRecord(url))
+}
+
+export function sendTipMsg(groupId: string, tip: string): void {
+  sendMsgCustom(groupId, tipRecord(tip))
+}

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import http from 'node:http'
+import WebSocket from 'ws'
+import type { StandIn } from '../../server/app'
+import { DEMO, control, startRelay } from './harness'
+
+let s: StandIn
+beforeAll(async () => {
+  s = await startRelay()
+})
+afterAll(() => s.close())
+beforeEach(() => s.reset())
+
+/** One raw relay connection: the replies and events it received, in order. */
+async function raw(path = '/im') {
+  const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}${path}`)
+  const got: Record<string, unknown>[] = []
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
+  ws.on('message', (d) => got.push(JSON.parse(d.toString())))
+  await new Promise((r, j) => {
+    ws.once('open', r)
+    ws.once('error', j)
+  })
+  let id = 0
+  const call = async (op: string, args: Record<string, unknown> = {}) => {
+    const my = ++id
+    ws.send(JSON.stringify({ id: my, op, args }))
+    for (let i = 0; i < 200; i++) {
+      const r = got.find((g) => g.id === my)
+      if (r) return r
+      await new Promise((res) => setTimeout(res, 5))
+    }
+    throw new Error('no reply')
+  }
+  return { ws, got, call, closed }
+}
+
+function postControl(name: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s.url}/__control/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
+describe('log-in on the socket', () => {
+  it('refuses operations before log-in, a wrong token and accounts without token; never echoes or logs a token', async () => {
+    const logs = [vi.spyOn(console, 'error'), vi.spyOn(console, 'log'), vi.spyOn(console, 'warn')]
+    const a = await raw()
+    expect(await a.call('getGroupList')).toMatchObject({ ok: false, code: 4002 })
+    expect(await a.call('auth', { service: 'tim', account: DEMO.account, token: 'guess-123' })).toMatchObject({ ok: false, code: 4001 })
+    expect(await a.closed).toBe(4001)
+    const b = await raw()
+    expect(await b.call('auth', { service: 'nim', account: 'vt_doctor_0001', token: '' })).toMatchObject({ ok: false, code: 4001 })
+    const c = await raw()
+    const ok = await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    expect(ok).toMatchObject({ ok: true, data: { account: DEMO.account } })
+    expect(JSON.stringify(c.got)).not.toContain(DEMO.token)
+    expect(await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false })
+    c.ws.close()
+    for (const l of logs) expect(JSON.stringify(l.mock.calls)).not.toMatch(/guess-123|f3a91c07/)
+  })
+
+  it('takes only its own path', async () => {
+    await expect(raw('/other')).rejects.toBeTruthy()
+  })
+})
+
+describe('groups', () => {
+  it('come from consultation rows: chat member lists, or the patient and the doctor\'s team', async () => {
+    s.db.table('chatGroup').push({ groupId: 'g_listed', members: [{ userType: 0, wyid: DEMO.account }, { userType: 1, wyid: 'vt_doctor_0004', nickName: '梁振邦' }, { userType: 2, wyid: 'helper_x', nickName: '助理 X' }, { userType: 2, wyid: '' }] })
+    s.db.table('consultationOrder').push({ a_id: 999, m_id: 1, d_id: 2, o_groupId: 'g_order' })
+    s.db.table('diagnosisReport').push({ udr_id: 99, m_id: 1, d_id: 5, o_groupId: 'g_report', team: ['vt_doctor_0005', ''] })
+    s.db.table('consultationOrder').push({ a_id: 998, m_id: 1, d_id: 2, o_groupId: '' })
+    const groups = (await control(s, 'im/groups', { account: DEMO.account })) as { groupID: string; members: { userID: string; kind: string }[]; last: { payload: { data: string } } }[]
+    const of = (id: string) => groups.find((g) => g.groupID === id)
+    expect(of('g_listed')?.members).toEqual([
+      { userID: DEMO.account, kind: 'patient', nick: '港岛小陈' },
+      { userID: 'vt_doctor_0004', kind: 'doctor', nick: '梁振邦' },
+      { userID: 'helper_x', kind: 'assistant', nick: '助理 X' },
+    ])
+    expect(of('g_order')?.members.map((m) => m.userID)).toEqual([DEMO.account, 'vt_doctor_0002', 'vt_assistant_0002'])
+    expect(of('g_report')?.members.map((m) => m.userID)).toEqual([DEMO.account, 'vt_doctor_0005'])
+    expect(of('g_order')?.last.payload.data).toBe('group_create')
+  })
+
+  it('the control interface answers over loopback HTTP and refuses a sender outside the group', async () => {
+    await control(s, 'im/createGroup', { groupID: 'g1', patient: DEMO.account, d_id: 1 })
+    const sent = await postControl('im/sendText', { groupID: 'g1', text: '你好' })
+    expect(sent).toMatchObject({ status: 200, body: { from: 'vt_doctor_0001', groupID: 'g1', payload: { text: '你好' } } })
+    expect(await postControl('im/sendText', { groupID: 'g1', from: 'vt_doctor_0002', text: 'x' })).toMatchObject({ status: 400, body: { error: 'vt_doctor_0002 is not a member of g1' } })
+    const accounts = (await postControl('im/accounts', {})).body as Record<string, unknown>[]
+    expect(JSON.stringify(accounts)).not.toContain(DEMO.token)
+    expect(accounts.find((a) => a.account === 'vt_kefu_0001')).toMatchObject({ kind: 'service' })
+  })
+
+  it('lists what patients sent, not the team', async () => {
+    await control(s, 'im/createGroup', { groupID: 'g2', patient: DEMO.account, d_id: 1 })
+    await control(s, 'im/sendText', { groupID: 'g2', from: DEMO.account, text: '患者的话' })
+    await control(s, 'im/sendTip', { groupID: 'g2', text: '医生的提示' })
+    const list = (await control(s, 'im/sent', { groupID: 'g2' })) as { payload: { text: string } }[]
+    expect(list.map((m) => m.payload.text)).toEqual(['患者的话'])
+  })
+})
