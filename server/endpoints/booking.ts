@@ -1,0 +1,352 @@
+/**
+ * The booking road: doctor detail and follow, patients (at most 6 per member),
+ * case cards answered with the fee and the usable coupons and cards, consultation
+ * orders and their payments.
+ *
+ * Payments go through a stand-in provider on the same origin: an order's
+ * payment text (form-encoded: provider, trade_no, total_amount, subject) names a
+ * payment row; the app's payment sheet confirms it with POST
+ * "standin-pay/confirm" {trade_no}, which marks the payment and its order paid.
+ *
+ * Tables used: doctor, follow, patient, dict, caseCard, consultationOrder,
+ * userCoupon, discountCard (fixtures) and payment {trade_no, a_id, m_id,
+ * provider, amount, status 'pending' | 'paid', createTime, paidTime}.
+ */
+import type { EndpointTable, RequestContext } from '../types.ts'
+import type { ControlCommand } from '../app.ts'
+import type { Db, Row } from '../db.ts'
+import { fail, ok, requireUser } from '../reply.ts'
+import { clean } from '../generic.ts'
+import { centsText, feeAfterCoupon, feeAfterDiscountCard, toCents } from '../../src/utils/money.ts'
+import { codeEquals, consultationTypeText, isCouponUsable, relationLabel, splitUrls } from '../../src/utils/records.ts'
+
+export const MAX_PATIENTS = 6
+/** Fee of the appointment kinds (face-to-face, surgery, hospital stay), which the doctor record does not price. */
+const APPOINTMENT_FEE = 800
+const PROVIDERS: Record<string, string> = { 0: 'wxpay', 1: 'alipay' }
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+function ageOf(birthday: string, now = new Date()): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
+  if (!m) return 0
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  let age = now.getFullYear() - y
+  if (now.getMonth() + 1 < mo || (now.getMonth() + 1 === mo && now.getDate() < d)) age--
+  return Math.max(0, age)
+}
+
+const doctorOf = (db: Db, id: unknown): Row | undefined => db.table('doctor').find((d) => codeEquals(d.d_id, text(id)))
+
+/** Service code → the doctor's switch for it. */
+const SERVICE_SWITCH: Record<string, string> = {
+  0: 'd_teletextInterrogation',
+  1: 'd_faceAppointment',
+  2: 'd_operationAppointment',
+  3: 'd_operationAppointment',
+  4: 'd_videoAppointment',
+}
+
+function offersService(doctor: Row, code: string): boolean {
+  const field = SERVICE_SWITCH[code]
+  return !!field && !codeEquals(doctor[field], 0) && text(doctor[field]) !== ''
+}
+
+function feeOf(doctor: Row, code: string): number | string {
+  if (code === '0') return doctor.d_teletextInterrogationPrice
+  if (code === '4') return doctor.d_videoAppointmentPrice
+  return APPOINTMENT_FEE
+}
+
+/** The member's consultation coupons that can be used now. */
+function usableCoupons(db: Db, memberId: number): Row[] {
+  return db
+    .table('userCoupon')
+    .filter((c) => codeEquals(c.m_id, memberId) && codeEquals(c.status, 1) && codeEquals(c.cp_couponType, 1) && isCouponUsable(c))
+}
+
+/** The member's discount cards whose validity covers today. */
+function usableCards(db: Db, memberId: number): Row[] {
+  return db
+    .table('discountCard')
+    .filter((c) => codeEquals(c.m_id, memberId) && isCouponUsable({ uc_addTime: c.uc_cardStartTime, uc_endTime: c.uc_cardEndTime }))
+}
+
+function parseCard(raw: string): Row | null {
+  try {
+    const v: unknown = JSON.parse(raw)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null
+  } catch {
+    return null
+  }
+}
+
+function orderText(payment: Row, subject: string): string {
+  return new URLSearchParams({
+    provider: payment.provider,
+    trade_no: payment.trade_no,
+    total_amount: payment.amount,
+    subject,
+  }).toString()
+}
+
+function newPayment(db: Db, order: Row, provider: string): Row {
+  // A new payment of the same order replaces one still pending.
+  for (const p of db.table('payment')) if (p.a_id === order.a_id && p.status === 'pending') p.status = 'replaced'
+  const payment = {
+    trade_no: `PAY${Date.now().toString(36).toUpperCase()}${db.nextId()}`,
+    a_id: order.a_id,
+    m_id: order.m_id,
+    provider,
+    amount: centsText(toCents(order.pay_amount) ?? 0),
+    status: 'pending',
+    createTime: nowText(),
+    paidTime: '',
+  }
+  db.table('payment').push(payment)
+  return payment
+}
+
+function markPaid(db: Db, order: Row, how: string): void {
+  order.a_status = '1'
+  order.a_u_read = 0
+  const list = Array.isArray(order.progressList) ? order.progressList : (order.progressList = [])
+  list.push({ ap_content: '支付成功', ap_describ: how })
+  if (order.uc_id) {
+    const coupon = db.table('userCoupon').find((c) => codeEquals(c.uc_id, order.uc_id) && codeEquals(c.m_id, order.m_id))
+    if (coupon) coupon.status = 2
+  }
+}
+
+function payTypeOf(ctx: RequestContext): string | null {
+  const t = text(ctx.body.payType)
+  return PROVIDERS[t] ?? null
+}
+
+export const endpoints: EndpointTable = {
+  'Api/service/followDoctor': (ctx) => {
+    const me = requireUser(ctx)
+    const d = doctorOf(ctx.db, ctx.body.d_id)
+    if (!d) return fail('医生不存在')
+    const follows = ctx.db.table('follow')
+    const i = follows.findIndex((r) => r.type === 0 && codeEquals(r.m_id, me) && codeEquals(r.d_id, d.d_id))
+    if (i >= 0) {
+      follows.splice(i, 1)
+      return ok(undefined, '已取消关注')
+    }
+    follows.push({
+      fd_id: ctx.db.nextId(),
+      m_id: me,
+      type: 0,
+      d_id: d.d_id,
+      d_headurl: d.d_headurl,
+      d_name: d.d_name,
+      d_dict_data_job_title: d.d_dict_data_job_title,
+      h_name: d.h_name,
+      hd_name: d.hd_name,
+      d_consultationNum: d.consultation,
+      orderrate: d.receiveTreatmentRate,
+      d_doctorLabelName: d.d_doctorLabelName,
+      uf_read: 0,
+    })
+    return ok(undefined, '关注成功')
+  },
+
+  'Api/service/addUserPatient': (ctx) => {
+    const me = requireUser(ctx)
+    const b = ctx.body
+    const patients = ctx.db.table('patient')
+    if (patients.filter((p) => codeEquals(p.m_id, me)).length >= MAX_PATIENTS) return fail(`每位用户最多可添加${MAX_PATIENTS}位患者`)
+    const sex = text(b.up_sex)
+    if (!b.up_name) return fail('请输入患者姓名')
+    if (sex !== '0' && sex !== '1') return fail('请选择患者性别')
+    const birthday = text(b.up_birthday)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return fail('请选择出生日期')
+    const relations = ctx.db.table('dict').filter((e) => e.dictType === 'sys_relations')
+    if (!relationLabel(b.up_dict_data_relations, relations)) return fail('请选择与本人关系')
+    if (!text(b.up_contact) || !text(b.up_idcard) || !text(b.up_adress)) return fail('请完善患者资料')
+    if (!text(b.idcard_front_url) || !text(b.idcard_back_url)) return fail('请上传身份证照片')
+    patients.push({
+      up_id: ctx.db.nextId(),
+      m_id: me,
+      up_name: String(b.up_name).slice(0, 10),
+      up_sex: Number(sex),
+      up_age: ageOf(birthday),
+      up_birthday: birthday,
+      up_province: text(b.up_province),
+      up_city: text(b.up_city),
+      up_area: text(b.up_area),
+      up_area_code: text(b.up_area_code),
+      up_dict_data_relations: text(b.up_dict_data_relations),
+      up_contact: text(b.up_contact).slice(0, 30),
+      up_idcard: text(b.up_idcard).slice(0, 18),
+      idcard_front_url: text(b.idcard_front_url),
+      idcard_back_url: text(b.idcard_back_url),
+      up_adress: String(b.up_adress).slice(0, 50),
+    })
+    return ok(undefined, '添加成功')
+  },
+
+  'Api/service/addUserPatientCase': (ctx) => {
+    const me = requireUser(ctx)
+    const sent = parseCard(ctx.body.patientCase ?? '')
+    if (!sent) return fail('病例卡数据有误')
+    const doctor = doctorOf(ctx.db, sent.d_id)
+    if (!doctor) return fail('医生不存在')
+    const code = text(sent.cp_type)
+    if (!offersService(doctor, code)) return fail('医生未开通该服务')
+    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, text(sent.up_id)) && codeEquals(p.m_id, me))
+    if (!patient) return fail('请选择就诊患者')
+    const complaint = text(sent.upc_complaint)
+    if (complaint.length < 2 || complaint.length > 200) return fail('请输入病情主诉')
+    const upc_id = ctx.db.nextId()
+    const card: Row = {
+      ...sent,
+      upc_id,
+      m_id: me,
+      d_id: doctor.d_id,
+      h_id: text(sent.h_id) || doctor.h_id,
+      upc_type: Number(code),
+      cp_type: code,
+      up_id: patient.up_id,
+      up_name: patient.up_name,
+      up_sex: patient.up_sex,
+      up_age: patient.up_age,
+      up_province: patient.up_province,
+      up_city: patient.up_city,
+      up_area: patient.up_area,
+      upc_complaint: complaint,
+      complaintPic: splitUrls(sent.complaintPic),
+      traumaPic: splitUrls(sent.traumaPic),
+      upc_voice: text(sent.upc_voice),
+      upc_createTime: nowText(),
+      addList: [],
+    }
+    ctx.db.table('caseCard').push(card)
+    const orderandcoupon = {
+      money: feeOf(doctor, code),
+      list: usableCoupons(ctx.db, me),
+      cardList: usableCards(ctx.db, me),
+    }
+    return ok(clean({ orderandcoupon, pationtcase: card }, ctx.origin))
+  },
+
+  'Api/service/preCreateOrder': (ctx) => {
+    const me = requireUser(ctx)
+    const b = ctx.body
+    const provider = payTypeOf(ctx)
+    if (!provider) return fail('请选择支付方式')
+    const card = ctx.db.table('caseCard').find((c) => codeEquals(c.upc_id, text(b.upc_id)) && codeEquals(c.m_id, me))
+    if (!card) return fail('病例卡不存在')
+    const code = text(b.serviceType)
+    if (code !== text(card.cp_type ?? card.upc_type)) return fail('服务类型与病例卡不符')
+    const doctor = doctorOf(ctx.db, b.d_id)
+    if (!doctor || !codeEquals(doctor.d_id, card.d_id)) return fail('医生与病例卡不符')
+    if (!offersService(doctor, code)) return fail('医生未开通该服务')
+    if (ctx.db.table('consultationOrder').some((o) => codeEquals(o.upc_id, card.upc_id) && codeEquals(o.m_id, me))) {
+      return fail('该病例卡已下单')
+    }
+    const ucId = text(b.uc_id)
+    const uccId = text(b.ucc_id)
+    if (ucId && uccId) return fail('优惠券与优惠卡不可叠加使用')
+    const fee = feeOf(doctor, code)
+    const feeCents = toCents(fee) ?? 0
+    let payCents = feeCents
+    if (ucId) {
+      const coupon = usableCoupons(ctx.db, me).find((c) => codeEquals(c.uc_id, ucId))
+      if (!coupon) return fail('优惠券不可用')
+      payCents = feeAfterCoupon(fee, coupon) ?? feeCents
+    } else if (uccId) {
+      const discount = usableCards(ctx.db, me).find((c) => codeEquals(c.uc_id, uccId))
+      if (!discount) return fail('优惠卡不可用')
+      payCents = feeAfterDiscountCard(fee, discount) ?? feeCents
+    }
+    const a_id = ctx.db.nextId()
+    const created = nowText()
+    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, card.up_id)) ?? {}
+    const order: Row = {
+      a_id,
+      m_id: me,
+      a_number: `VT${created.slice(0, 10).replace(/-/g, '')}${String(a_id).padStart(4, '0')}`,
+      a_type: Number(code),
+      a_status: '0',
+      uab_status: null,
+      a_changeStatus: '',
+      a_writeOff: '',
+      a_createTime: created,
+      a_endTime: '',
+      a_money: Number(centsText(feeCents)),
+      a_amount: Number(centsText(feeCents - payCents)),
+      pay_amount: Number(centsText(payCents)),
+      a_u_read: 1,
+      up_id: card.up_id,
+      up_name: card.up_name,
+      up_sex: patient.up_sex ?? card.up_sex,
+      up_age: card.up_age,
+      upc_id: card.upc_id,
+      d_id: doctor.d_id,
+      d_name: doctor.d_name,
+      d_headurl: doctor.d_headurl,
+      d_dict_data_job_title: doctor.d_dict_data_job_title,
+      h_id: text(b.hd_id) || doctor.h_id,
+      h_name: doctor.h_name,
+      hd_name: doctor.hd_name,
+      uc_id: ucId,
+      ucc_id: uccId,
+      o_groupId: '',
+      o_id: a_id,
+      giveSurplus: 0,
+      giveTotal: 3,
+      banned: 0,
+      o_isEnd: 0,
+      udr_id: 0,
+      progressList: [{ ap_content: '提交订单', ap_describ: created }],
+    }
+    ctx.db.table('consultationOrder').push(order)
+    if (payCents <= 0) {
+      markPaid(ctx.db, order, '优惠全免')
+      return { code: 0, msg: String(a_id), data: '' }
+    }
+    const payment = newPayment(ctx.db, order, provider)
+    return { code: 0, msg: String(a_id), data: orderText(payment, consultationTypeText(order.a_type)) }
+  },
+
+  'Api/service/continuePay': (ctx) => {
+    const me = requireUser(ctx)
+    const provider = payTypeOf(ctx)
+    if (!provider) return fail('请选择支付方式')
+    const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, text(ctx.body.a_id)) && codeEquals(o.m_id, me))
+    if (!order) return fail('订单不存在')
+    if (!codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
+    const payment = newPayment(ctx.db, order, provider)
+    return { code: 0, msg: String(order.a_id), data: orderText(payment, consultationTypeText(order.a_type)) }
+  },
+
+  /** The stand-in payment provider: the payment sheet's confirmation. */
+  'standin-pay/confirm': (ctx) => {
+    const payment = ctx.db.table('payment').find((p) => p.trade_no === text(ctx.body.trade_no))
+    if (!payment) return fail('支付单不存在')
+    if (text(ctx.body.provider) && text(ctx.body.provider) !== payment.provider) return fail('支付方式不符')
+    if (payment.status !== 'pending') return fail('支付单已失效')
+    const order = ctx.db.table('consultationOrder').find((o) => o.a_id === payment.a_id)
+    if (!order || !codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
+    payment.status = 'paid'
+    payment.paidTime = nowText()
+    markPaid(ctx.db, order, `${payment.provider === 'alipay' ? '支付宝' : '微信支付'} HK$${payment.amount}`)
+    return ok({ trade_no: payment.trade_no }, '支付成功')
+  },
+}
+
+export const control: Record<string, ControlCommand> = {
+  /** The consultation orders of a member (default the demo account), newest last: { userId? }. */
+  bookingOrders: (db, body) => db.table('consultationOrder').filter((o) => codeEquals(o.m_id, Number(body.userId ?? 1))),
+  /** Every payment of the stand-in provider, oldest first. */
+  bookingPayments: (db) => db.table('payment'),
+  /** The case cards of a member, newest last: { userId? }. */
+  bookingCases: (db, body) => db.table('caseCard').filter((c) => codeEquals(c.m_id, Number(body.userId ?? 1))),
+}
