@@ -4,6 +4,9 @@ import { mswServer } from './helpers/msw'
 // happy-dom departs from browsers where the HTML sanitizer relies on them; the shim must load before it.
 if (globalThis.Node) await import('./components/happyDomShims')
 
+// Debug lines are noise in test output; tests that check one spy on console.debug.
+if (!process.env.DEBUG_LOG) console.debug = () => undefined
+
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {
   globalThis.localStorage?.clear()

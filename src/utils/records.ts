@@ -334,7 +334,7 @@ export function waybills(uoWaybill: unknown): { wuliuname: string; wuliuno: stri
     .map((w) => ({ wuliuname: String(w.wuliuname ?? ''), wuliuno: String(w.wuliuno ?? '') }))
 }
 
-/** The attribute pairs of a specification (`sgs_assemble`, `assemble`: JSON text of name to value). */
+/** The attribute pairs of a goods variant (`sgs_assemble`, `assemble`: JSON text of name to value). */
 export function assemblePairs(assemble: unknown): [string, string][] {
   const obj = parseJsonText<unknown>(assemble, {})
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return []

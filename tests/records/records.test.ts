@@ -119,7 +119,7 @@ describe('mall orders', () => {
     expect(waybills(two).map((w) => `${w.wuliuname} ${w.wuliuno}`)).toEqual(['顺丰速运 SF1234567890', '香港邮政 EC987654321HK'])
   })
 
-  it('specification attributes from JSON text', () => {
+  it('variant attributes from JSON text', () => {
     expect(assemblePairs('{"规格":"60粒","口味":"柠檬"}')).toEqual([
       ['规格', '60粒'],
       ['口味', '柠檬'],

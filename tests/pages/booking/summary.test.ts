@@ -219,7 +219,7 @@ describe('summary: submission', () => {
     await next(a)
     await wait(10)
     expect(toastLog).toContain('网络异常')
-    expect(a.page().querySelector('.card6__next--busy')).toBeNull()
+    expect(a.page().querySelector('.foot-bar__btn--busy')).toBeNull()
   })
 })
 
