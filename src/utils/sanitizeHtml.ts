@@ -61,8 +61,9 @@ function purify(markup: string): string {
   })
 }
 
-const PROBE = '<p title="t">x</p><img src="a.png" onerror="x()"><script>x()</script><iframe></iframe>'
-const PROBE_SAFE = '<p title="t">x</p><img src="a.png">'
+// The probe carries nothing that loads or compiles a handler (the browser would report it to its CSP).
+const PROBE = '<p title="t">x</p><a href="javascript:x()">l</a><script>x()</script><iframe></iframe>'
+const PROBE_SAFE = '<p title="t">x</p><a>l</a>'
 let trusted: boolean | null = null
 
 /** Whether the sanitizer works in this document: it must keep allowed markup and drop the rest. */
