@@ -24,11 +24,15 @@ export interface ToastOptions {
 
 const VANT_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const
 
+let loadingOpen = false
+
 /** The last toasts shown, newest last (read by tests and the e2e harness). */
 export const toastLog: string[] = []
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
+  // One toast shows at a time: this one replaces the loading indicator, which a later hideLoading must not close.
+  loadingOpen = false
   toastLog.push(o.title)
   if (toastLog.length > 50) toastLog.shift()
   vantToast({
@@ -40,8 +44,6 @@ export function showToast(opts: ToastOptions | string): void {
     className: 'app-toast',
   })
 }
-
-let loadingOpen = false
 
 /** Loading indicator; with `mask` (the default) taps on the page are blocked while it shows. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {

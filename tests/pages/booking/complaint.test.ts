@@ -235,6 +235,31 @@ describe('complaint step: the voice note', () => {
     expect((stored('addCase') as Record<string, unknown>).upc_voice).toBe('')
   })
 
+  it.each([
+    ['goes up', { url: up('late.m4a'), delayMs: 120 }, up('late.m4a')],
+    ['fails', { code: 500, delayMs: 120 }, null],
+  ])('"下一步" waits while the voice note is on its way; when it %s', async (_name, reply, voice) => {
+    answerUploads([reply])
+    const a = await open()
+    await type(box(a), '右膝痛两周')
+    await click(a.page().querySelector('[data-testid="record"]'))
+    await click(a.page().querySelector('[data-testid="record-stop"]'))
+    await next(a)
+    expect(navigate).not.toHaveBeenCalled()
+    await wait(200)
+    expect(isLoading()).toBe(false)
+    if (voice) {
+      expect(navigate).toHaveBeenCalledWith({ url: SUMMARY })
+      expect((stored('addCase') as Record<string, unknown>).upc_voice).toBe(voice)
+    } else {
+      // The note is not lost unnoticed: the page stays with its toast and the control starts over.
+      expect(navigate).not.toHaveBeenCalled()
+      expect(toastLog).toEqual(['语音上传失败，请重新录音'])
+      expect(voiceState(a)).toBe('start')
+      expect(stored('addCase')).toEqual({ d_id: '12', cp_type: '0', up_id: 3 })
+    }
+  })
+
   it('play, stop and delete; a new recording replaces the voice URL', async () => {
     answerUploads([{ url: up('first.m4a') }, { url: up('second.m4a') }])
     const a = await open()

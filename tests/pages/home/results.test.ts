@@ -197,6 +197,24 @@ describe('late replies', () => {
     expect(names(a)).toEqual(shown)
   })
 
+  it('a next page dropped by a keystroke is asked for again by the next scroll, not skipped', async () => {
+    const sent = answerSeq('Api/getDoctor', [
+      { body: { code: 0, data: [doctor(1)] } },
+      { body: { code: 0, data: [doctor(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [doctor(2)] } },
+    ])
+    const a = await open('?concent=&sign=0&serviceType=0')
+    router.fire(a.top(), 'reachBottom')
+    await settle()
+    await typeSearch(a, '陈')
+    await wait(120)
+    expect(names(a)).toEqual(['医生1'])
+    router.fire(a.top(), 'reachBottom')
+    await settle()
+    expect(sent.map((r) => r.form.curr)).toEqual(['1', '2', '2'])
+    expect(names(a)).toEqual(['医生1', '医生2'])
+  })
+
   it('a slow next page is dropped once a new choice has reset the list', async () => {
     answerSeq('Api/getDoctor', [
       { body: { code: 0, data: [doctor(1)] } },

@@ -230,6 +230,22 @@ describe('e-mail binding', () => {
     expect(stored('userinfo')).toEqual(USER)
   })
 
+  it('a 401 on binding: the request layer removes the token; leaving the page later still removes the rest of the log-in', async () => {
+    app = await openBinding()
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    answer('Api/service/bindPhone', { code: 401, msg: 'token失效' })
+    await tap(app.page(), '立即绑定')
+    expect(stored('token')).toBeNull()
+    await advance(1100)
+    expect(app.stack()).toEqual(['/pages/login/login/index', BIND, '/pages/login/login/index'])
+    expect(stored('userinfo')).toEqual(USER)
+    await router.navigateBack()
+    await router.navigateBack()
+    await settle()
+    for (const k of ['userinfo', 'm_neteaseCloudCommunicationId', 'm_neteaseCloudCommunicationToken']) expect(stored(k)).toBeNull()
+    expect(stored('userinfo_phone')).toBe('typed@x.hk')
+  })
+
   it('"立即绑定" with both fields empty sends the request; the refusal text is shown and the page stays unbound', async () => {
     app = await openBinding()
     const seen = answer('Api/service/bindPhone', { code: 500, msg: '请输入邮箱' })
