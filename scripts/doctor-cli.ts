@@ -57,10 +57,13 @@ Video calls
 Customer service (NIM one-to-one)
   kefu PATIENT TEXT...                 a text from customer service
   kefu-image PATIENT URL               a picture
+  kefu-voice PATIENT URL [--dur MS]    a voice note (length in milliseconds)
   kefu-consult PATIENT DOCTOR_IDS TEXT... [--button LABEL]
                                        a consultation prompt recommending doctors (ids joined by ",")
   kefu-schedule PATIENT [--place P] [--date D] [--hours H]
                                        a clinic schedule entry
+  kefu-record PATIENT JSON             any custom record, e.g. an article card
+                                       kefu-record PATIENT '{"sendType":1,"mt_title":"t","mt_coverPic":"/image/x.svg"}'
 
 Examples
   node --import tsx scripts/doctor-cli.ts groups
@@ -182,6 +185,17 @@ function drugs(): DrugLine[] {
   })
 }
 
+function jsonRecord(text: string): Record<string, unknown> {
+  let record: unknown
+  try {
+    record = JSON.parse(text)
+  } catch {
+    throw new Error('JSON is not valid JSON (quote it for the shell)')
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('JSON must be a record ({...})')
+  return record as Record<string, unknown>
+}
+
 const schedule = () => ({ dd_position: opt('place') ?? '中环诊所（皇后大道中 88 号）', dd_date: opt('date') ?? '逢星期一、三', dd_hours: opt('hours') ?? '09:00-13:00' })
 
 async function sendRecord(group: string, record: unknown): Promise<void> {
@@ -269,16 +283,8 @@ async function main(): Promise<void> {
         need(1, 'GROUP'),
         returnVisitRecord({ dt_name: opt('theme') ?? '服药后跟进', urv_content: opt('content') ?? '请记录一星期内的症状变化，复诊时告诉医生。', urv_startTime: opt('time') ?? new Date(Date.now() + 7 * 86400000).toISOString().slice(0, 10) + ' 10:00' }),
       )
-    case 'record': {
-      let record: unknown
-      try {
-        record = JSON.parse(need(2, 'JSON'))
-      } catch {
-        throw new Error('JSON is not valid JSON (quote it for the shell)')
-      }
-      if (!record || typeof record !== 'object' || Array.isArray(record)) throw new Error('JSON must be a record ({...})')
-      return sendRecord(need(1, 'GROUP'), record)
-    }
+    case 'record':
+      return sendRecord(need(1, 'GROUP'), jsonRecord(need(2, 'JSON')))
     case 'raw': {
       const m = await control('im/sendRecord', { groupID: need(1, 'GROUP'), data: need(2, 'DATA'), ...sendOpts() })
       return print(m, () => console.log(`sent  ${line(m)}`))
@@ -299,12 +305,16 @@ async function main(): Promise<void> {
     }
     case 'kefu':
     case 'kefu-image':
+    case 'kefu-voice':
     case 'kefu-consult':
-    case 'kefu-schedule': {
+    case 'kefu-schedule':
+    case 'kefu-record': {
       const to = need(1, 'PATIENT')
       const body: Record<string, unknown> = { to, ...sendOpts() }
       if (cmd === 'kefu') Object.assign(body, { type: 'text', text: rest(2, 'TEXT') })
       else if (cmd === 'kefu-image') Object.assign(body, { type: 'image', url: need(2, 'URL') })
+      else if (cmd === 'kefu-voice') Object.assign(body, { type: 'audio', url: need(2, 'URL'), dur: Number(opt('dur')) || 3000 })
+      else if (cmd === 'kefu-record') Object.assign(body, { type: 'custom', content: jsonRecord(need(2, 'JSON')) })
       else if (cmd === 'kefu-consult') Object.assign(body, { type: 'custom', content: consultPrompt(rest(3, 'TEXT'), opt('button') ?? '查看推荐医生', need(2, 'DOCTOR_IDS').split(',')) })
       else Object.assign(body, { type: 'custom', content: serviceScheduleRecord(schedule()) })
       const m = await control('im/nimSend', body)

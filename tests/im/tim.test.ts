@@ -76,7 +76,7 @@ describe('log-in', () => {
 
     await loginAs(OTHER)
     expect(tim.isLoggedInAs(DEMO.account)).toBe(false)
-    expect(control(s, 'im/online')).resolves.toEqual([{ account: OTHER.account, service: 'tim' }])
+    await expect(control(s, 'im/online')).resolves.toEqual([{ account: OTHER.account, service: 'tim' }])
     // The log lines never carry the token.
     expect(JSON.stringify(debug.mock.calls)).not.toContain(OTHER.token)
   })
