@@ -215,7 +215,7 @@ describe('feedback', () => {
     expect(app.stack()).toEqual(['/pages/mine/AboutUs/index'])
   })
 
-  it('a transport failure: the 4000 ms timer closes the indicator and the page stays filled in', async () => {
+  it('a transport failure: its toast takes the indicator\'s place, the page stays filled in', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     app = await openFeedback()
     failTransport('Api/service/feedBack')
@@ -225,9 +225,10 @@ describe('feedback', () => {
     const loading = vi.spyOn(ui, 'showLoading')
     await tap(app.page(), '提交')
     expect(loading).toHaveBeenCalledWith({ title: '提交中...', mask: true })
-    await advance(3000)
-    expect(ui.isLoading()).toBe(true)
-    await advance(1200)
+    await advance(0)
+    expect(ui.toastLog.at(-1)).toBe('网络异常')
+    expect(ui.isLoading()).toBe(false)
+    await advance(4200)
     expect(ui.isLoading()).toBe(false)
     expect(app.page().querySelector('textarea')?.value).toBe('闪退')
   })
