@@ -30,5 +30,9 @@ describe('launch guide', () => {
     await expect.poll(() => shownRoute(page)).toBe('/pages/home/home/index')
     expect(asked()).toBe(before)
     await e.shot(page, 'guide-02-next-start')
+
+    // The browser's back button is the back key: on the home tab it leaves the app.
+    await page.goBack()
+    await expect.poll(() => page.getByTestId('app-closed').isVisible()).toBe(true)
   })
 })

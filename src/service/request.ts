@@ -23,8 +23,10 @@ export const REAL_NAME_MSG = '您还未实名认证，请认证后继续'
 /** Keys removed when the server ends the log-in. */
 export const LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const
 
+/** A reply code: a number, or a numeric text read by its value. */
 export function isCode(value: unknown, code: number): boolean {
-  return value !== undefined && value !== null && value !== '' && Number(value) === code
+  if (typeof value === 'number') return value === code
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === code
 }
 
 function isReply(body: unknown): body is ApiReplyRecord {

@@ -1,7 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
-import { post, postAuth, resetLoginRedirect } from '@/service/request'
+import { post, postAuth, resetLoginRedirect, upload, LOGIN_KEYS } from '@/service/request'
 import * as router from '@/platform/router'
-import { toastLog } from '@/platform/ui'
+import * as ui from '@/platform/ui'
+import { toastLog, showLoading, isLoading, hideLoading } from '@/platform/ui'
+import { mswServer, http, HttpResponse, BASE } from '../helpers/msw'
 import { answer, failTransport } from '../helpers/msw'
 import { settle } from '../helpers/app'
 
@@ -17,8 +19,16 @@ beforeEach(() => resetLoginRedirect())
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
+  hideLoading()
   toastLog.length = 0
 })
+
+/** The toasts shown, each with its position. */
+function watchToasts() {
+  const spy = vi.spyOn(ui, 'showToast')
+  return () => spy.mock.calls.map(([o]) => (typeof o === 'string' ? { title: o, position: undefined } : { title: o.title, position: o.position }))
+}
 
 describe('postAuth reply handling', () => {
   it.each([
@@ -27,18 +37,32 @@ describe('postAuth reply handling', () => {
     { name: 'code 1', reply: { code: 1, msg: 'x' }, called: false, toast: undefined, loggedOut: false },
     { name: 'an HTML body', reply: '<html>error</html>', called: false, toast: undefined, loggedOut: false },
     { name: '500 with a text', reply: { code: 500, msg: '余额不足' }, called: false, toast: '余额不足', loggedOut: false },
+    { name: '500 without a text', reply: { code: 500 }, called: false, toast: undefined, loggedOut: false },
     { name: '401', reply: { code: 401, msg: 'no' }, called: false, toast: '请先进行登录', loggedOut: true },
+    { name: 'code false', reply: { code: false, data: 1 }, called: false, toast: undefined, loggedOut: false },
+    { name: 'code " "', reply: { code: ' ', data: 1 }, called: false, toast: undefined, loggedOut: false },
   ])('$name', async ({ reply, called, toast, loggedOut }) => {
     storeLogin()
     answer(PATH, reply)
+    const toasts = watchToasts()
     const cb = vi.fn()
     const outcome = await postAuth(PATH, { a: 1 }, cb)
     expect(cb).toHaveBeenCalledTimes(called ? 1 : 0)
     expect(outcome.ok).toBe(called)
-    expect(toastLog.at(-1)).toBe(toast)
-    expect(localStorage.getItem('token') === null).toBe(loggedOut)
+    expect(toasts()).toEqual(toast ? [{ title: toast, position: 'top' }] : [])
+    for (const k of LOGIN_KEYS) expect(localStorage.getItem(k) === null, k).toBe(loggedOut)
     // userinfo is never removed by the request layer
     expect(localStorage.getItem('userinfo')).not.toBeNull()
+  })
+
+  it.each([
+    [500, false],
+    [1, true],
+  ])('a %i reply closes a loading indicator the page opened: %s stays open', async (code, stays) => {
+    answer(PATH, { code, msg: '失败' })
+    showLoading({ title: '加载中' })
+    await postAuth(PATH)
+    expect(isLoading()).toBe(stays)
   })
 
   it('sends the stored token, or "1" without one, and leaves out fields without a value', async () => {
@@ -81,13 +105,14 @@ describe('postAuth reply handling', () => {
     expect(nav).not.toHaveBeenCalled()
   })
 
-  it('shows "网络异常" on a transport failure and settles its promise', async () => {
+  it('shows "网络异常" at the top on a transport failure and settles its promise', async () => {
     failTransport(PATH)
+    const toasts = watchToasts()
     const cb = vi.fn()
     const outcome = await postAuth(PATH, {}, cb)
     expect(outcome).toMatchObject({ ok: false, transportError: true })
     expect(cb).not.toHaveBeenCalled()
-    expect(toastLog.at(-1)).toBe('网络异常')
+    expect(toasts()).toEqual([{ title: '网络异常', position: 'top' }])
   })
 })
 
@@ -118,21 +143,24 @@ describe('post reply handling', () => {
     storeLogin()
     answer(PATH, { status: 'tokenerror', code: 1 })
     const nav = vi.spyOn(router, 'navigateTo')
+    const toasts = watchToasts()
     const cb = vi.fn()
     await post(PATH, {}, cb)
     await settle()
     expect(cb).not.toHaveBeenCalled()
-    expect(localStorage.getItem('token')).toBeNull()
-    expect(toastLog.at(-1)).toBe('网络异常')
+    for (const k of LOGIN_KEYS) expect(localStorage.getItem(k), k).toBeNull()
+    expect(localStorage.getItem('userinfo')).not.toBeNull()
+    expect(toasts()).toEqual([{ title: '网络异常', position: 'top' }])
     expect(nav).not.toHaveBeenCalled()
   })
 
-  it('shows "网络异常" on a transport failure', async () => {
+  it('shows "网络异常" at the top on a transport failure', async () => {
     failTransport(PATH)
+    const toasts = watchToasts()
     const cb = vi.fn()
     await post(PATH, {}, cb)
     expect(cb).not.toHaveBeenCalled()
-    expect(toastLog.at(-1)).toBe('网络异常')
+    expect(toasts()).toEqual([{ title: '网络异常', position: 'top' }])
   })
 })
 
@@ -145,5 +173,38 @@ describe('address joining', () => {
   ])('%s + %s', async (base, path, expected) => {
     const { joinUrl } = await import('@/app/config')
     expect(joinUrl(base, path)).toBe(expected)
+  })
+})
+
+describe('upload', () => {
+  function answerUpload(reply: () => Response) {
+    const seen: { token: string | null; file: FormDataEntryValue | null; fields: string[] }[] = []
+    mswServer.use(
+      http.post(`${BASE}/common/upload`, async ({ request }) => {
+        const form = await request.formData()
+        seen.push({ token: request.headers.get('token'), file: form.get('file'), fields: [...form.keys()] })
+        return reply()
+      }),
+    )
+    return seen
+  }
+
+  it('sends one file in the field "file", with the token only when one is stored, and parses the reply', async () => {
+    const seen = answerUpload(() => HttpResponse.text(JSON.stringify({ code: 0, url: `${BASE}/uploads/a.png`, fileName: 'a.png' })))
+    const file = new File(['x'], 'pic.png', { type: 'image/png' })
+    expect(await upload(file)).toEqual({ code: 0, url: `${BASE}/uploads/a.png`, fileName: 'a.png' })
+    localStorage.setItem('token', '"tok-3"')
+    await upload(file)
+    expect(seen.map((r) => r.token)).toEqual([null, 'tok-3'])
+    expect(seen[0].fields).toEqual(['file'])
+    expect((seen[0].file as File).name).toBe('pic.png')
+  })
+
+  it.each([
+    ['a transport failure', () => HttpResponse.error()],
+    ['a body that is not JSON', () => HttpResponse.text('<html>502</html>')],
+  ])('rejects on %s', async (_name, reply) => {
+    answerUpload(reply as () => Response)
+    await expect(upload(new File(['x'], 'a.png'))).rejects.toThrow()
   })
 })

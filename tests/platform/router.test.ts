@@ -23,6 +23,7 @@ vi.mock('@/platform/router/pages', async () => {
         hooks.onUnload(log('unload'))
         hooks.onReady(log('ready'))
         hooks.onPullDownRefresh(log('pull'))
+        hooks.onReachBottom(log('bottom'))
         hooks.onNavigationBarButtonTap((e) => calls.push(`${path}:button${JSON.stringify(e)}`))
         hooks.onNavigationBarSearchInputChanged((e) => calls.push(`${path}:changed:${e.text}`))
         hooks.onNavigationBarSearchInputConfirmed((e) => calls.push(`${path}:confirmed:${e.text}`))
@@ -42,7 +43,11 @@ vi.mock('@/platform/router/pages', async () => {
   ])
   return {
     pageLoader: (path: string) =>
-      built.has(path) ? async () => make(path, await import('@/platform/router/hooks')) : null,
+      built.has(path)
+        ? async () => make(path, await import('@/platform/router/hooks'))
+        : path.startsWith('/pagesB/')
+          ? async () => Promise.reject(new Error(`page not found: ${path}`)) // a sub-package without the page
+          : null,
     hasPage: (path: string) => built.has(path),
     loadPackage: async () => ({}),
   }
@@ -129,11 +134,54 @@ describe('router stack and hooks', () => {
       ['#/pages/nowhere', '/pages/guide/guide'],
       ['#/pages/mine/mine/index', '/pages/mine/mine/index'],
       ['#/pages/home/home_ysxq/index?did=3', '/pages/home/home_ysxq/index'],
+      ['#/pagesB/shop/goodsDetails/goodsDetails?id=1', '/pages/guide/guide'],
     ]) {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
       const w = await start(address)
       expect(R.currentRoute()).toBe(expected)
       w.unmount()
     }
+  })
+})
+
+describe('router stack from a tab page', () => {
+  it('redirectTo from a tab hides the tab, which stays alive below the new page', async () => {
+    const w = await start('#/pages/home/home/index')
+    await R.redirectTo({ url: '/pages/home/home_ysxq/index' })
+    await settle()
+    expect(calls).toEqual([
+      '/pages/home/home/index:hide',
+      '/pages/home/home_ysxq/index:load{}',
+      '/pages/home/home_ysxq/index:show',
+      '/pages/home/home_ysxq/index:ready',
+    ])
+    expect(R.routerState.stack.map((p) => p.path)).toEqual(['/pages/home/home/index', '/pages/home/home_ysxq/index'])
+    w.unmount()
+  })
+})
+
+describe('reach-bottom', () => {
+  it('fires once on each arrival within the distance of the end', async () => {
+    const w = await start('#/pages/mine/Myinquisition/index')
+    const body = w.find('section[data-route="/pages/mine/Myinquisition/index"] .page__body')
+    const el = body.element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    await scrollTo(340) // 60 px from the end
+    expect(calls).toEqual([])
+    await scrollTo(350) // 50 px
+    await scrollTo(400)
+    expect(calls).toEqual(['/pages/mine/Myinquisition/index:bottom'])
+    height = 2000 // the next page of the list arrived
+    await scrollTo(400)
+    await scrollTo(1400)
+    expect(calls).toEqual(['/pages/mine/Myinquisition/index:bottom', '/pages/mine/Myinquisition/index:bottom'])
+    w.unmount()
   })
 })
 
@@ -213,6 +261,10 @@ describe('title-bar search input', () => {
     await input.setValue('陳')
     await input.trigger('keydown', { key: 'Enter' })
     expect(calls).toEqual(['/pages/home/home_twwz/index:changed:陳', '/pages/home/home_twwz/index:confirmed:陳'])
+    // The Enter that commits an input method's composition confirms nothing.
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
+    expect(calls).toHaveLength(2)
     R.setPageUi(R.topPage()!, { searchText: '骨科' })
     await settle()
     expect((input.element as HTMLInputElement).value).toBe('骨科')

@@ -233,8 +233,11 @@ export function redirectTo(opts: NavOptions | string): Promise<boolean> {
     if (!page) return false
     const old = routerState.stack.pop()
     if (old) {
-      if (isTabPath(old.path)) routerState.stack.push(old)
-      else unload(old)
+      // A tab page is never closed: it is hidden under the new page.
+      if (isTabPath(old.path)) {
+        fire(old, 'hide')
+        routerState.stack.push(old)
+      } else unload(old)
     }
     await pushNew(page)
     return true
@@ -378,12 +381,11 @@ export function setPageUi(page: PageInstance, patch: Partial<PageUi>): void {
 // ---- start ----
 
 /** Opens the first page: the page of the address after "#" when it names a route, else the entry page. */
-export function startRouter(address = ''): Promise<boolean> {
+export async function startRouter(address = ''): Promise<boolean> {
   const url = address.replace(/^#/, '')
   const { path } = splitUrl(url)
-  if (url && byPath.has(path) && pageLoader(path)) {
-    return isTabPath(path) ? switchTab(url) : reLaunch(url)
-  }
+  // A sub-package page is known to be missing only once its package has loaded: fall back then too.
+  if (url && byPath.has(path) && pageLoader(path) && (await (isTabPath(path) ? switchTab(url) : reLaunch(url)))) return true
   if (url) debugLog('start address not a built route; opening the entry page')
   return reLaunch(ENTRY_PAGE)
 }
