@@ -97,6 +97,24 @@ const infoText = (ctx: RequestContext) => {
   return row ? ok(String(row.bi_content ?? '')) : fail('暂无内容')
 }
 
+/** A new member row with its own IM identity. */
+function newMember(db: Db, email: string, nickname: string): Row {
+  const id = db.nextId()
+  return {
+    m_id: id,
+    m_phone: email,
+    m_nickname: nickname,
+    m_headurl: '',
+    m_sex: 2,
+    m_age: 0,
+    certification: 0,
+    alipayAccount: '',
+    alipayName: '',
+    m_neteaseCloudCommunicationId: `vt_patient_${id}`,
+    m_neteaseCloudCommunicationToken: randomBytes(16).toString('hex'),
+  }
+}
+
 export const endpoints: EndpointTable = {
   'Api/login': (ctx) => {
     const { mobile = '', password = '' } = ctx.body
@@ -130,21 +148,7 @@ export const endpoints: EndpointTable = {
     if (bad) return fail(bad)
     if (memberByEmail(ctx.db, email)) return fail('该邮箱已注册，请直接登录')
     if (!checkCode(ctx.db, email, 0, code)) return fail('验证码错误或已过期')
-    const id = ctx.db.nextId()
-    ctx.db.table('member').push({
-      m_id: id,
-      m_phone: email,
-      m_nickname: email.split('@')[0],
-      m_headurl: '',
-      m_sex: 2,
-      m_age: 0,
-      certification: 0,
-      alipayAccount: '',
-      alipayName: '',
-      m_neteaseCloudCommunicationId: `vt_patient_${id}`,
-      m_neteaseCloudCommunicationToken: randomBytes(16).toString('hex'),
-      _passwordHash: hashPassword(password),
-    })
+    ctx.db.table('member').push({ ...newMember(ctx.db, email, email.split('@')[0]), _passwordHash: hashPassword(password) })
     return ok(undefined, '注册成功')
   },
 
@@ -238,22 +242,10 @@ export const control: Record<string, ControlCommand> = {
    * { } -> { token, user }.
    */
   memberWithoutEmail: (db) => {
-    const id = db.nextId()
-    const row = {
-      m_id: id,
-      m_phone: '',
-      m_nickname: `用户${id}`,
-      m_headurl: '',
-      m_sex: 2,
-      m_age: 0,
-      certification: 0,
-      alipayAccount: '',
-      alipayName: '',
-      m_neteaseCloudCommunicationId: `vt_patient_${id}`,
-      m_neteaseCloudCommunicationToken: randomBytes(16).toString('hex'),
-    }
+    const row = newMember(db, '', '')
+    row.m_nickname = `用户${row.m_id}`
     db.table('member').push(row)
-    return { token: newToken(db, id), user: publicUser(row) }
+    return { token: newToken(db, row.m_id), user: publicUser(row) }
   },
   /** A member's record as the app would receive it: { email } or { id } -> user or null. */
   member: (db, body) => {

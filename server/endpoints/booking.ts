@@ -17,6 +17,7 @@ import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
+import { doctorFollowRow } from '../fixtures/00-kit.ts'
 import { centsText, feeAfterCoupon, feeAfterDiscountCard, toCents } from '../../src/utils/money.ts'
 import { codeEquals, consultationTypeText, isCouponUsable, relationLabel, splitUrls } from '../../src/utils/records.ts'
 
@@ -139,21 +140,7 @@ export const endpoints: EndpointTable = {
       follows.splice(i, 1)
       return ok(undefined, '已取消关注')
     }
-    follows.push({
-      fd_id: ctx.db.nextId(),
-      m_id: me,
-      type: 0,
-      d_id: d.d_id,
-      d_headurl: d.d_headurl,
-      d_name: d.d_name,
-      d_dict_data_job_title: d.d_dict_data_job_title,
-      h_name: d.h_name,
-      hd_name: d.hd_name,
-      d_consultationNum: d.consultation,
-      orderrate: d.receiveTreatmentRate,
-      d_doctorLabelName: d.d_doctorLabelName,
-      uf_read: 0,
-    })
+    follows.push(doctorFollowRow(ctx.db.nextId(), me, d, 0))
     return ok(undefined, '关注成功')
   },
 
