@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import * as OpenCC from 'opencc-js'
+import { writeTextKeys } from './gen-text-keys'
 
 const root = join(import.meta.dirname, '..', 'src', 'texts')
 const CASH_OUT = new Set(['cashout_manage_index', 'cashout_confirm_index', 'cashout_success_index'])
@@ -34,6 +35,7 @@ function main(): void {
     writeFileSync(target, JSON.stringify(out, null, 2) + '\n')
     console.log(`wrote zh_HK/${file}`)
   }
+  if (writeTextKeys()) console.log('wrote keys.ts')
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) main()

@@ -1,3 +1,4 @@
+import './styles/theme.css'
 import './styles/base.css'
 import { startApp, watchForeground } from '@/app/start'
 import { installHistory } from '@/platform/history'

@@ -55,3 +55,8 @@ export const config = {
 }
 
 export type AppConfig = typeof config
+
+/** The address of a picture of the image base: `imageUrl('xzhz-add.svg')`. */
+export function imageUrl(name: string): string {
+  return joinUrl(config.imgPath, name)
+}

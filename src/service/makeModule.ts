@@ -1,25 +1,34 @@
 import { post, postAuth, type Params, type RequestOutcome } from './request'
-import { operationTable, type ModuleName, type OperationRow } from './operations'
+import { operationTable, type ModuleName, type OperationRow, type Untyped } from './operations'
 import type { ApiReplyRecord } from '@/records/reply'
 
 export type { Params, RequestOutcome }
 
-export type WholeCallback = (reply: ApiReplyRecord) => void
+/**
+ * What `await op(params)` gives: `ok` (code 0) with the reply and its typed
+ * `data`, or a failure with the reply when one came (`transportError` when none could).
+ */
+export type Outcome<D = Untyped> =
+  | { ok: true; reply: ApiReplyRecord<D>; data: D | undefined; transportError?: undefined }
+  | { ok: false; reply?: ApiReplyRecord; data?: undefined; transportError?: boolean }
+
+export type WholeCallback<D = Untyped> = (reply: ApiReplyRecord<D>) => void
 /**
  * `code` as a number (a numeric text by its value, NaN when the reply has none),
  * `msg` as a text ('' when absent), `data` as received.
  */
-export type SplitCallback = (code: number, msg: string, data: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
+export type SplitCallback<D = Untyped> = (code: number, msg: string, data: D) => void
 
 /**
  * An API operation: sends a copy of `params` unchanged and calls back as its
  * row says. The promise settles once the reply has been handled, whatever the
  * outcome, so a page can release a lock or close its loading indicator.
  */
-export type WholeOperation = (params?: Readonly<Params>, callback?: WholeCallback) => Promise<RequestOutcome>
-export type SplitOperation = (params?: Readonly<Params>, callback?: SplitCallback) => Promise<RequestOutcome>
+export type WholeOperation<D = Untyped> = (params?: Readonly<Params>, callback?: WholeCallback<D>) => Promise<Outcome<D>>
+export type SplitOperation<D = Untyped> = (params?: Readonly<Params>, callback?: SplitCallback<D>) => Promise<Outcome<D>>
 
-type OperationOf<R> = R extends { cb: 'whole' } ? WholeOperation : SplitOperation
+type DataOf<R> = R extends OperationRow<infer _F, infer _C, infer D> ? D : Untyped
+type OperationOf<R> = R extends { cb: 'whole' } ? WholeOperation<DataOf<R>> : SplitOperation<DataOf<R>>
 
 export type ApiModule<M extends ModuleName> = {
   readonly [K in keyof OperationTable[M]]: OperationOf<OperationTable[M][K]>
@@ -46,20 +55,25 @@ function callSplit(callback: SplitCallback, reply: unknown): void {
   if (isRecord(reply)) callback(codeOf(reply.code), msgOf(reply.msg), reply.data)
 }
 
+/** The outcome with the reply's data beside it. */
+function typed(outcome: RequestOutcome): Outcome {
+  return outcome.ok && outcome.reply ? { ok: true, reply: outcome.reply, data: outcome.reply.data } : (outcome as Outcome)
+}
+
 export function makeOperation(row: OperationRow): WholeOperation | SplitOperation {
   const send = row.fn === 'post' ? post : postAuth
   const { path } = row
   switch (row.cb) {
     case 'whole':
-      return (params = {}, callback?: WholeCallback) => send(path, { ...params }, callback)
+      return async (params = {}, callback?: WholeCallback) => typed(await send(path, { ...params }, callback))
     case 'split':
-      return (params = {}, callback?: SplitCallback) =>
-        send(path, { ...params }, callback ? (reply) => callSplit(callback, reply) : undefined)
+      return async (params = {}, callback?: SplitCallback) =>
+        typed(await send(path, { ...params }, callback ? (reply) => callSplit(callback, reply) : undefined))
     case 'splitEvery':
       return async (params = {}, callback?: SplitCallback) => {
         const outcome = await send(path, { ...params })
         if (callback && outcome.reply !== undefined) callSplit(callback, outcome.reply)
-        return outcome
+        return typed(outcome)
       }
   }
 }

@@ -10,23 +10,33 @@
  *   the authenticated post handles itself (the caller shows `msg` either way).
  */
 import { chatEndpointPaths as chat } from './endpointSettings'
+import type { PatientRecord } from '../records'
 
 export type RequestFn = 'post' | 'postAuth'
 export type CallbackForm = 'whole' | 'split' | 'splitEvery'
 
-export interface OperationRow<F extends RequestFn = RequestFn, C extends CallbackForm = CallbackForm> {
+/** The data of a row whose reply type is not written yet. */
+export type Untyped = any // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/**
+ * One operation. `D` is the type of its reply's `data` (a type only: rows
+ * carry no value for it), written as `auth<PatientRecord[]>('Api/...')`.
+ */
+export interface OperationRow<F extends RequestFn = RequestFn, C extends CallbackForm = CallbackForm, D = Untyped> {
   readonly path: string
   readonly fn: F
   readonly cb: C
+  /** Type only, never set: the reply data's type. */
+  readonly replyData?: D
 }
 
-const row = <F extends RequestFn, C extends CallbackForm>(path: string, fn: F, cb: C): OperationRow<F, C> =>
+const row = <F extends RequestFn, C extends CallbackForm, D>(path: string, fn: F, cb: C): OperationRow<F, C, D> =>
   Object.freeze({ path, fn, cb })
-const plain = (path: string) => row(path, 'post', 'whole')
-const auth = (path: string) => row(path, 'postAuth', 'whole')
-const plainSplit = (path: string) => row(path, 'post', 'split')
-const authSplit = (path: string) => row(path, 'postAuth', 'split')
-const authSplitEvery = (path: string) => row(path, 'postAuth', 'splitEvery')
+const plain = <D = Untyped>(path: string) => row<'post', 'whole', D>(path, 'post', 'whole')
+const auth = <D = Untyped>(path: string) => row<'postAuth', 'whole', D>(path, 'postAuth', 'whole')
+const plainSplit = <D = Untyped>(path: string) => row<'post', 'split', D>(path, 'post', 'split')
+const authSplit = <D = Untyped>(path: string) => row<'postAuth', 'split', D>(path, 'postAuth', 'split')
+const authSplitEvery = <D = Untyped>(path: string) => row<'postAuth', 'splitEvery', D>(path, 'postAuth', 'splitEvery')
 
 /** Paths that operations of different request functions share. */
 const path = {
@@ -43,7 +53,7 @@ const shared = {
   continuePay: auth('Api/service/continuePay'),
   getdicLabelByType: plain(path.getdicLabelByType),
   getOsteopathyDetail: plain(path.getOsteopathyDetail),
-  userPatientList: auth('Api/service/userPatientList'),
+  userPatientList: auth<PatientRecord[]>('Api/service/userPatientList'),
   userPatientCaseList: auth('Api/public/userPatientCaseList'),
   userPatientCaseInfo: auth(path.getUserPatientCaseInfo),
   addOrRemoveCollection: auth('Api/service/addOrRemoveCollection'),

@@ -7,11 +7,18 @@ import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
 import { getStorageSync, setStorageSync, isStored } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { debugLog } from '@/utils/log'
+import type { TextNamespaces } from './keys'
 
 export const LOCALES = ['zh_CN', 'zh_HK', 'en'] as const
 export type Locale = (typeof LOCALES)[number]
 export type TextTable = Readonly<Record<string, string>>
 export type LanguagePack = Record<string, Record<string, string>>
+/** A text namespace: the name of a zh_CN file. */
+export type Namespace = keyof TextNamespaces
+/** A key of a namespace's zh_CN file. */
+export type TextKey<N extends Namespace> = Extract<Exclude<keyof TextNamespaces[N], 'default'>, string>
+/** A namespace's table as a page reads it: a wrong key fails the type check. */
+export type Texts<N extends Namespace> = Readonly<Record<TextKey<N>, string>>
 
 const loaders: Record<Locale, () => Promise<{ pack: LanguagePack }>> = {
   zh_CN: () => import('./packs/zh_CN'),
@@ -41,14 +48,22 @@ export function table(ns: string): TextTable {
   return cur ? { ...base, ...cur } : base
 }
 
+/**
+ * Marks a text that stays in this one language in every locale (the app's
+ * fixed wording, not a pack entry), so that it is found as such where it stands.
+ */
+export function fixedText<T extends string>(t: T): T {
+  return t
+}
+
 /** One text, looked up at the moment it is shown. */
-export function text(ns: string, key: string): string {
+export function text<N extends Namespace>(ns: N, key: TextKey<N>): string {
   return packs[locale.value]?.[ns]?.[key] ?? packs.zh_CN?.[ns]?.[key] ?? ''
 }
 
 /** A page binds its namespace's table as one value that its view reads key by key. */
-export function useTexts(ns: string): ComputedRef<TextTable> {
-  return computed(() => table(ns))
+export function useTexts<N extends Namespace>(ns: N): ComputedRef<Texts<N>> {
+  return computed(() => table(ns) as Texts<N>)
 }
 
 /** The locale of this run, from the stored system information; unset, the platform's is stored for the next start. */

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chooseLocale, initTexts, switchLanguage, table, text, locale, loadPack } from '@/texts'
+import { chooseLocale, initTexts, switchLanguage, table, text, locale, loadPack, type Namespace } from '@/texts'
 import { toHongKong } from '../../scripts/gen-zh-hk'
 import { settle } from '../helpers/app'
 
@@ -75,8 +75,10 @@ describe('lookup and switch', () => {
     await switchLanguage('en')
     expect(JSON.parse(localStorage.getItem('system_info')!)).toEqual({ platform: 'android', language: 'en' })
     // en holds two texts; everything else falls back to zh_CN
-    expect(text('login', 'zhdl')).toBe('To login')
+    // A namespace only the en pack holds.
+    expect(text('login' as Namespace, 'zhdl' as never)).toBe('To login')
     expect(text('guide_guide', 'view3')).toBe('跳过')
+    // @ts-expect-error -- a key the zh_CN file lacks fails the type check
     expect(text('guide_guide', 'view999')).toBe('')
     expect(table('no_such_ns')).toEqual({})
     await switchLanguage('zh_CN')

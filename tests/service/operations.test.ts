@@ -245,3 +245,23 @@ describe('endpoint settings', () => {
     expect(parseEndpointOverrides(undefined)).toEqual({})
   })
 })
+
+describe('awaited outcome', () => {
+  it('gives the reply data of a success typed by its row, and no data on a failure', async () => {
+    answer('Api/service/userPatientList', { code: 0, data: [{ up_id: 7, up_name: '陈' }] })
+    setStorageSync('token', 'tok')
+    const done = await mallAndCaseApi.userPatientList()
+    expect(done).toMatchObject({ ok: true, data: [{ up_id: 7 }] })
+    if (done.ok) {
+      const first = done.data?.[0]
+      expect(first?.up_name).toBe('陈')
+      // @ts-expect-error -- the data is typed by its row: a patient's id is no boolean
+      const wrong: boolean | undefined = first?.up_id
+      void wrong
+    }
+    answer('Api/service/userPatientList', { code: 500, msg: '系统繁忙' })
+    const failed = await mallAndCaseApi.userPatientList()
+    expect(failed).toMatchObject({ ok: false, reply: { code: 500 } })
+    expect(failed.data).toBeUndefined()
+  })
+})

@@ -33,6 +33,8 @@ export interface PageUi {
   buttonTexts: string[]
   searchText: string
   refreshing: boolean
+  /** Set while the page body must not scroll (a pop-up over it). */
+  scrollLocked: boolean
 }
 
 export interface PageInstance {
@@ -50,6 +52,8 @@ export interface PageInstance {
   mounted: Promise<void>
   resolveMounted: () => void
   alive: boolean
+  /** The scrolling body of the page, set by the page host once mounted. */
+  body: HTMLElement | null
 }
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
@@ -152,10 +156,11 @@ async function createPage(url: string): Promise<PageInstance | null> {
     query: parseQuery(search),
     component: markRaw(component),
     hooks: {},
-    ui: reactive({ title: route.style.title, buttonTexts: (route.style.buttons ?? []).map((b) => b.text ?? ''), searchText: '', refreshing: false }),
+    ui: reactive({ title: route.style.title, buttonTexts: (route.style.buttons ?? []).map((b) => b.text ?? ''), searchText: '', refreshing: false, scrollLocked: false }),
     mounted,
     resolveMounted,
     alive: true,
+    body: null,
   }) as PageInstance
   return page
 }

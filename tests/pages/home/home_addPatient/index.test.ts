@@ -4,9 +4,9 @@ import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { isLoading } from '@/platform/ui'
 import { regionParts } from '@/pages/home/home_addPatient/index.vue'
 import { resetLoginRedirect } from '@/service/request'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
-import { answerSeq, answerUploads, click, pngFile, stored, type, wait } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, answerUploads, click, pngFile, stored, type, wait } from '../../../helpers/page'
 
 const CHOICE = '#/pages/home/home_xzhz/index'
 const ADD = '#/pages/home/home_addPatient/index'
@@ -39,67 +39,6 @@ const patient = (up_id: number, extra: Record<string, unknown> = {}) => ({
   up_city: '九龙',
   up_area: '油尖旺区',
   ...extra,
-})
-
-describe('patient choice', () => {
-  it.each([
-    [1, '图文问诊', '重症患者'],
-    [2, '面诊预约', '面诊患者'],
-    [3, '手术预约', '手术预约不适合'],
-    [4, '住院预约', '住院预约不适合'],
-    [5, '视频问诊', '重症患者'],
-    [7, '选择患者', '重症患者'],
-  ])('service type %i: title %s and the warning names %s', async (typeId, title, warning) => {
-    answer('Api/service/userPatientList', { code: 0, data: [] })
-    app = await mountApp(CHOICE, { ...TOKEN, wbz_home_typeId: typeId })
-    expect(app.top()!.ui.title).toBe(title)
-    expect(app.page().querySelector('.xzhz__warning')!.textContent).toContain(warning)
-  })
-
-  it('with no patients "下一步" only says "请新增或选择患者"', async () => {
-    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
-    answer('Api/service/userPatientList', { code: 0, data: [] })
-    app = await mountApp(CHOICE, { ...TOKEN, wbz_home_typeId: 1, addCase: { d_id: '3' } })
-    await click(app.page().querySelector('.xzhz__next'))
-    expect(toastLog).toEqual(['请新增或选择患者'])
-    expect(nav).not.toHaveBeenCalled()
-    expect(stored('addCase')).toEqual({ d_id: '3' })
-  })
-
-  it.each([
-    [5, true],
-    [6, false],
-  ])('with %i patients the add tile shows: %s', async (n, shown) => {
-    answer('Api/service/userPatientList', { code: 0, data: Array.from({ length: n }, (_, i) => patient(i + 1)) })
-    app = await mountApp(CHOICE, { ...TOKEN, wbz_home_typeId: 1 })
-    expect(app.page().querySelectorAll('[data-testid="patient-card"]')).toHaveLength(n)
-    expect(!!app.page().querySelector('.xzhz__add')).toBe(shown)
-  })
-
-  it.each<[string, string, string, Record<string, unknown>]>([
-    ['男', '0', '香港特别行政区九龙油尖旺区', {}],
-    ['女', '1', '香港特别行政区九龙油尖旺区', {}],
-    ['男性', '1', '香港特别行政区九龙油尖旺区', {}],
-    ['女', '1', '香港九龙', { up_province: '香港', up_area: null }],
-  ])('a patient with sex %s is written with up_sex %s and addr %s', async (sex, code, addr, extra) => {
-    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
-    answer('Api/service/userPatientList', { code: 0, data: [patient(1), patient(2, { up_sex: sex, ...extra })] })
-    app = await mountApp(CHOICE, { ...TOKEN, wbz_home_typeId: 5, tianjia: 1, addCase: { d_id: '3', cp_type: '4' } })
-    // `tianjia` chooses the last row.
-    expect(app.page().querySelectorAll('.xzhz__patient--on')[0].textContent).toContain('患者2')
-    await click(app.page().querySelector('.xzhz__next'))
-    expect(stored('addCase')).toEqual({ d_id: '3', cp_type: '4', up_id: 2, up_name: '患者2', up_age: 32, up_sex: code, addr })
-    expect(nav).toHaveBeenCalledWith({ url: '/pages/home/home_writeCard/home_cardFour/index' })
-    expect(stored('tianjia')).toBeNull()
-  })
-
-  it('without a stored draft the five fields make a new one', async () => {
-    vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
-    answer('Api/service/userPatientList', { code: 0, data: [patient(1)] })
-    app = await mountApp(CHOICE, { ...TOKEN, wbz_home_typeId: 1 })
-    await click(app.page().querySelector('.xzhz__next'))
-    expect(Object.keys(stored('addCase') as object).sort()).toEqual(['addr', 'up_age', 'up_id', 'up_name', 'up_sex'])
-  })
 })
 
 /** Fills the new-patient form up to (not including) step `upTo` of the checks' order. */

@@ -1,0 +1,112 @@
+/**
+ * Every key the app keeps in the key-value store, with the type of its value,
+ * and the typed reader and writer. Pages read and write stored values only
+ * through these:
+ *
+ *   readStored('wbz_home_typeId')        // number | undefined
+ *   writeStored('tianjia', 1)            // a wrong value type fails the type check
+ *   removeStored('tianjia')
+ *
+ * A value of another kind than its key's (written by an older build or by
+ * hand) reads as undefined, so a page falls back to its empty state.
+ */
+import { getStorageSync, setStorageSync, removeStorageSync, isStored } from '@/platform/storage'
+import type { DoctorRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
+
+type Reader<T> = (v: unknown) => T | undefined
+
+const text: Reader<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined)
+/** A number, or a numeric text read by its value. */
+const num: Reader<number> = (v) => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return undefined
+}
+const record =
+  <T extends object>(): Reader<T> =>
+  (v) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as T) : undefined
+/** A record, or the empty text a page writes to clear it. */
+const recordOrEmpty =
+  <T extends object>(): Reader<T | ''> =>
+  (v) =>
+    v === '' ? '' : record<T>()(v)
+
+/** The chosen coupon or card of the coupon page, with the tab it came from. */
+export interface ChosenOffer extends OpenRecord {
+  type?: number | string
+}
+
+/** A position the app stored: `{ longitude, latitude }`. */
+export interface StoredLocation {
+  longitude: number
+  latitude: number
+}
+
+/** The city of the home tab's address: `{ ccode, cname }`. */
+export interface StoredAddress extends OpenRecord {
+  ccode?: string | number
+  cname?: string
+}
+
+/** The system information record (the platform's, with the language the user chose). */
+export interface StoredSystemInfo extends OpenRecord {
+  language?: string
+}
+
+/** Each key with the reader of its value. */
+export const storageKeys = {
+  // The log-in.
+  token: text,
+  userinfo: record<UserRecord>(),
+  userinfo_phone: text,
+  user_id: text,
+  user_password: text,
+  userType: text,
+  tokenoutTime: text,
+  id: text,
+  m_neteaseCloudCommunicationId: text,
+  m_neteaseCloudCommunicationToken: text,
+  // Device settings.
+  system_info: record<StoredSystemInfo>(),
+  qmv_animationfinish_qmv: num,
+  xieyi_huanzhe: num,
+  wbz_location: record<StoredLocation>(),
+  wbz_address: record<StoredAddress>(),
+  // The booking road.
+  wbz_home_typeId: num,
+  addCase: record<Record<string, unknown>>(),
+  tianjia: num,
+  doctorDetails: record<DoctorRecord>(),
+  orderandcoupon: recordOrEmpty<OrderAndCouponRecord>(),
+  pationtcase: recordOrEmpty<OpenRecord>(),
+  wbz_coupon: recordOrEmpty<ChosenOffer>(),
+} satisfies Record<string, Reader<unknown>>
+
+export type StorageKey = keyof typeof storageKeys
+/** The value type of each key. */
+export type StoredValues = { [K in StorageKey]: NonNullable<ReturnType<(typeof storageKeys)[K]>> }
+
+/** The stored value of `key`, or undefined when none (or one of another kind) is stored. */
+export function readStored<K extends StorageKey>(key: K): StoredValues[K] | undefined {
+  return storageKeys[key](getStorageSync<unknown>(key)) as StoredValues[K] | undefined
+}
+
+export function writeStored<K extends StorageKey>(key: K, value: StoredValues[K]): void {
+  setStorageSync(key, value)
+}
+
+export function removeStored(key: StorageKey): void {
+  removeStorageSync(key)
+}
+
+/** True when the key holds a value of its kind other than the empty text. */
+export function hasStoredValue(key: StorageKey): boolean {
+  const v = readStored(key)
+  return v !== undefined && v !== ''
+}
+
+/** True when anything at all is stored under the key. */
+export function isKeyStored(key: StorageKey): boolean {
+  return isStored(key)
+}
