@@ -12,7 +12,7 @@ import {
   scheduleRecord,
   serviceScheduleRecord,
   type DrugLine,
-} from '../src/common/chatMessages.ts'
+} from '../src/wire/chatMessages.ts'
 
 const HELP = `Doctor's side of the consultation chat (stand-in server control interface).
 

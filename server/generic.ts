@@ -10,14 +10,7 @@ import type { Db, Row } from './db.ts'
 import type { Reply, RequestContext } from './types.ts'
 import { ok, pageOf, unauthorized } from './reply.ts'
 import { operationTable } from '../src/service/operations.ts'
-import {
-  assemblePairs,
-  codeEquals,
-  consultationStatusText,
-  consultationTypeText,
-  relationLabel,
-  sexText,
-} from '../src/utils/records.ts'
+import { attributesKey, dictLabel, kindText, sameCode as codeEquals, sexLabel, statusText } from './rules.ts'
 
 // ---- the operation paths ----
 
@@ -127,12 +120,12 @@ const idList = (text: string): string[] =>
 /** A patient as the patient list and detail read it: sex and relation as texts. */
 function patientAsRead(db: Db, p: Row): Row {
   const relations = db.table('dict').filter((e) => e.dictType === 'sys_relations')
-  return { ...p, up_sex: sexText(p.up_sex), up_dict_data_relations: relationLabel(p.up_dict_data_relations, relations) }
+  return { ...p, up_sex: sexLabel(p.up_sex), up_dict_data_relations: dictLabel(p.up_dict_data_relations, relations) }
 }
 
 /** A consultation order as list rows carry it: type and status as display texts. */
 function orderListRow(o: Row): Row {
-  return { ...o, a_type: consultationTypeText(o.a_type), a_status: consultationStatusText(o) }
+  return { ...o, a_type: kindText(o.a_type), a_status: statusText(o) }
 }
 
 const SERVICE_FLAG: Record<string, string> = {
@@ -338,7 +331,7 @@ const reads: Record<string, Read> = {
       orderlist: q
         .mine('consultationOrder')
         .filter((o) => o.o_groupId && codeEquals(o.a_status, 6))
-        .map((o) => ({ ...o, a_status: consultationStatusText(o) })),
+        .map((o) => ({ ...o, a_status: statusText(o) })),
     }
   },
   [chat.getDoctorPatientInfo.path]: (q) => {
@@ -419,8 +412,8 @@ const reads: Record<string, Read> = {
   },
   'Api/service/orderDetail': (q) => q.byId('mallOrder', 'uo_id', 'uo_id', true),
   'Api/service/getGoodsCount': (q) => {
-    const wanted = JSON.stringify(assemblePairs(q.f('group')))
-    return found(q.db.table('goodsSpec').find((s) => codeEquals(s.sg_id, q.f('sg_id')) && JSON.stringify(assemblePairs(s.sgs_assemble)) === wanted))
+    const wanted = attributesKey(q.f('group'))
+    return found(q.db.table('goodsSpec').find((s) => codeEquals(s.sg_id, q.f('sg_id')) && attributesKey(s.sgs_assemble) === wanted))
   },
   'Api/goodsDetail': (q) => {
     const g = q.byId('goods', 'sg_id')

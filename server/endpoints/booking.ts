@@ -18,8 +18,7 @@ import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
-import { centsText, feeAfterCoupon, feeAfterDiscountCard, toCents } from '../../src/utils/money.ts'
-import { codeEquals, consultationTypeText, isCouponUsable, relationLabel, splitUrls } from '../../src/utils/records.ts'
+import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, urlList, withinDays } from '../rules.ts'
 
 export const MAX_PATIENTS = 6
 /** Fee of the appointment kinds (face-to-face, surgery, hospital stay), which the doctor record does not price. */

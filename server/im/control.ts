@@ -5,8 +5,8 @@
  */
 import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
-import { TIM_TYPES, type Loose, type NimMessage, type TimMessage } from '../../src/platform/im/protocol.ts'
-import { articleRecord, callEnd, callInvitation, imgRecord, parseRecord, tipRecord, voiceRecord } from '../../src/common/chatMessages.ts'
+import { TIM_TYPES, type Loose, type NimMessage, type TimMessage } from '../../src/wire/imProtocol.ts'
+import { articleRecord, callEnd, callInvitation, imgRecord, parseRecord, tipRecord, voiceRecord } from '../../src/wire/chatMessages.ts'
 import { relayOf } from './relay.ts'
 import * as store from './store.ts'
 

@@ -16,7 +16,7 @@ import {
   type Loose,
   type NimMessage,
   type TimMessage,
-} from '../../src/platform/im/protocol.ts'
+} from '../../src/wire/imProtocol.ts'
 import * as store from './store.ts'
 
 export const RELAY_PATH = '/im'

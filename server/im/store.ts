@@ -25,7 +25,7 @@ import {
   type TimGroup,
   type TimGroupMember,
   type TimMessage,
-} from '../../src/platform/im/protocol.ts'
+} from '../../src/wire/imProtocol.ts'
 
 export type AccountKind = 'patient' | 'doctor' | 'assistant' | 'service'
 

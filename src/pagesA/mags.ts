@@ -7,7 +7,7 @@ import { config } from '@/app/config'
 import { dispatch, useMsgStore, useNimStore } from '@/app/store'
 import { hideLoading } from '@/platform/ui'
 import { NIM, type NimClient, type NimMessage, type ImError, type SendFileOptions } from '@/platform/im/nim'
-import type { Loose } from '@/platform/im/protocol'
+import type { Loose } from '@/wire/imProtocol'
 import { upload } from '@/service/request'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))

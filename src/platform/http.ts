@@ -14,25 +14,41 @@ export class TransportError extends Error {
   }
 }
 
-async function withTimeout(input: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/**
+ * Sends the request and reads its body with `read`, all under one time-out: a reply
+ * whose headers come and whose body never does ends as a time-out too.
+ */
+async function exchange<T>(input: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ res: Response; body: T }> {
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeoutMs)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Not every fetch ends a body read on abort: the time-out also races the read.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      ctrl.abort()
+      reject(new TransportError('timeout'))
+    }, timeoutMs)
+  })
+  expired.catch(() => undefined)
   try {
-    return await fetch(input, { ...init, signal: ctrl.signal })
-  } catch (e) {
-    throw new TransportError(ctrl.signal.aborted ? 'timeout' : 'network', e)
+    let res: Response
+    try {
+      res = await Promise.race([fetch(input, { ...init, signal: ctrl.signal }), expired])
+    } catch (e) {
+      throw e instanceof TransportError ? e : new TransportError(ctrl.signal.aborted ? 'timeout' : 'network', e)
+    }
+    try {
+      return { res, body: await Promise.race([read(res), expired]) }
+    } catch (e) {
+      if (ctrl.signal.aborted) void res.body?.cancel().catch(() => undefined)
+      throw e instanceof TransportError ? e : new TransportError(ctrl.signal.aborted ? 'timeout' : 'body', e)
+    }
   } finally {
     clearTimeout(timer)
   }
 }
 
-async function readBody(res: Response): Promise<unknown> {
-  let text: string
-  try {
-    text = await res.text()
-  } catch (e) {
-    throw new TransportError('body', e)
-  }
+const parsed = async (res: Response): Promise<unknown> => {
+  const text = await res.text()
   try {
     return JSON.parse(text)
   } catch {
@@ -57,12 +73,13 @@ export async function postForm(
   headers: Record<string, string> = {},
   timeoutMs = NETWORK_TIMEOUT_MS,
 ): Promise<HttpResponse> {
-  const res = await withTimeout(
+  const { res, body: data } = await exchange(
     url,
     { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body },
     timeoutMs,
+    parsed,
   )
-  return { statusCode: res.status, data: await readBody(res) }
+  return { statusCode: res.status, data }
 }
 
 export async function get(
@@ -72,8 +89,8 @@ export async function get(
 ): Promise<HttpResponse> {
   const qs = formEncode(query)
   const full = qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url
-  const res = await withTimeout(full, { method: 'GET' }, timeoutMs)
-  return { statusCode: res.status, data: await readBody(res) }
+  const { res, body } = await exchange(full, { method: 'GET' }, timeoutMs, parsed)
+  return { statusCode: res.status, data: body }
 }
 
 export interface UploadOptions {
@@ -96,18 +113,13 @@ export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<stri
       ? opts.file
       : new File([opts.file], opts.fileName ?? 'upload', { type: opts.file.type })
   form.append(opts.name ?? 'file', file, opts.fileName ?? file.name)
-  const res = await withTimeout(
+  const { res, body } = await exchange(
     opts.url,
     { method: 'POST', headers: { ...(opts.header ?? {}) }, body: form },
     opts.timeoutMs ?? NETWORK_TIMEOUT_MS,
+    (r) => r.text(),
   )
-  let text: string
-  try {
-    text = await res.text()
-  } catch (e) {
-    throw new TransportError('body', e)
-  }
-  return { statusCode: res.status, data: text }
+  return { statusCode: res.status, data: body }
 }
 
 export interface DownloadResult {
@@ -118,12 +130,6 @@ export interface DownloadResult {
 }
 
 export async function downloadFile(url: string, timeoutMs = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
-  const res = await withTimeout(url, { method: 'GET' }, timeoutMs)
-  let blob: Blob
-  try {
-    blob = await res.blob()
-  } catch (e) {
-    throw new TransportError('body', e)
-  }
+  const { res, body: blob } = await exchange(url, { method: 'GET' }, timeoutMs, (r) => r.blob())
   return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
 }

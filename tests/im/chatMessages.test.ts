@@ -3,7 +3,7 @@ import {
   callEnd, callInvitation, consultPrompt, encodeRecord, giftCount, imgRecord, isCallEnd, isCallInvitation, isKind, medicationRecord,
   parseRecord, prescriptionCard, recordOf, remainingCount, returnVisitRecord, ruleOf, scheduleRecord, serviceKindOf, serviceScheduleRecord,
   teamRuleOf, tipRecord, voiceRecord, articleRecord, isAcceptanceNotice,
-} from '@/common/chatMessages'
+} from '@/wire/chatMessages'
 
 const text = (t: string, from = 'doc') => ({ type: 'TIMTextElem', from, payload: { text: t } })
 const custom = (data: unknown, from = 'doc') => ({ type: 'TIMCustomElem', from, payload: { data, description: '', extension: '' } })

@@ -19,7 +19,7 @@ import * as tim from '@/common/onMsg-tim'
 import { dispatch, useMsgStore } from '@/app/store'
 import { TIM } from '@/platform/im/tim'
 import { parseQuery, splitUrl } from '@/platform/router'
-import { callEnd, prescriptionCard, voiceRecord } from '@/common/chatMessages'
+import { callEnd, prescriptionCard, voiceRecord } from '@/wire/chatMessages'
 
 let s: StandIn
 

@@ -4,7 +4,7 @@
  * its place behind `NimClient`. Files are uploaded by the uploader the caller gives;
  * the relay only carries their addresses.
  */
-import { RELAY_ERR, type Loose, type NimMessage, type NimSession, type NimTeam } from './protocol'
+import { RELAY_ERR, type Loose, type NimMessage, type NimSession, type NimTeam } from '@/wire/imProtocol'
 import { RelayConnection, imError, type ImError } from './socket'
 
 export type { NimMessage, NimSession, NimTeam, ImError }

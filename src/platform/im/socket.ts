@@ -3,7 +3,7 @@
  * The credential goes in the first message, never in the address; nothing here logs it.
  */
 import { config } from '@/app/config'
-import { RELAY_ERR, type AuthRequest, type ImService, type Loose, type RelayEvent, type RelayReply } from './protocol'
+import { RELAY_ERR, type AuthRequest, type ImService, type Loose, type RelayEvent, type RelayReply } from '@/wire/imProtocol'
 
 /** The part of the WebSocket API the clients use (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {

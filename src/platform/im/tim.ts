@@ -13,7 +13,7 @@ import {
   type TimGroup,
   type TimGroupMember,
   type TimMessage,
-} from './protocol'
+} from '@/wire/imProtocol'
 import { RelayConnection, imError, type ImError } from './socket'
 
 export type { TimConversation, TimGroup, TimGroupMember, TimMessage, ImError }

@@ -6,7 +6,7 @@
  *
  * Pure data code: the stand-in server imports it too.
  */
-import { TIM_TYPES, type Loose } from '../platform/im/protocol'
+import { TIM_TYPES, type Loose } from './imProtocol'
 
 /** The group creation notice's data: raw text, not JSON. */
 export const GROUP_CREATE = 'group_create'

@@ -1,0 +1,119 @@
+/**
+ * The stand-in server's own business rules: fees after coupons and discount cards,
+ * coupon validity, and the display texts its list rows carry. Written here on the
+ * server's side (never imported from the app), so an end-to-end run checks the
+ * page's arithmetic against an independent one.
+ */
+
+/** Loose code comparison: "1" and 1 alike, blanks trimmed; empty and missing match nothing. */
+export function sameCode(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false
+  const x = String(a).trim()
+  const y = String(b).trim()
+  if (x === '' || y === '') return false
+  const num = /^-?\d+(\.\d+)?$/
+  return num.test(x) && num.test(y) ? Number(x) === Number(y) : x === y
+}
+
+// ---- money: integer cents, half-up ----
+
+/**
+ * Cents of an amount (number or numeric text), rounded half-up to the cent;
+ * null when it is not a plain decimal.
+ */
+export function cents(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? value.toFixed(6) : '') : value.trim()
+  const m = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null
+  const whole = Number(m[2] || '0')
+  const frac = (m[3] ?? '').padEnd(3, '0')
+  let c = whole * 100 + Number(frac.slice(0, 2))
+  if (Number(frac[2]) >= 5) c += 1
+  return m[1] === '-' ? -c : c
+}
+
+/** "80.00" of 8000 cents. */
+export function centsToText(c: number): string {
+  const sign = c < 0 ? '-' : ''
+  const a = Math.abs(c)
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+export const isFreeCouponName = (name: unknown): boolean => typeof name === 'string' && name.includes('全免券')
+
+/** The fee after a coupon, in cents: 0 for a "全免券", else fee − value, never below 0. */
+export function feeWithCoupon(feeCents: number, coupon: { uc_name?: unknown; uc_amount?: unknown }): number {
+  if (isFreeCouponName(coupon.uc_name)) return 0
+  return Math.max(0, feeCents - (cents(coupon.uc_amount) ?? 0))
+}
+
+/** The fee after a discount card, in cents: fee × `uc_amount` ÷ 10 (8 pays 80 %), half-up. */
+export function feeWithCard(feeCents: number, card: { uc_amount?: unknown }): number {
+  // uc_amount in hundredths of a tenth: 8 → 800, 8.5 → 850; fee × that ÷ 1000.
+  const tenthsX100 = cents(card.uc_amount) ?? 1000
+  return Math.max(0, Math.floor((feeCents * tenthsX100 + 500) / 1000))
+}
+
+// ---- validity ----
+
+function dayOf(text: unknown): [number, number, number] | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(text ?? '').trim())
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null
+}
+
+/** A coupon is usable from 00:00:00 of its first day to 23:59:59 of its last, local time. */
+export function withinDays(first: unknown, last: unknown, now = new Date()): boolean {
+  const a = dayOf(first)
+  const b = dayOf(last)
+  if (!a || !b) return false
+  const start = new Date(a[0], a[1] - 1, a[2], 0, 0, 0, 0)
+  const end = new Date(b[0], b[1] - 1, b[2], 23, 59, 59, 999)
+  return now >= start && now <= end
+}
+
+// ---- display texts of list rows ----
+
+const TYPE_TEXTS = ['图文问诊', '面诊预约', '手术预约', '住院预约', '视频问诊']
+
+/** A consultation kind code as the lists write it. */
+export function kindText(aType: unknown): string {
+  const i = Number(aType)
+  return Number.isInteger(i) && TYPE_TEXTS[i] ? TYPE_TEXTS[i] : String(aType ?? '')
+}
+
+/** A consultation order's status as the lists write it. */
+export function statusText(o: { a_status?: unknown; uab_status?: unknown; a_changeStatus?: unknown }): string {
+  const s = String(o.a_status ?? '').trim()
+  if (s === '4') return sameCode(o.uab_status, 0) ? '退款中' : sameCode(o.uab_status, 1) ? '已退款' : '退款失败'
+  if (s === '5') return sameCode(o.a_changeStatus, 0) ? '申请变更' : '待核销'
+  const texts: Record<string, string> = { 0: '未支付', 1: '待接诊', 2: '已拒绝', 3: '已完成', 6: '咨询中', 7: '预约中' }
+  return texts[s] ?? s
+}
+
+export const sexLabel = (sex: unknown): string => (sameCode(sex, 0) ? '男' : sameCode(sex, 1) ? '女' : String(sex ?? ''))
+
+export function dictLabel(code: unknown, entries: { dictCode?: unknown; dictLabel?: unknown }[]): string {
+  const hit = entries.find((e) => sameCode(e.dictCode, code))
+  return hit ? String(hit.dictLabel ?? '') : ''
+}
+
+/** Picture addresses of a list or of one text joined by ",". */
+export function urlList(value: unknown): string[] {
+  const parts = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  return parts.map((s) => String(s).trim()).filter(Boolean)
+}
+
+/** A goods variant's attributes (JSON text of name → value) as a stable key. */
+export function attributesKey(value: unknown): string {
+  let obj: unknown = value
+  if (typeof value === 'string') {
+    try {
+      obj = JSON.parse(value)
+    } catch {
+      obj = {}
+    }
+  }
+  if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return '{}'
+  return JSON.stringify(Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, String(v ?? '')]))
+}
