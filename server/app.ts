@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { createDb, type Db } from './db.ts'
 import { HttpReply } from './reply.ts'
+import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
@@ -48,7 +49,10 @@ export interface StandIn {
   /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
   requests: { path: string; body: Record<string, string>; token: string }[]
   scripts: ScriptedReply[]
-  uploads: Map<string, { type: string; data: Buffer; name: string }>
+  /** Checked uploads, on disk for the run. */
+  uploads: UploadStore
+  /** The base of the absolute URLs the server hands out (uploads): `publicUrl`, else its own address. */
+  publicUrl: string
   reset(): Promise<void>
   close(): Promise<void>
 }
@@ -59,6 +63,8 @@ export interface StartOptions {
   /** Folder of the built app; not served when absent. */
   distDir?: string
   quiet?: boolean
+  /** The address the app reaches this server at, for upload URLs (PUBLIC_URL; default the server's own). */
+  publicUrl?: string
 }
 
 const MIME: Record<string, string> = {
@@ -107,15 +113,17 @@ async function loadGeneric(): Promise<((ctx: RequestContext) => Reply | Promise<
   return mod.genericHandler ?? null
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit = 2 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > 30 * 1024 * 1024) {
-        reject(new Error('body too large'))
-        req.destroy()
+      if (size > limit) {
+        reject(new TooLarge('body too large'))
+        req.pause()
         return
       }
       chunks.push(c)
@@ -176,7 +184,37 @@ function csp(host: string): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    "frame-ancestors 'none'",
   ].join('; ')
+}
+
+/** Headers that keep the app out of other sites' frames (also for browsers without CSP frame-ancestors). */
+const NO_FRAMING = { 'x-frame-options': 'DENY' }
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1'])
+
+/**
+ * Why a control request is refused, or null: it must come over loopback to a
+ * loopback host name, from no page or a page of this server's own origin, as JSON.
+ */
+function controlRefusal(req: IncomingMessage): { status: number; error: string } | null {
+  if (!isLoopback(req)) return { status: 403, error: 'loopback only' }
+  const host = String(req.headers.host ?? '')
+  let hostname = ''
+  try {
+    hostname = new URL(`http://${host}`).hostname
+  } catch {
+    /* refused below */
+  }
+  if (!LOOPBACK_HOSTS.has(hostname)) return { status: 403, error: 'loopback host only' }
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== `http://${host}`) return { status: 403, error: 'foreign origin' }
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return { status: 403, error: 'foreign origin' }
+  if (req.method !== 'POST') return { status: 405, error: 'POST only' }
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  if (type !== 'application/json') return { status: 415, error: 'application/json only' }
+  return null
 }
 
 function serveFile(res: ServerResponse, file: string, extra: Record<string, string> = {}): boolean {
@@ -211,7 +249,6 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   }
   const imageDir = join(here, 'static', 'image')
   const distDir = opts.distDir
-  let uploadSeq = 0
 
   const standIn: StandIn = {
     url: '',
@@ -220,7 +257,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     server: null as unknown as http.Server,
     requests: [],
     scripts: [],
-    uploads: new Map(),
+    uploads: new UploadStore(),
+    publicUrl: '',
     async reset() {
       standIn.db = await createDb()
       standIn.requests.length = 0
@@ -228,6 +266,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       standIn.uploads.clear()
     },
     close() {
+      standIn.uploads.remove()
       return new Promise((resolve) => {
         standIn.server.closeAllConnections?.()
         standIn.server.close(() => resolve())
@@ -260,8 +299,56 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     return s
   }
 
+  /** Refuses a body over the limit at once, without reading the rest of it. */
+  function refuseLarge(req: IncomingMessage, res: ServerResponse, msg: string): void {
+    res.once('finish', () => req.destroy())
+    send(res, 413, JSON.stringify({ code: 500, msg }), 'application/json; charset=utf-8', { connection: 'close' })
+  }
+
+  /** "common/upload": a logged-in member's picture or voice note, checked by its bytes. */
+  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const token = String(req.headers.token ?? '')
+    standIn.requests.push({ path: 'common/upload', token: token ? (token === '1' ? '1' : 'set') : '', body: {} })
+    if (standIn.db.userOf(token) === null) {
+      res.once('finish', () => req.destroy())
+      return send(res, 200, JSON.stringify({ code: 401, msg: '请先登录' }), 'application/json; charset=utf-8', { connection: 'close' })
+    }
+    const tooLarge = '文件不能超过10MB'
+    const limit = UPLOAD_LIMIT_BYTES + 64 * 1024 // the multipart framing around the file
+    if (Number(req.headers['content-length'] ?? 0) > limit) return refuseLarge(req, res, tooLarge)
+    let raw: Buffer
+    try {
+      raw = await readBody(req, limit)
+    } catch (e) {
+      if (e instanceof TooLarge) return refuseLarge(req, res, tooLarge)
+      throw e
+    }
+    const { files } = await parseBody(req, raw)
+    const file = files.file
+    if (!file) return send(res, 200, JSON.stringify({ code: 500, msg: '没有文件' }))
+    if (file.data.length > UPLOAD_LIMIT_BYTES) return send(res, 200, JSON.stringify({ code: 500, msg: tooLarge }))
+    const kind = sniff(file.data)
+    if (!kind) return send(res, 200, JSON.stringify({ code: 500, msg: '只能上传图片或语音' }))
+    const name = standIn.uploads.put(file.data, kind)
+    send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `${standIn.publicUrl}/uploads/${name}`, fileName: `uploads/${name}` }))
+  }
+
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const raw = await readBody(req)
+    if (path === 'common/upload') {
+      const s = standIn.scripts.find((x) => x.path === path)
+      if (!s || (s.body === undefined && s.raw === undefined && !s.drop)) {
+        const delay = s ? scripted(path)?.delayMs : 0
+        if (delay) await sleep(delay)
+        return handleUpload(req, res)
+      }
+    }
+    let raw: Buffer
+    try {
+      raw = await readBody(req)
+    } catch (e) {
+      if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
+      throw e
+    }
     const { fields, files } = await parseBody(req, raw)
     const token = String(req.headers.token ?? '')
     standIn.requests.push({
@@ -281,17 +368,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       else send(res, script.status ?? 200, JSON.stringify(script.body))
       return
     }
-    if (path === 'common/upload') {
-      const file = files.file
-      if (!file) return send(res, 200, JSON.stringify({ code: 500, msg: '没有文件' }))
-      const ext = extname(file.name).toLowerCase() || '.bin'
-      const name = `${Date.now().toString(36)}${(++uploadSeq).toString(36)}${ext}`
-      standIn.uploads.set(name, { type: file.type || MIME[ext] || 'application/octet-stream', data: file.data, name: file.name })
-      const host = req.headers.host ?? `127.0.0.1:${standIn.port}`
-      return send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `http://${host}/uploads/${name}`, fileName: `uploads/${name}` }))
-    }
     const origin = `http://${req.headers.host ?? `127.0.0.1:${standIn.port}`}`
-    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin }
+    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
     const handler = table[path] ?? generic
     let reply: Reply
     try {
@@ -307,7 +385,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    if (!isLoopback(req)) return send(res, 403, JSON.stringify({ error: 'loopback only' }))
+    const refusal = controlRefusal(req)
+    if (refusal) return send(res, refusal.status, JSON.stringify({ error: refusal.error }))
     const cmd = control[name]
     if (!cmd) return send(res, 404, JSON.stringify({ error: `no control command ${name}` }))
     const raw = await readBody(req)
@@ -345,7 +424,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     if (path.startsWith('uploads/')) {
       const f = standIn.uploads.get(path.slice('uploads/'.length))
       if (!f) return send(res, 404, '')
-      return send(res, 200, f.data, f.type)
+      res.writeHead(200, { 'content-type': f.type, ...UPLOAD_HEADERS })
+      return void res.end(f.data)
     }
     if (path.startsWith('image/')) {
       const file = inside(imageDir, path.slice('image/'.length))
@@ -353,7 +433,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       return send(res, 404, '')
     }
     if (distDir) {
-      const headers = { 'content-security-policy': csp(req.headers.host ?? 'localhost'), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+      const headers = { 'content-security-policy': csp(req.headers.host ?? 'localhost'), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...NO_FRAMING }
       const file = path ? inside(distDir, path) : null
       if (file && existsSync(file) && statSync(file).isFile()) return void serveFile(res, file, headers)
       if (!path || !extname(path)) return void serveFile(res, join(distDir, 'index.html'), headers)
@@ -367,6 +447,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const port = (server.address() as AddressInfo).port
   standIn.port = port
   standIn.url = `http://127.0.0.1:${port}`
+  standIn.publicUrl = (opts.publicUrl ?? process.env.PUBLIC_URL ?? standIn.url).replace(/\/+$/, '')
   return standIn
 }
 

@@ -13,6 +13,10 @@ export class Db {
   readonly tables = new Map<string, Row[]>()
   /** token -> member id */
   readonly sessions = new Map<string, number>()
+  /** token -> when it started (first issued or first seen); a token older than `tokenTtlMs` is void. */
+  readonly sessionStart = new Map<string, number>()
+  /** How long a token lives: STANDIN_TOKEN_TTL_MS, else 7 days. */
+  tokenTtlMs = Number(process.env.STANDIN_TOKEN_TTL_MS) > 0 ? Number(process.env.STANDIN_TOKEN_TTL_MS) : 7 * 24 * 3600 * 1000
   /** Free-form state of endpoint modules (codes sent, counters, ...). */
   readonly state = new Map<string, unknown>()
   private seq = 1000
@@ -34,8 +38,17 @@ export class Db {
     return this.table(name).find(pred)
   }
 
-  userOf(token: string): number | null {
-    return this.sessions.get(token) ?? null
+  userOf(token: string, now = Date.now()): number | null {
+    const id = this.sessions.get(token)
+    if (id === undefined) return null
+    const started = this.sessionStart.get(token)
+    if (started === undefined) this.sessionStart.set(token, now)
+    else if (now - started > this.tokenTtlMs) {
+      this.sessions.delete(token)
+      this.sessionStart.delete(token)
+      return null
+    }
+    return id
   }
 }
 

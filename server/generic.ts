@@ -5,10 +5,13 @@
  * changing anything. Endpoint modules add the behaviour pages rely on.
  *
  * Rows' fields whose names start with "_" are the server's own and never sent.
+ * A personal read or write names its member by the token alone, never by an id
+ * in the body.
  */
 import type { Db, Row } from './db.ts'
 import type { Reply, RequestContext } from './types.ts'
 import { ok, pageOf, unauthorized } from './reply.ts'
+import { account as imAccount, doctorTeam } from './im/store.ts'
 import { operationTable } from '../src/service/operations.ts'
 import { attributesKey, dictLabel, kindText, sameCode as codeEquals, sexLabel, statusText } from './rules.ts'
 
@@ -151,10 +154,40 @@ function doctorSearch(q: Query): Row[] {
   return q.page(list)
 }
 
+/** Whether the token's member follows the doctor (an id in the body names nobody). */
 function followsDoctor(q: Query, d_id: unknown): number {
-  const id = q.f('user_id') || q.f('m_id') || q.who()
+  const id = q.who()
   if (!id) return 0
-  return q.db.table('follow').some((r) => r.type === 0 && codeEquals(r.m_id, id as string) && codeEquals(r.d_id, d_id as string)) ? 1 : 0
+  return q.db.table('follow').some((r) => r.type === 0 && codeEquals(r.m_id, id) && codeEquals(r.d_id, d_id as string)) ? 1 : 0
+}
+
+/**
+ * A consultation group of the token's member: a `chatGroup` row of the member's
+ * order or with the member's IM account among its members, or the group of one of
+ * the member's orders (members: the patient, then the doctor's team).
+ */
+function myGroup(q: Query): Row[] {
+  const me = q.me()
+  const groupId = q.f('groupId')
+  const imId = q.db.table('member').find((m) => codeEquals(m.m_id, me))?.m_neteaseCloudCommunicationId
+  const mine = (o: Row | undefined) => !!o && codeEquals(o.m_id, me)
+  const row = q.db.table('chatGroup').find((g) => g.groupId === groupId)
+  if (row) {
+    const members = (Array.isArray(row.members) ? row.members : []) as Row[]
+    const order = q.db.table('consultationOrder').find((o) => codeEquals(o.a_id, row.a_id))
+    if (mine(order) || (imId && members.some((m) => m.wyid === imId))) return members
+    throw new NotFound()
+  }
+  const order = groupId ? q.mine('consultationOrder').find((o) => o.o_groupId === groupId) : undefined
+  if (!order) throw new NotFound()
+  const doctor = q.db.table('doctor').find((d) => codeEquals(d.d_id, order.d_id))
+  const team = doctorTeam(q.db, Number(order.d_id)).map((wyid, i) => ({
+    wyid,
+    userType: i === 0 ? 1 : 2,
+    nickName: i === 0 ? (doctor?.d_name ?? '') : (imAccount(q.db, wyid)?.nick ?? ''),
+    headimage: i === 0 ? (doctor?.d_headurl ?? '') : (imAccount(q.db, wyid)?.avatar ?? ''),
+  }))
+  return [{ wyid: imId ?? '', userType: 0, nickName: order.up_name ?? '', headimage: '' }, ...team]
 }
 
 function wallet(q: Query): Row {
@@ -173,34 +206,14 @@ const reads: Record<string, Read> = {
   // accounts
   'Api/service/signLog': (q) => oneOf(q, 'signLog'),
   'Api/service/getPatientInfo': (q) => found(q.db.table('member').find((m) => codeEquals(m.m_id, q.me()))),
-  'Api/public/basicInfo': (q) => q.byId('basicInfo', 'bi_type').bi_content,
   'Api/service/getReturnVisitInfo': (q) => q.byId('returnVisit', 'urv_id', 'urv_id', true),
-  'Api/public/getCommonProblemList': (q) => q.db.table('commonProblem').map(({ cp_id, cp_title }) => ({ cp_id, cp_title })),
-  'Api/public/getCommonProblemInfo': (q) => q.byId('commonProblem', 'cp_id'),
-  'Api/getGuidePage': (q) => ({ guideList1: where(q, q.db.table('guidePage'), { type: 'type' }) }),
-  'Api/aboutUs': (q) => q.db.table('aboutUs')[0] ?? {},
   'Api/service/getUserReturnVisit': (q) => q.page(q.mine('returnVisit')),
   'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),
-  'Api/service/getUnreadMessage': (q) => oneOf(q, 'unreadCounts'),
   'Api/service/getOrderUnread': (q) => q.mine('orderUnread').find((r) => codeEquals(r.type, q.f('type') || 0)) ?? {},
   'Api/distribution/performance': (q) => oneOf(q, 'performance'),
   'Api/distribution/orderList': (q) => q.page(where(q, q.mine('distributionOrder'), { uog_comm_state: 'uog_comm_state' })),
 
   // home and content
-  'Api/public/infoList': (q) => ({
-    banners: q.db.table('banner').filter((b) => b.place === 'home'),
-    notices: q.db.table('headline'),
-    osteopathyClass: q.db.table('diseaseClass'),
-  }),
-  'Api/public/getWonderfullQAList': (q) => {
-    let list = where(q, q.db.table('selectedQa'), { w_doctor_id: 'w_doctor_id' })
-    list = search(list, q.f('uqa_question'), ['w_question', 'doctorName'])
-    const sort = q.f('type')
-    if (sort === '0') list = [...list].sort((a, b) => b.w_look_num - a.w_look_num)
-    else if (sort === '1') list = [...list].sort((a, b) => String(b.w_createTime).localeCompare(String(a.w_createTime)))
-    else if (sort === '2') list = [...list].sort((a, b) => b.w_like_num - a.w_like_num)
-    return q.page(list, 'pageNum')
-  },
   'Api/public/banners': (q) => ({ banners: q.db.table('banner').filter((b) => b.place === 'cfy') }),
   'Api/public/getTypeFirstAndSecondList': (q) => where(q, q.db.table('diseaseClass'), { oc_type: 'oc_type' }),
   'Api/public/getOsteopathyDetail': (q) => {
@@ -227,7 +240,6 @@ const reads: Record<string, Read> = {
       .filter((e) => e.dictType === q.f('dictType'))
       .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
   'Api/service/getCollectionUnread': (q) => oneOf(q, 'collectionUnread'),
-  'Api/service/historySearch': (q) => q.mine('searchHistory'),
   'Api/public/insuranceList': (q) => q.db.table('insurer'),
   'Api/public/insuranceDetail': (q) => q.byId('insurance', 'id'),
 
@@ -264,12 +276,10 @@ const reads: Record<string, Read> = {
 
   // doctors, hospitals, chats
   'Api/groupMembers': (q) => {
-    const group = q.byId('chatGroup', 'groupId')
-    const team = (group.members as Row[]).filter((m) => !codeEquals(m.userType, 0))
+    const team = myGroup(q).filter((m) => !codeEquals(m.userType, 0))
     return { cnt: team.length, members: team }
   },
   'Api/teamMembers': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true).team ?? [],
-  'Api/public/homePageLocation': () => ({ city: '香港', code: '810000' }),
   'Api/public/getArea': (q) => {
     const cities = q.db.table('city')
     const initials = [...new Set(cities.map((c) => c.initial as string))].sort()
@@ -281,25 +291,7 @@ const reads: Record<string, Read> = {
       })),
     }
   },
-  'Api/getHospital': (q) => {
-    let hospitals = where(q, q.db.table('hospital'), { ccode: 'ccode', acode: 'acode' })
-    hospitals = search(hospitals, q.f('h_name'), ['h_name'])
-    const dt = q.f('dt_id')
-    if (dt) hospitals = hospitals.filter((h) => (h.departmentIds as number[]).some((d) => codeEquals(d, dt)))
-    return {
-      areas: q.db.table('city').map(({ ccode, cname, childList }) => ({ ccode, cname, childList })),
-      departments: q.db.table('department'),
-      hospitals: hospitals.map(({ h_id, h_name, h_headurl, h_label, h_location }) => ({ h_id, h_name, h_headurl, h_label, h_location })),
-    }
-  },
-  'Api/hospital/departmentlist': (q) => q.db.table('department').map((d) => ({ hdId: d.hd_id, hdName: d.hd_name })),
-  'Api/getDoctor': doctorSearch,
   'Api/getRecommendDoctor': doctorSearch,
-  'Api/getDoctorBygoodsId': (q) => {
-    const g = q.db.table('goods').find((x) => codeEquals(x.sg_id, q.f('goodsId')))
-    const d_id = (g?.doctor as Row | null)?.d_id
-    return d_id ? q.db.table('doctor').filter((d) => d.d_id === d_id) : []
-  },
   'Api/getDoctorDetail': (q) => {
     const doctor = q.byId('doctor', 'd_id')
     return { doctor, isFollow: followsDoctor(q, doctor.d_id) }
@@ -307,8 +299,8 @@ const reads: Record<string, Read> = {
   'Api/doctor/tariffInfo': () => ({ tariff: 0 }),
   'Api/public/getHospitalDetail': (q) => {
     const h = q.byId('hospital', 'h_id')
-    const id = q.f('m_id') || q.who()
-    const followed = id ? q.db.table('follow').some((r) => r.type === 1 && codeEquals(r.m_id, id as string) && r.h_id === h.h_id) : false
+    const id = q.who()
+    const followed = id ? q.db.table('follow').some((r) => r.type === 1 && codeEquals(r.m_id, id) && r.h_id === h.h_id) : false
     return { ...h, isFollow: followed ? 1 : 0 }
   },
   'Api/getDoctorService': (q) => ({
@@ -361,7 +353,7 @@ const reads: Record<string, Read> = {
     const ids = idList(q.f('ids'))
     return q.db.table('doctor').filter((d) => ids.some((id) => codeEquals(d.d_id, id)))
   },
-  [chat.getChatMembersInfo.path]: (q) => (q.me(), q.byId('chatGroup', 'groupId').members),
+  [chat.getChatMembersInfo.path]: (q) => myGroup(q),
   [chat.getMedicationAdviseList.path]: (q) => q.page(where(q, q.mine('medicationAdvice'), { a_id: 'a_id' })),
   [chat.bankCardList.path]: (q) => q.mine('bankCard'),
   [chat.withdrawList.path]: (q) => ({
@@ -417,8 +409,8 @@ const reads: Record<string, Read> = {
   },
   'Api/goodsDetail': (q) => {
     const g = q.byId('goods', 'sg_id')
-    const id = q.f('m_id') || q.who()
-    const collected = id ? q.db.table('goodsCollection').some((c) => codeEquals(c.m_id, id as string) && c.sg_id === g.sg_id) : false
+    const id = q.who()
+    const collected = id ? q.db.table('goodsCollection').some((c) => codeEquals(c.m_id, id) && c.sg_id === g.sg_id) : false
     return { ...g, isCollectionde: collected ? 1 : 0 }
   },
   'Api/getScreeningCondition': (q) => q.db.table('screening')[0] ?? {},
@@ -459,8 +451,8 @@ const reads: Record<string, Read> = {
   },
   'Api/public/medicalDetail': (q) => {
     const t = q.byId('teaching', 'mt_id')
-    const id = q.f('m_id') || q.who()
-    const collected = id ? q.db.table('collection').some((c) => codeEquals(c.m_id, id as string) && c.uch_type !== 2 && c.uch_relation_id === t.mt_id) : false
+    const id = q.who()
+    const collected = id ? q.db.table('collection').some((c) => codeEquals(c.m_id, id) && c.uch_type !== 2 && c.uch_relation_id === t.mt_id) : false
     return { ...t, collection: collected ? 1 : 0, follow: followsDoctor(q, t.d_id) }
   },
   'Api/service/getPatientList': (q) => q.mine('consultedDisease'),

@@ -21,6 +21,8 @@ export interface RequestContext {
   db: Db
   /** The origin the request came to ("http://127.0.0.1:8080"), for absolute picture URLs. */
   origin: string
+  /** The client's network address (for throttling); absent in handler tests. */
+  address?: string
   /** Files of a multipart body. */
   files: Record<string, { name: string; type: string; data: Buffer }>
 }

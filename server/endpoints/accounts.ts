@@ -11,6 +11,7 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
+import { CODE_LIMITS, LOGIN_LIMITS, REFUSED_TEXT, isThrottled, noteFailure, noteSuccess } from '../throttle.ts'
 
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 const CODE_TTL_MS = 10 * 60 * 1000
@@ -59,20 +60,32 @@ export function issueCode(db: Db, address: string, codeType: number): string {
   return code
 }
 
+/** True when code checks for this address (or from this client) are refused for a while. */
+export function codeChecksThrottled(db: Db, address: string, client = ''): boolean {
+  return isThrottled(db, 'code', CODE_LIMITS, normEmail(address), client)
+}
+
 /**
  * True when `code` is the live code sent to `address` for `codeType`. A right code is used
- * up when `consume` is set; wrong tries are counted and the code dies after a few.
+ * up when `consume` is set; wrong tries are counted and the code dies after a few; wrong
+ * tries over all codes of the address, and from one client, are throttled (see
+ * `codeChecksThrottled`, which callers check first to answer with the refusal text).
  */
-export function checkCode(db: Db, address: string, codeType: number, code: unknown, consume = true): boolean {
+export function checkCode(db: Db, address: string, codeType: number, code: unknown, consume = true, client = ''): boolean {
+  if (codeChecksThrottled(db, address, client)) return false
   const key = codeKey(address, codeType)
   const sent = codes(db).get(key)
-  if (!sent) return false
+  if (!sent) {
+    noteFailure(db, 'code', normEmail(address), client)
+    return false
+  }
   if (Date.now() > sent.expires || sent.tries >= MAX_CODE_TRIES) {
     codes(db).delete(key)
     return false
   }
   if (String(code ?? '').trim() !== sent.code) {
     sent.tries += 1
+    noteFailure(db, 'code', normEmail(address), client)
     return false
   }
   if (consume) codes(db).delete(key)
@@ -89,6 +102,7 @@ function passwordProblem(password: string, confirm: string): string | null {
 function newToken(db: Db, memberId: number): string {
   const token = randomBytes(32).toString('hex')
   db.sessions.set(token, memberId)
+  db.sessionStart.set(token, Date.now())
   return token
 }
 
@@ -120,9 +134,16 @@ export const endpoints: EndpointTable = {
     const { mobile = '', password = '' } = ctx.body
     if (!mobile) return fail('请输入邮箱')
     if (!password) return fail('请输入密码')
+    const account = normEmail(mobile)
+    const client = ctx.address ?? ''
+    if (isThrottled(ctx.db, 'login', LOGIN_LIMITS, account, client)) return fail(REFUSED_TEXT)
     const m = memberByEmail(ctx.db, mobile)
     // The same answer for an unknown address and a wrong password.
-    if (!m || !verifyPassword(password, m._passwordHash)) return fail('邮箱或密码错误')
+    if (!m || !verifyPassword(password, m._passwordHash)) {
+      noteFailure(ctx.db, 'login', account, client)
+      return fail('邮箱或密码错误')
+    }
+    noteSuccess(ctx.db, 'login', account)
     const token = newToken(ctx.db, Number(m.m_id))
     return ok({ token, user: publicUser(m) }, '登录成功')
   },
@@ -147,7 +168,8 @@ export const endpoints: EndpointTable = {
     const bad = passwordProblem(password, confirmPassword)
     if (bad) return fail(bad)
     if (memberByEmail(ctx.db, email)) return fail('该邮箱已注册，请直接登录')
-    if (!checkCode(ctx.db, email, 0, code)) return fail('验证码错误或已过期')
+    if (codeChecksThrottled(ctx.db, email, ctx.address)) return fail(REFUSED_TEXT)
+    if (!checkCode(ctx.db, email, 0, code, true, ctx.address)) return fail('验证码错误或已过期')
     ctx.db.table('member').push({ ...newMember(ctx.db, email, email.split('@')[0]), _passwordHash: hashPassword(password) })
     return ok(undefined, '注册成功')
   },
@@ -159,7 +181,8 @@ export const endpoints: EndpointTable = {
     const bad = passwordProblem(password, repass)
     if (bad) return fail(bad)
     const m = memberByEmail(ctx.db, phone)
-    if (!checkCode(ctx.db, phone, 1, code) || !m) return fail('验证码错误或已过期')
+    if (codeChecksThrottled(ctx.db, phone, ctx.address)) return fail(REFUSED_TEXT)
+    if (!checkCode(ctx.db, phone, 1, code, true, ctx.address) || !m) return fail('验证码错误或已过期')
     m._passwordHash = hashPassword(password)
     return ok(undefined, '密码修改成功')
   },
@@ -175,7 +198,8 @@ export const endpoints: EndpointTable = {
     if (!m) return fail('用户不存在')
     const other = memberByEmail(ctx.db, email)
     if (other && other !== m) return fail('该邮箱已被其他账号绑定')
-    if (!checkCode(ctx.db, email, 0, code)) return fail('验证码错误或已过期')
+    if (codeChecksThrottled(ctx.db, email, ctx.address)) return fail(REFUSED_TEXT)
+    if (!checkCode(ctx.db, email, 0, code, true, ctx.address)) return fail('验证码错误或已过期')
     m.m_phone = email
     return ok(undefined, '绑定成功')
   },
@@ -215,12 +239,14 @@ export const endpoints: EndpointTable = {
   },
 
   'Api/pushInit': (ctx) => {
+    // The push id belongs to the token's member; an `id` naming anyone else is refused.
+    const me = requireUser(ctx)
     const { id = '', type = '', clientId = '' } = ctx.body
-    if (!memberById(ctx.db, Number(id))) return fail('用户不存在')
+    if (id !== '' && String(id) !== String(me)) return fail('用户不存在')
     const rows = ctx.db.table('pushClient')
-    const row = rows.find((r) => String(r.m_id) === String(id) && String(r.type) === String(type))
+    const row = rows.find((r) => String(r.m_id) === String(me) && String(r.type) === String(type))
     if (row) row.clientId = clientId
-    else rows.push({ m_id: Number(id), type: Number(type), clientId })
+    else rows.push({ m_id: me, type: Number(type), clientId })
     return ok(undefined, '操作成功')
   },
 }

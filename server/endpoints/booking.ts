@@ -6,13 +6,19 @@
  * Payments go through a stand-in provider on the same origin: an order's
  * payment text (form-encoded: provider, trade_no, total_amount, subject) names a
  * payment row; the app's payment sheet confirms it with POST
- * "standin-pay/confirm" {trade_no}, which marks the payment and its order paid.
+ * "standin-pay/confirm" {trade_no} under the order owner's session (token
+ * header), which marks the payment and its order paid. Trade numbers are random.
+ *
+ * An unpaid order holds its coupon or card for UNPAID_HOLD_MINUTES: no other
+ * order can use it meanwhile; the hold ends when the order is paid, closed or
+ * expires (paying it again renews the hold if nothing else took it).
  *
  * Tables used: doctor, follow, patient, dict, caseCard, consultationOrder,
  * userCoupon, discountCard (fixtures) and payment {trade_no, a_id, m_id,
  * provider, amount, status 'pending' | 'paid', createTime, paidTime}.
  */
-import type { EndpointTable, RequestContext } from '../types.ts'
+import { randomBytes } from 'node:crypto'
+import type { EndpointTable, Reply, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser } from '../reply.ts'
@@ -63,18 +69,49 @@ function feeOf(doctor: Row, code: string): number | string {
   return APPOINTMENT_FEE
 }
 
-/** The member's consultation coupons that can be used now. */
-function usableCoupons(db: Db, memberId: number): Row[] {
-  return db
-    .table('userCoupon')
-    .filter((c) => codeEquals(c.m_id, memberId) && codeEquals(c.status, 1) && codeEquals(c.cp_couponType, 1) && isCouponUsable(c))
+/** Minutes an unpaid order holds its coupon or card (a setting: db.state "unpaidHoldMinutes"). */
+export const UNPAID_HOLD_MINUTES = 30
+
+/** True while an order is unpaid and not yet expired: it holds what it uses. */
+function holds(db: Db, order: Row): boolean {
+  if (!codeEquals(order.a_status, 0) || order._holdEnded) return false
+  const minutes = Number(db.state.get('unpaidHoldMinutes') ?? UNPAID_HOLD_MINUTES)
+  if (Date.now() - Number(order._createdAt ?? 0) < minutes * 60_000) return true
+  order._holdEnded = true
+  return false
 }
 
-/** The member's discount cards whose validity covers today. */
-function usableCards(db: Db, memberId: number): Row[] {
+/** The open order (other than `except`) that holds a coupon (`uc_id`) or a card (`ucc_id`). */
+function holderOf(db: Db, field: 'uc_id' | 'ucc_id', id: unknown, except?: Row): Row | undefined {
+  return db.table('consultationOrder').find((o) => o !== except && codeEquals(o[field], id) && holds(db, o))
+}
+
+/** The member's consultation coupons that can be used now and no open order holds. */
+function usableCoupons(db: Db, memberId: number, except?: Row): Row[] {
+  return db
+    .table('userCoupon')
+    .filter(
+      (c) =>
+        codeEquals(c.m_id, memberId) &&
+        codeEquals(c.status, 1) &&
+        codeEquals(c.cp_couponType, 1) &&
+        withinDays(c.uc_addTime, c.uc_endTime) &&
+        !holderOf(db, 'uc_id', c.uc_id, except),
+    )
+}
+
+/** The member's discount cards whose validity covers today and no open order holds. */
+function usableCards(db: Db, memberId: number, except?: Row): Row[] {
   return db
     .table('discountCard')
-    .filter((c) => codeEquals(c.m_id, memberId) && isCouponUsable({ uc_addTime: c.uc_cardStartTime, uc_endTime: c.uc_cardEndTime }))
+    .filter((c) => codeEquals(c.m_id, memberId) && withinDays(c.uc_cardStartTime, c.uc_cardEndTime) && !holderOf(db, 'ucc_id', c.uc_id, except))
+}
+
+/** What stops an unpaid order from being paid now: its coupon or card used or taken meanwhile. */
+function payBlock(db: Db, order: Row): string | null {
+  if (order.uc_id && !usableCoupons(db, order.m_id, order).some((c) => codeEquals(c.uc_id, order.uc_id))) return '优惠券已被使用或已过期'
+  if (order.ucc_id && !usableCards(db, order.m_id, order).some((c) => codeEquals(c.uc_id, order.ucc_id))) return '优惠卡已被使用或已过期'
+  return null
 }
 
 function parseCard(raw: string): Row | null {
@@ -99,11 +136,11 @@ function newPayment(db: Db, order: Row, provider: string): Row {
   // A new payment of the same order replaces one still pending.
   for (const p of db.table('payment')) if (p.a_id === order.a_id && p.status === 'pending') p.status = 'replaced'
   const payment = {
-    trade_no: `PAY${Date.now().toString(36).toUpperCase()}${db.nextId()}`,
+    trade_no: `PAY${randomBytes(12).toString('hex').toUpperCase()}`,
     a_id: order.a_id,
     m_id: order.m_id,
     provider,
-    amount: centsText(toCents(order.pay_amount) ?? 0),
+    amount: centsToText(cents(order.pay_amount) ?? 0),
     status: 'pending',
     createTime: nowText(),
     paidTime: '',
@@ -121,6 +158,17 @@ function markPaid(db: Db, order: Row, how: string): void {
     const coupon = db.table('userCoupon').find((c) => codeEquals(c.uc_id, order.uc_id) && codeEquals(c.m_id, order.m_id))
     if (coupon) coupon.status = 2
   }
+}
+
+/** A new payment text for an unpaid order (its coupon or card still its own). */
+function payAgain(db: Db, order: Row, provider: string): Reply {
+  const blocked = payBlock(db, order)
+  if (blocked) return fail(blocked)
+  // Paying again renews the order's hold on what it uses.
+  order._createdAt = Date.now()
+  order._holdEnded = false
+  const payment = newPayment(db, order, provider)
+  return { code: 0, msg: String(order.a_id), data: orderText(payment, kindText(order.a_type)) }
 }
 
 function payTypeOf(ctx: RequestContext): string | null {
@@ -154,7 +202,7 @@ export const endpoints: EndpointTable = {
     const birthday = text(b.up_birthday)
     if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return fail('请选择出生日期')
     const relations = ctx.db.table('dict').filter((e) => e.dictType === 'sys_relations')
-    if (!relationLabel(b.up_dict_data_relations, relations)) return fail('请选择与本人关系')
+    if (!dictLabel(b.up_dict_data_relations, relations)) return fail('请选择与本人关系')
     if (!text(b.up_contact) || !text(b.up_idcard) || !text(b.up_adress)) return fail('请完善患者资料')
     if (!text(b.idcard_front_url) || !text(b.idcard_back_url)) return fail('请上传身份证照片')
     patients.push({
@@ -207,8 +255,8 @@ export const endpoints: EndpointTable = {
       up_city: patient.up_city,
       up_area: patient.up_area,
       upc_complaint: complaint,
-      complaintPic: splitUrls(sent.complaintPic),
-      traumaPic: splitUrls(sent.traumaPic),
+      complaintPic: urlList(sent.complaintPic),
+      traumaPic: urlList(sent.traumaPic),
       upc_voice: text(sent.upc_voice),
       upc_createTime: nowText(),
       addList: [],
@@ -234,23 +282,24 @@ export const endpoints: EndpointTable = {
     const doctor = doctorOf(ctx.db, b.d_id)
     if (!doctor || !codeEquals(doctor.d_id, card.d_id)) return fail('医生与病例卡不符')
     if (!offersService(doctor, code)) return fail('医生未开通该服务')
-    if (ctx.db.table('consultationOrder').some((o) => codeEquals(o.upc_id, card.upc_id) && codeEquals(o.m_id, me))) {
-      return fail('该病例卡已下单')
-    }
+    const placed = ctx.db.table('consultationOrder').find((o) => codeEquals(o.upc_id, card.upc_id) && codeEquals(o.m_id, me))
+    // A repeated order (say after a time-out) answers the unpaid order the card already has.
+    if (placed && codeEquals(placed.a_status, 0)) return payAgain(ctx.db, placed, provider)
+    if (placed) return fail('该病例卡已下单')
     const ucId = text(b.uc_id)
     const uccId = text(b.ucc_id)
     if (ucId && uccId) return fail('优惠券与优惠卡不可叠加使用')
     const fee = feeOf(doctor, code)
-    const feeCents = toCents(fee) ?? 0
+    const feeCents = cents(fee) ?? 0
     let payCents = feeCents
     if (ucId) {
       const coupon = usableCoupons(ctx.db, me).find((c) => codeEquals(c.uc_id, ucId))
       if (!coupon) return fail('优惠券不可用')
-      payCents = feeAfterCoupon(fee, coupon) ?? feeCents
+      payCents = feeWithCoupon(feeCents, coupon)
     } else if (uccId) {
       const discount = usableCards(ctx.db, me).find((c) => codeEquals(c.uc_id, uccId))
       if (!discount) return fail('优惠卡不可用')
-      payCents = feeAfterDiscountCard(fee, discount) ?? feeCents
+      payCents = feeWithCard(feeCents, discount)
     }
     const a_id = ctx.db.nextId()
     const created = nowText()
@@ -265,10 +314,11 @@ export const endpoints: EndpointTable = {
       a_changeStatus: '',
       a_writeOff: '',
       a_createTime: created,
+      _createdAt: Date.now(),
       a_endTime: '',
-      a_money: Number(centsText(feeCents)),
-      a_amount: Number(centsText(feeCents - payCents)),
-      pay_amount: Number(centsText(payCents)),
+      a_money: Number(centsToText(feeCents)),
+      a_amount: Number(centsToText(feeCents - payCents)),
+      pay_amount: Number(centsToText(payCents)),
       a_u_read: 1,
       up_id: card.up_id,
       up_name: card.up_name,
@@ -299,7 +349,7 @@ export const endpoints: EndpointTable = {
       return { code: 0, msg: String(a_id), data: '' }
     }
     const payment = newPayment(ctx.db, order, provider)
-    return { code: 0, msg: String(a_id), data: orderText(payment, consultationTypeText(order.a_type)) }
+    return { code: 0, msg: String(a_id), data: orderText(payment, kindText(order.a_type)) }
   },
 
   'Api/service/continuePay': (ctx) => {
@@ -309,18 +359,20 @@ export const endpoints: EndpointTable = {
     const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, text(ctx.body.a_id)) && codeEquals(o.m_id, me))
     if (!order) return fail('订单不存在')
     if (!codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
-    const payment = newPayment(ctx.db, order, provider)
-    return { code: 0, msg: String(order.a_id), data: orderText(payment, consultationTypeText(order.a_type)) }
+    return payAgain(ctx.db, order, provider)
   },
 
   /** The stand-in payment provider: the payment sheet's confirmation. */
   'standin-pay/confirm': (ctx) => {
-    const payment = ctx.db.table('payment').find((p) => p.trade_no === text(ctx.body.trade_no))
+    const me = requireUser(ctx)
+    const payment = ctx.db.table('payment').find((p) => p.trade_no === text(ctx.body.trade_no) && codeEquals(p.m_id, me))
     if (!payment) return fail('支付单不存在')
     if (text(ctx.body.provider) && text(ctx.body.provider) !== payment.provider) return fail('支付方式不符')
     if (payment.status !== 'pending') return fail('支付单已失效')
     const order = ctx.db.table('consultationOrder').find((o) => o.a_id === payment.a_id)
     if (!order || !codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
+    const blocked = payBlock(ctx.db, order)
+    if (blocked) return fail(blocked)
     payment.status = 'paid'
     payment.paidTime = nowText()
     markPaid(ctx.db, order, `${payment.provider === 'alipay' ? '支付宝' : '微信支付'} HK$${payment.amount}`)

@@ -38,11 +38,14 @@ function isPhone(): boolean {
   return (nav.maxTouchPoints ?? 0) > 0 && /android|iphone|ipad|ipod|mobile/i.test(nav.userAgent ?? '')
 }
 
+/** The picture types the upload store takes (never SVG: it can carry script). */
+export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+
 function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = IMAGE_TYPES.join(',')
     input.multiple = multiple
     if (camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -72,7 +75,7 @@ export const browserImageChooser: ImageChooser = {
       if (index === null || !rows[index]) return []
       camera = rows[index].source === 'camera'
     }
-    const files = (await pickFiles(count > 1 && !camera, camera)).filter((f) => f.type === '' || f.type.startsWith('image/'))
+    const files = (await pickFiles(count > 1 && !camera, camera)).filter((f) => (IMAGE_TYPES as readonly string[]).includes(f.type.toLowerCase()))
     return files.slice(0, count).map((file) => ({ file, path: URL.createObjectURL(file) }))
   },
 }

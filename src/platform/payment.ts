@@ -2,7 +2,9 @@
  * Payment: the stand-in of the payment providers' app hand-off. A sheet shows the
  * provider and the amount of the order text it was handed; confirming asks the
  * stand-in provider (on the API server's origin) to settle the payment, which
- * marks the order paid on the server; cancelling ends in a failure.
+ * marks the order paid on the server; cancelling ends in a failure. The
+ * confirmation carries the member's session (the stored token), as a provider
+ * app acts for its signed-in user: nobody else can settle the member's payment.
  *
  * Order text (form-encoded, made by the server): `provider`, `trade_no`,
  * `total_amount` (HK$, two decimals), `subject`.
@@ -10,6 +12,7 @@
 import { reactive } from 'vue'
 import { config, joinUrl } from '@/app/config'
 import { postForm, formEncode } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -86,6 +89,11 @@ function settle(result: PaymentResult): void {
   r?.(result)
 }
 
+function sessionHeader(): Record<string, string> {
+  const t = getStorageSync<unknown>('token')
+  return typeof t === 'string' && t ? { token: t } : {}
+}
+
 /** The sheet's confirm button: the provider settles the payment. */
 export async function confirmPayment(): Promise<void> {
   if (!paymentSheetState.resolve || paymentSheetState.busy) return
@@ -94,6 +102,7 @@ export async function confirmPayment(): Promise<void> {
     const res = await postForm(
       joinUrl(config.serverUrl, 'standin-pay/confirm'),
       formEncode({ trade_no: paymentSheetState.tradeNo, provider: paymentSheetState.provider }),
+      sessionHeader(),
     )
     const body = res.data as { code?: unknown } | null
     const paid = res.statusCode === 200 && !!body && typeof body === 'object' && Number(body.code) === 0

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { createDb, type Db, type Row } from '../../../server/db.ts'
-import { endpoints, control } from '../../../server/endpoints/booking.ts'
-import { HttpReply } from '../../../server/reply.ts'
-import type { Reply } from '../../../server/types.ts'
+import { createDb, type Db, type Row } from '../../server/db.ts'
+import { endpoints, control } from '../../server/endpoints/booking.ts'
+import { HttpReply } from '../../server/reply.ts'
+import type { Reply } from '../../server/types.ts'
 
 const ME = 1
 let db: Db
@@ -85,10 +85,10 @@ describe('stand-in server: booking', () => {
     const text = r.data as string
     expect(Object.fromEntries(new URLSearchParams(text))).toMatchObject({ provider: 'wxpay', total_amount: '330.00', subject: '图文问诊' })
     expect(order(r.msg)).toMatchObject({ a_status: '0', a_money: 380, a_amount: 50, pay_amount: 330 })
-    expect((await call('standin-pay/confirm', { trade_no: tradeNo(text) }, null)).code).toBe(0)
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(text) })).code).toBe(0)
     expect(order(r.msg).a_status).toBe('1')
     expect(db.table('userCoupon').find((c) => c.uc_id === 2)!.status).toBe(2)
-    expect((await call('standin-pay/confirm', { trade_no: tradeNo(text) }, null)).code).toBe(500)
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(text) })).code).toBe(500)
     const again = await call('Api/service/preCreateOrder', { serviceType: '0', payType: '0', upc_id: card.upc_id, d_id: '1', uc_id: '', ucc_id: '' })
     expect(again).toEqual({ code: 500, msg: '该病例卡已下单' })
   })
@@ -124,8 +124,8 @@ describe('stand-in server: booking', () => {
     expect(again.msg).toBe(r.msg)
     expect(new URLSearchParams(again.data as string).get('provider')).toBe('alipay')
     // The replaced payment can no longer be confirmed.
-    expect((await call('standin-pay/confirm', { trade_no: first }, null)).code).toBe(500)
-    expect((await call('standin-pay/confirm', { trade_no: tradeNo(again.data as string) }, null)).code).toBe(0)
+    expect((await call('standin-pay/confirm', { trade_no: first })).code).toBe(500)
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(again.data as string) })).code).toBe(0)
     expect(await call('Api/service/continuePay', { a_id: r.msg, payType: '0' })).toEqual({ code: 500, msg: '订单已支付或已关闭' })
     const orders = (await control.bookingOrders(db, {}, null as never)) as Row[]
     expect(orders.some((o) => o.a_id === order(r.msg).a_id)).toBe(true)
@@ -136,5 +136,79 @@ describe('stand-in server: booking', () => {
     expect(db.table('follow').some((f) => f.type === 0 && f.d_id === 5 && f.m_id === ME)).toBe(true)
     expect((await call('Api/service/followDoctor', { d_id: '5' })).msg).toBe('已取消关注')
     expect(db.table('follow').some((f) => f.type === 0 && f.d_id === 5 && f.m_id === ME)).toBe(false)
+  })
+})
+
+describe('stand-in server: payments as an attacker tries them', () => {
+  const place = async (upc_id: unknown, fields: Record<string, string> = {}, who: number = ME) =>
+    call('Api/service/preCreateOrder', { serviceType: '0', payType: '0', upc_id, d_id: '1', uc_id: '', ucc_id: '', ...fields }, who)
+
+  it('one coupon cannot pay two orders: the first order holds it until it is paid, closed or expires', async () => {
+    const a = (await caseFor(1, '0')).pationtcase as Row
+    const b = (await caseFor(1, '0')).pationtcase as Row
+    const first = await place(a.upc_id, { uc_id: '2' })
+    expect(first.code).toBe(0)
+    // The held coupon is neither offered nor accepted for another case card.
+    const offered = ((await caseFor(1, '0')).orderandcoupon as { list: Row[] }).list.map((c) => c.uc_id)
+    expect(offered).not.toContain(2)
+    expect(await place(b.upc_id, { uc_id: '2' })).toEqual({ code: 500, msg: '优惠券不可用' })
+    // Once the hold lapses, the other order may take it, and the first can no longer pay with it.
+    db.state.set('unpaidHoldMinutes', 0)
+    const second = await place(b.upc_id, { uc_id: '2' })
+    expect(second.code).toBe(0)
+    db.state.delete('unpaidHoldMinutes')
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(first.data as string) })).code).toBe(500)
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(second.data as string) })).code).toBe(0)
+    expect(order(first.msg).a_status).toBe('0')
+    expect(await call('Api/service/continuePay', { a_id: first.msg, payType: '0' })).toEqual({ code: 500, msg: '优惠券已被使用或已过期' })
+  })
+
+  it('a card held by an unpaid order is not offered to another', async () => {
+    const a = (await caseFor(1, '0')).pationtcase as Row
+    expect((await place(a.upc_id, { ucc_id: '101' })).code).toBe(0)
+    const cards = ((await caseFor(1, '0')).orderandcoupon as { cardList: Row[] }).cardList.map((c) => c.uc_id)
+    expect(cards).toEqual([102])
+  })
+
+  it('confirming needs the order owner\'s session', async () => {
+    const card = (await caseFor(1, '0')).pationtcase as Row
+    const r = await place(card.upc_id)
+    const trade_no = tradeNo(r.data as string)
+    expect((await call('standin-pay/confirm', { trade_no }, null)).code).toBe(401)
+    expect((await call('standin-pay/confirm', { trade_no }, 2)).code).toBe(500)
+    expect(order(r.msg).a_status).toBe('0')
+    expect((await call('standin-pay/confirm', { trade_no })).code).toBe(0)
+  })
+
+  it('trade numbers are random, not a count or a time', async () => {
+    const card = (await caseFor(1, '0')).pationtcase as Row
+    const r = await place(card.upc_id)
+    const seen = new Set<string>([tradeNo(r.data as string)])
+    for (let i = 0; i < 5; i++) seen.add(tradeNo((await call('Api/service/continuePay', { a_id: r.msg, payType: '0' })).data as string))
+    expect(seen.size).toBe(6)
+    for (const t of seen) expect(t).toMatch(/^PAY[0-9A-F]{24}$/)
+  })
+
+  it('a repeated order for the same case card (after a time-out) answers the unpaid order, which can then be paid', async () => {
+    const card = (await caseFor(1, '0')).pationtcase as Row
+    const first = await place(card.upc_id, { uc_id: '2' })
+    const repeat = await place(card.upc_id, { uc_id: '2' })
+    expect(repeat.code).toBe(0)
+    expect(repeat.msg).toBe(first.msg)
+    expect(db.table('consultationOrder').filter((o) => o.upc_id === card.upc_id)).toHaveLength(1)
+    expect(new URLSearchParams(repeat.data as string).get('total_amount')).toBe('330.00')
+    expect((await call('standin-pay/confirm', { trade_no: tradeNo(repeat.data as string) })).code).toBe(0)
+    expect(await place(card.upc_id)).toEqual({ code: 500, msg: '该病例卡已下单' })
+  })
+})
+
+describe('stand-in server: its own fee arithmetic', () => {
+  it.each([
+    ['a coupon off 380', '0', { uc_id: '2' }, '330.00'],
+    ['an 8-tenths card on a 680 video fee', '4', { ucc_id: '101' }, '544.00'],
+  ])('%s', async (_name, cp_type, fields, amount) => {
+    const card = (await caseFor(1, cp_type)).pationtcase as Row
+    const r = await call('Api/service/preCreateOrder', { serviceType: cp_type, payType: '0', upc_id: card.upc_id, d_id: '1', uc_id: '', ucc_id: '', ...fields })
+    expect(new URLSearchParams(r.data as string).get('total_amount')).toBe(amount)
   })
 })

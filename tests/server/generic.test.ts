@@ -4,7 +4,7 @@ import { resolve } from 'node:path'
 import type { Db, Row, Seeder } from '../../server/db'
 import { genericHandler, operationPaths, authOnlyPaths, readPaths } from '../../server/generic'
 import { verifyPassword } from '../../server/passwords'
-import type { Reply } from '../../server/types'
+import type { EndpointTable, Reply } from '../../server/types'
 import { operationTable, moduleNames } from '@/service/operations'
 import { consultationStatusText, isFreeCoupon } from '@/utils/records'
 
@@ -33,10 +33,21 @@ beforeAll(() => {
   for (const name of Object.keys(fixtures).sort()) fixtures[name]!.seed?.(db)
 })
 
+// The endpoint modules answer their paths before the generic handler, as in the server.
+const modules = import.meta.glob<{ endpoints?: EndpointTable }>('../../server/endpoints/*.ts', { eager: true })
+const table: EndpointTable = Object.assign({}, ...Object.values(modules).map((m) => m.endpoints ?? {}))
+
 function call(path: string, body: Record<string, string | number> = {}, userId: number | null = DEMO): Reply {
   const form = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
-  return genericHandler({ path, body: form, token: userId ? 'tok' : '1', userId, db, files: {}, origin: ORIGIN }) as Reply
+  const ctx = { path, body: form, token: userId ? 'tok' : '1', userId, db, files: {}, origin: ORIGIN }
+  return (table[path] ?? genericHandler)(ctx) as Reply
 }
+
+describe('one handler per path', () => {
+  it('the generic handler reads no path that an endpoint module answers', () => {
+    expect(Object.keys(table).filter((p) => readPaths.has(p))).toEqual([])
+  })
+})
 
 describe('operation paths', () => {
   it('lists every path of the operation table once', () => {
@@ -53,7 +64,8 @@ describe('operation paths', () => {
 
   it('answers an unknown path with 404 and a write with success', () => {
     expect(call('Api/nothing/here').code).toBe(404)
-    expect(call('Api/service/feedBack', { content: '很好用' })).toMatchObject({ code: 0 })
+    const write = operationPaths.find((p) => !table[p] && !readPaths.has(p) && !authOnlyPaths.has(p))!
+    expect(call(write, { content: '很好用' })).toMatchObject({ code: 0 })
   })
 })
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import http from 'node:http'
 import WebSocket from 'ws'
 import type { StandIn } from '../../server/app'
-import { DEMO, control, startRelay } from './harness'
+import { DEMO, control, startRelay } from '../im/harness'
 
 let s: StandIn
 beforeAll(async () => {

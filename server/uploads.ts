@@ -1,0 +1,79 @@
+/**
+ * The upload store of "common/upload": pictures (PNG, JPEG, GIF, WebP) and the voice
+ * notes the recorder makes (MP4 audio, WebM, Ogg), recognised by their bytes and never
+ * by the name or type the client sent; kept on disk in a folder of the run, served
+ * back with the recognised type under a policy that runs nothing.
+ */
+import { mkdtempSync, rmSync, writeFileSync, existsSync, readFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+/** Headers of every served upload: the checked type only, nothing runs, never framed. */
+export const UPLOAD_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox; frame-ancestors 'none'",
+  'cache-control': 'private, max-age=3600',
+  'cross-origin-resource-policy': 'same-site',
+}
+
+export interface Sniffed {
+  type: string
+  ext: string
+}
+
+const startsWith = (b: Buffer, bytes: number[], at = 0) => b.length >= at + bytes.length && bytes.every((x, i) => b[at + i] === x)
+const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0))
+
+/** The file's kind by its leading bytes; null for anything the store does not take. */
+export function sniff(b: Buffer): Sniffed | null {
+  if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image/png', ext: '.png' }
+  if (startsWith(b, [0xff, 0xd8, 0xff])) return { type: 'image/jpeg', ext: '.jpg' }
+  if (startsWith(b, ascii('GIF87a')) || startsWith(b, ascii('GIF89a'))) return { type: 'image/gif', ext: '.gif' }
+  if (startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8)) return { type: 'image/webp', ext: '.webp' }
+  if (startsWith(b, ascii('ftyp'), 4)) return { type: 'audio/mp4', ext: '.m4a' }
+  if (startsWith(b, [0x1a, 0x45, 0xdf, 0xa3])) return { type: 'audio/webm', ext: '.webm' }
+  if (startsWith(b, ascii('OggS'))) return { type: 'audio/ogg', ext: '.ogg' }
+  return null
+}
+
+export class UploadStore {
+  private dir: string
+  private readonly types = new Map<string, string>()
+
+  constructor() {
+    this.dir = mkdtempSync(join(tmpdir(), 'standin-uploads-'))
+  }
+
+  /** Stores checked bytes under a random name; returns the name. */
+  put(data: Buffer, kind: Sniffed): string {
+    const name = `${randomBytes(12).toString('hex')}${kind.ext}`
+    if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true })
+    writeFileSync(join(this.dir, name), data)
+    this.types.set(name, kind.type)
+    return name
+  }
+
+  get(name: string): { type: string; data: Buffer } | null {
+    const type = this.types.get(name)
+    if (!type) return null
+    return { type, data: readFileSync(join(this.dir, name)) }
+  }
+
+  get size(): number {
+    return this.types.size
+  }
+
+  clear(): void {
+    this.types.clear()
+    rmSync(this.dir, { recursive: true, force: true })
+    this.dir = mkdtempSync(join(tmpdir(), 'standin-uploads-'))
+  }
+
+  remove(): void {
+    this.types.clear()
+    rmSync(this.dir, { recursive: true, force: true })
+  }
+}

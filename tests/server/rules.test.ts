@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { cents, centsToText, feeWithCard, feeWithCoupon, sameCode, withinDays } from '../../server/rules'
+
+describe("the stand-in server's own money rules", () => {
+  it.each([
+    [100, 10000],
+    ['380', 38000],
+    ['12.345', 1235],
+    ['12.344', 1234],
+    [0.1 + 0.2, 30],
+    ['abc', null],
+    ['', null],
+    [null, null],
+  ])('cents of %s is %s (half-up)', (value, expected) => {
+    expect(cents(value)).toBe(expected)
+  })
+
+  it.each([
+    ['a coupon of 50 on 380', 38000, { uc_name: '满减券', uc_amount: 50 }, 33000],
+    ['a coupon larger than the fee', 3000, { uc_name: '满减券', uc_amount: 50 }, 0],
+    ['a "全免券" whatever its amount', 38000, { uc_name: '问诊全免券', uc_amount: 1 }, 0],
+  ])('%s', (_n, fee, coupon, expected) => {
+    expect(feeWithCoupon(fee, coupon)).toBe(expected)
+  })
+
+  it.each([
+    ['8 on 100', 10000, 8, '80.00'],
+    ['8.5 on 99.99 rounds half-up', 9999, 8.5, '84.99'],
+    ['9 on 0.05 rounds the half cent up', 5, 9, '0.05'],
+    ['7 on 0.15', 15, 7, '0.11'],
+  ])('a discount card of %s', (_n, fee, amount, expected) => {
+    expect(centsToText(feeWithCard(fee, { uc_amount: amount }))).toBe(expected)
+  })
+
+  it('a coupon is usable from 00:00:00 of its first day to 23:59:59 of its last', () => {
+    const at = (s: string) => new Date(s)
+    expect(withinDays('2026-03-01', '2026-03-05', at('2026-03-05T23:59:59'))).toBe(true)
+    expect(withinDays('2026-03-01', '2026-03-05', at('2026-03-06T00:00:00'))).toBe(false)
+    expect(withinDays('2026-03-01', '2026-03-05', at('2026-03-01T00:00:00'))).toBe(true)
+    expect(withinDays('2026-03-01', '2026-03-05', at('2026-02-28T23:59:59'))).toBe(false)
+    expect(withinDays('', '2026-03-05', at('2026-03-02T00:00:00'))).toBe(false)
+  })
+
+  it('compares codes loosely', () => {
+    expect(sameCode('1', 1)).toBe(true)
+    expect(sameCode(' 0 ', 0)).toBe(true)
+    expect(sameCode('', 0)).toBe(false)
+    expect(sameCode(null, 0)).toBe(false)
+  })
+})
