@@ -21,6 +21,11 @@ import * as store from './store.ts'
 
 export const RELAY_PATH = '/im'
 const AUTH_WAIT_MS = 10000
+/** Sending rate of one account over all its sessions: a burst of SEND_BURST, then SEND_PER_SECOND. */
+export const SEND_BURST = 20
+export const SEND_PER_SECOND = 5
+/** Reply code of a message refused for the sending rate. */
+export const RATE_LIMITED = 4029
 
 export class RelayError extends Error {
   constructor(
@@ -50,6 +55,8 @@ function httpUrl(v: unknown): string {
 
 export class ImRelay {
   readonly sessions = new Set<Session>()
+  /** Token buckets of the sending rate, by account. */
+  private readonly buckets = new Map<string, { tokens: number; at: number }>()
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 })
 
   constructor(private readonly standIn: StandIn) {}
@@ -66,6 +73,11 @@ export class ImRelay {
       if (server.listenerCount('upgrade') <= 1) socket.destroy()
     })
     // The server waits for open connections when it closes: end the relay's sockets first.
+    const reset = this.standIn.reset.bind(this.standIn)
+    this.standIn.reset = () => {
+      this.buckets.clear()
+      return reset()
+    }
     const close = this.standIn.close.bind(this.standIn)
     this.standIn.close = () => {
       this.closeAll()
@@ -155,6 +167,37 @@ export class ImRelay {
     }
   }
 
+  /** Takes one message from the account's allowance, or refuses it. */
+  private spend(account: string, now = Date.now()): void {
+    const b = this.buckets.get(account) ?? { tokens: SEND_BURST, at: now }
+    b.tokens = Math.min(SEND_BURST, b.tokens + ((now - b.at) / 1000) * SEND_PER_SECOND)
+    b.at = now
+    this.buckets.set(account, b)
+    if (b.tokens < 1) fail(RATE_LIMITED, 'sending too fast')
+    b.tokens -= 1
+  }
+
+  private isPatient(account: string): boolean {
+    return store.account(this.db, account)?.kind === 'patient'
+  }
+
+  /**
+   * The report team a patient may create: the team of one of the member's own
+   * reports, when every account asked for belongs to it. Its members come from the
+   * report record, never from the request.
+   */
+  private reportTeamFor(patient: string, asked: string[]): string[] {
+    const member = this.db.table('member').find((m) => m.m_neteaseCloudCommunicationId === patient)
+    if (!member) return fail(RELAY_ERR.NOT_MEMBER, 'patients create no groups')
+    const wanted = asked.filter(Boolean)
+    for (const r of this.db.table('diagnosisReport')) {
+      if (Number(r.m_id) !== Number(member.m_id) || !Array.isArray(r.team)) continue
+      const team = (r.team as unknown[]).map(str).filter(Boolean)
+      if (team.length && wanted.length && wanted.every((a) => a === patient || team.includes(a))) return team
+    }
+    return fail(RELAY_ERR.NOT_MEMBER, 'no report team of these accounts')
+  }
+
   /* ------------------------------ TIM ------------------------------ */
 
   private memberGroup(id: string, groupID: string): store.GroupRow {
@@ -188,6 +231,8 @@ export class ImRelay {
         return {}
       }
       case 'createGroup': {
+        // Consultation groups come from the server's records; a patient makes none.
+        if (this.isPatient(me)) fail(RELAY_ERR.NOT_MEMBER, 'patients create no groups')
         const list = Array.isArray(args.memberList) ? args.memberList : []
         const members = list.map((m) => (typeof m === 'string' ? m : str((m as Loose)?.userID))).filter((m) => store.account(db, m))
         const g = store.createGroupRow(db, { name: str(args.name) || '群聊', type: str(args.type) || TIM_TYPES.GRP_PRIVATE, ownerID: me, members: [me, ...members], notice: false })
@@ -204,6 +249,7 @@ export class ImRelay {
         const m = (args.message ?? {}) as Loose
         if (m.conversationType !== TIM_TYPES.CONV_GROUP) fail(RELAY_ERR.BAD_REQUEST, 'only group messages')
         const g = this.memberGroup(me, str(m.to))
+        this.spend(me)
         const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session)
         return { message: store.forReader(sent, me) }
       }
@@ -250,13 +296,16 @@ export class ImRelay {
         return { msgs: list.slice(-limit).reverse().map((m) => store.nimForReader(m, me)) }
       }
       case 'sendMsg':
+        this.spend(me)
         return store.nimForReader(this.postNimMessage(me, args, session), me)
       case 'createTeam': {
+        const asked = Array.isArray(args.accounts) ? args.accounts.map(str) : []
         const row = store.createNimTeam(db, me, {
           type: str(args.type) || 'normal',
           name: str(args.name) || '普通群',
           avatar: str(args.avatar),
-          accounts: Array.isArray(args.accounts) ? args.accounts.map(str) : [],
+          // A patient's team is one of the member's report teams, as the server records it.
+          accounts: this.isPatient(me) ? this.reportTeamFor(me, asked) : asked,
           level: Number(args.level) || 200,
           intro: str(args.ps),
         })

@@ -1,3 +1,4 @@
+import { createGroupRow } from '../../server/im/store'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { StandIn } from '../../server/app'
@@ -226,7 +227,9 @@ describe('history', () => {
   })
 
   it('an empty group still dispatches one empty addition', async () => {
-    const group = await new Promise<{ groupID: string }>((resolve) => tim.createTeam([{ userID: DOCTOR1 }], (g) => resolve(g as { groupID: string })))
+    // Groups come from the server's records (the relay lets a patient create none).
+    const group = { groupID: 't_empty' }
+    createGroupRow(s.db, { groupID: group.groupID, name: '群聊', ownerID: DOCTOR1, members: [DEMO.account, DOCTOR1], notice: false })
     let merges = 0
     const stop = watch(() => store().msg, () => merges++, { flush: 'sync' })
     tim.getHistoryMsgs(group.groupID)

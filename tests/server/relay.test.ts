@@ -106,3 +106,59 @@ describe('groups', () => {
     expect(list.map((m) => m.payload.text)).toEqual(['患者的话'])
   })
 })
+
+describe('what a patient cannot make the relay do', () => {
+  async function patient(service: 'tim' | 'nim') {
+    const c = await raw()
+    expect(await c.call('auth', { service, account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: true })
+    return c
+  }
+
+  it('a patient creates no TIM group, so no fake doctor group can ring the app', async () => {
+    const c = await patient('tim')
+    const before = ((await control(s, 'im/groups', { account: DEMO.account })) as unknown[]).length
+    const r = await c.call('createGroup', { type: 'Private', name: '医生来电', memberList: [{ userID: 'vt_doctor_0001' }, { userID: 'vt_patient_0002' }] })
+    expect(r).toMatchObject({ ok: false, code: 4003 })
+    expect(((await control(s, 'im/groups', { account: DEMO.account })) as unknown[]).length).toBe(before)
+    c.ws.close()
+  })
+
+  it.each([
+    ['accounts of no report of the member', ['vt_doctor_0003']],
+    ["a report team with an outsider added", ['vt_doctor_0001', 'vt_assistant_0001', 'vt_patient_0002']],
+    ['no accounts', []],
+  ])('a NIM team of %s is refused', async (_what, accounts) => {
+    const c = await patient('nim')
+    expect(await c.call('createTeam', { type: 'normal', name: '普通群', accounts })).toMatchObject({ ok: false, code: 4003 })
+    expect(await control(s, 'im/nimTeams')).toEqual([])
+    c.ws.close()
+  })
+
+  it("a report team is made from the report's own record", async () => {
+    const c = await patient('nim')
+    const r = (await c.call('createTeam', { type: 'normal', name: '普通群', accounts: ['vt_doctor_0001', 'vt_assistant_0001', ''] })) as { ok: boolean; data: { team: { teamId: string } } }
+    expect(r.ok).toBe(true)
+    const teams = (await control(s, 'im/nimTeams')) as { members: string[] }[]
+    expect(teams[0].members).toEqual([DEMO.account, 'vt_doctor_0001', 'vt_assistant_0001'])
+    c.ws.close()
+  })
+
+  it('one account cannot flood a group: a burst passes, then sending is limited', async () => {
+    await control(s, 'im/createGroup', { groupID: 'g_flood', patient: DEMO.account, d_id: 1 })
+    const c = await patient('tim')
+    const started = Date.now()
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        c.call('sendMessage', { message: { to: 'g_flood', conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: `刷屏${i}` } } }),
+      ),
+    )
+    const seconds = (Date.now() - started) / 1000
+    const passed = replies.filter((r) => r.ok).length
+    expect(passed).toBeGreaterThanOrEqual(20)
+    expect(passed).toBeLessThanOrEqual(20 + Math.ceil(seconds * 5) + 1)
+    expect(replies.find((r) => !r.ok)).toMatchObject({ code: 4029 })
+    const stored = (await control(s, 'im/sent', { groupID: 'g_flood' })) as unknown[]
+    expect(stored.length).toBe(passed)
+    c.ws.close()
+  })
+})
