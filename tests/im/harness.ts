@@ -7,6 +7,8 @@ import WebSocket from 'ws'
 import { createPinia, setActivePinia } from 'pinia'
 import { startServer, type StandIn } from '../../server/app'
 import { imControl } from '../../server/im/control'
+import { genericHandler } from '../../server/generic'
+import type { Reply } from '../../server/types'
 import { setImTransport, type WebSocketCtor } from '@/platform/im/socket'
 import { mswServer } from '../helpers/msw'
 
@@ -39,6 +41,21 @@ export async function makeGroups(s: StandIn): Promise<void> {
   await control(s, 'im/createGroup', { groupID: GROUPS.text, patient: DEMO.account, d_id: 1 })
   await control(s, 'im/createGroup', { groupID: GROUPS.video, patient: DEMO.account, d_id: 3 })
   await control(s, 'im/createGroup', { groupID: GROUPS.other, patient: OTHER.account, d_id: 1 })
+  // The server's own records of these consultations (members 1 and 2).
+  for (const [a_id, m_id, d_id, o_groupId] of [[90001, 1, 1, GROUPS.text], [90002, 1, 3, GROUPS.video], [90003, 2, 1, GROUPS.other]] as const) {
+    s.db.table('consultationOrder').push({ a_id, m_id, d_id, o_groupId, a_type: 0, a_status: '6', up_name: '陈大文' })
+  }
+}
+
+/**
+ * Answers an API operation in-process with the stand-in server's own handlers, for
+ * the member of `token` (for tests that keep the request mocks closed).
+ */
+export async function serverReply(s: StandIn, path: string, params: Record<string, unknown>, token = 'member-1'): Promise<{ ok: boolean; reply: Reply }> {
+  if (!s.db.sessions.has(token)) s.db.sessions.set(token, 1)
+  const body = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+  const reply = await genericHandler({ path, body, token, userId: s.db.userOf(token), db: s.db, files: {}, origin: s.url })
+  return { ok: Number(reply.code) === 0, reply }
 }
 
 export function storeIdentity(id: { account: string; token: string } | null): void {

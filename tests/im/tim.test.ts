@@ -2,7 +2,7 @@ import { createGroupRow } from '../../server/im/store'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { StandIn } from '../../server/app'
-import { ASSIST1, DEMO, DOCTOR1, DOCTOR3, GROUPS, OTHER, control, makeGroups, startRelay, storeIdentity, until, pause } from './harness'
+import { ASSIST1, DEMO, DOCTOR1, DOCTOR3, GROUPS, OTHER, control, makeGroups, serverReply, startRelay, storeIdentity, until, pause } from './harness'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => {
@@ -16,6 +16,13 @@ vi.mock('@/platform/router', async (importOriginal) => {
   }
 })
 
+const api = vi.hoisted(() => ({ answer: null as null | ((path: string, params: Record<string, unknown>) => Promise<unknown>) }))
+// The team check asks the server; here the stand-in server's own handler answers in-process.
+vi.mock('@/service/doctorAndChatApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/service/doctorAndChatApi')>()
+  return { ...real, getChatMembersInfo: vi.fn((params: Record<string, unknown>) => api.answer!('Api/service/getChatMembersInfo', params)) }
+})
+
 import * as tim from '@/common/onMsg-tim'
 import { dispatch, useMsgStore } from '@/app/store'
 import { TIM } from '@/platform/im/tim'
@@ -26,6 +33,7 @@ let s: StandIn
 
 beforeAll(async () => {
   s = await startRelay()
+  api.answer = (path, params) => serverReply(s, path, params)
 })
 afterAll(async () => {
   tim.loginout()
@@ -35,6 +43,7 @@ afterAll(async () => {
 
 async function loginAs(id: { account: string; token: string }) {
   storeIdentity(id)
+  localStorage.setItem('token', JSON.stringify(id === DEMO ? 'member-1' : 'member-2'))
   tim.login()
   await tim.sessionSettled()
   await until(() => tim.isLoggedInAs(id.account), 'log-in')
@@ -328,6 +337,37 @@ describe('call invitation', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain(DEMO.token)
     expect(nav.urls).toEqual([])
     expect(store().msg).toHaveLength(1)
+  })
+
+  it.each([
+    // A group the relay has (as a patient could once make one) but no consultation of the server's.
+    ['a patient-made group', 'g_fake', [DEMO.account, OTHER.account], null, 'not a consultation group the server lists for this patient'],
+    // A consultation group of the server's where the caller is listed as a patient (userType 0).
+    ['a member outside the doctor team', 'g_mixed', [DEMO.account, OTHER.account, DOCTOR3], 0, "sender is not in the consultation's doctor team"],
+  ])('a call from %s rings nothing', async (_k, groupID, members, otherType, reason) => {
+    await control(s, 'im/createGroup', { groupID, members })
+    if (otherType !== null) {
+      s.db.table('chatGroup').push({ groupId: groupID, a_id: 90002, members: [{ userType: 0, wyid: DEMO.account }, { userType: otherType, wyid: OTHER.account }, { userType: 1, wyid: DOCTOR3 }] })
+    }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await control(s, 'im/deliver', { to: DEMO.account, message: forged(OTHER.account, groupID, invitation(groupID)) })
+    await until(() => warn.mock.calls.length > 0, 'warning')
+    expect(warn.mock.calls[0].slice(0, 2)).toEqual(['[tim] call invitation ignored:', reason])
+    expect(nav.urls).toEqual([])
+    if (otherType !== null) {
+      // The doctor of that same group does ring.
+      await control(s, 'im/deliver', { to: DEMO.account, message: forged(DOCTOR3, groupID, invitation(groupID)) })
+      await until(() => nav.urls.length === 1, 'navigation')
+    }
+  })
+
+  it('the chat pages\' check: only the listed doctor team of the patient\'s own consultation', async () => {
+    expect(await tim.isDoctorTeamSender(GROUPS.video, DOCTOR3)).toBe(true)
+    expect(await tim.isDoctorTeamSender(GROUPS.video, DEMO.account)).toBe(false)
+    expect(await tim.isDoctorTeamSender(GROUPS.other, DOCTOR1)).toBe(false)
+    localStorage.removeItem('token')
+    tim.forgetTeams()
+    expect(await tim.isDoctorTeamSender(GROUPS.video, DOCTOR3)).toBe(false)
   })
 
   it('an invitation sent from another session of the patient is ignored', async () => {
