@@ -1,8 +1,9 @@
 /**
  * The one sanitizer of server and chat markup (used by components/RichText.vue).
  * An allow-list of text, layout, image and link tags; http(s), relative and
- * image-data addresses only; no event attributes, scripts, frames, forms or
- * styles that load anything.
+ * image-data addresses only; no event attributes, scripts, frames, forms,
+ * styles that load anything, or styles that take content out of its place in the
+ * page (fixed or absolute positioning, stacking, transforms) to cover the screen.
  */
 import DOMPurify from 'dompurify'
 
@@ -25,6 +26,21 @@ const IMAGE_DATA_URI = /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/
 /** Style values that could load or run something. */
 const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression|javascript:|@import|behavior|binding|\\|\/\*/i
 
+/** Style properties that let markup leave its box and lie over the app. */
+const LAYOUT_ESCAPE = /^(?:position|z-index|inset(?:-.*)?|top|right|bottom|left|transform(?:-.*)?|translate|scale|rotate|zoom|will-change|contain)$/i
+
+/** The style without its layout-escaping declarations. */
+function containedStyle(style: string): string {
+  return style
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => {
+      const i = d.indexOf(':')
+      return i > 0 && !LAYOUT_ESCAPE.test(d.slice(0, i).trim())
+    })
+    .join(';')
+}
+
 let hooksInstalled = false
 
 function installHooks(): void {
@@ -33,7 +49,11 @@ function installHooks(): void {
   DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
     const name = data.attrName
     const value = data.attrValue ?? ''
-    if (name === 'style' && UNSAFE_STYLE.test(value)) data.keepAttr = false
+    if (name === 'style') {
+      const kept = UNSAFE_STYLE.test(value) ? '' : containedStyle(value)
+      if (kept) data.attrValue = kept
+      else data.keepAttr = false
+    }
     if ((name === 'src' || name === 'href') && /^\s*data:/i.test(value) && !(name === 'src' && IMAGE_DATA_URI.test(value.trim()))) {
       data.keepAttr = false
     }

@@ -133,3 +133,18 @@ describe('RichText with the record rules', () => {
     expect(el.querySelector('p')?.textContent).toBe('24 小时急症')
   })
 })
+
+describe('RichText keeps markup inside its box', () => {
+  it.each([
+    ['a full-screen fixed cover', 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:#fff', 'width:100vw;height:100vh;background:#fff'],
+    ['absolute positioning with inset', 'position: absolute; inset: 0; color: red', 'color: red'],
+    ['a transform that moves it over the page', 'transform:translateY(-500px) scale(10);color:#333', 'color:#333'],
+    ['sticky with upper case', 'POSITION:sticky;Z-INDEX:2', null],
+    ['plain layout stays', 'text-align:center;margin:0 auto;color:#333', 'text-align:center;margin:0 auto;color:#333'],
+  ])('%s', (_name, style, kept) => {
+    const { w, el } = render({ html: `<div style="${style}">公告</div>` })
+    const found = [...el.querySelectorAll('div')].find((d) => d.textContent === '公告')!
+    expect(found.getAttribute('style')).toBe(kept)
+    w.unmount()
+  })
+})
