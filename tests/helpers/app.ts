@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { startApp } from '@/app/start'
-import { resetRouter, routerState, topPage, type PageInstance } from '@/platform/router'
+import { pageEntry, resetRouter, routerState, topPage, type PageInstance } from '@/platform/router'
 import { resetLaunchState } from '@/app/lifecycle'
 import { toastLog } from '@/platform/ui'
 
@@ -26,8 +26,10 @@ export async function settle(rounds = 3): Promise<void> {
 }
 
 /** Starts the whole app (store, texts, router) at `address` with the given stored keys. */
-export async function mountApp(address = '', stored: Record<string, unknown> = {}): Promise<MountedApp> {
+export async function mountApp(address = '', stored: Record<string, unknown> = {}, opts: { entryGuardMs?: number } = {}): Promise<MountedApp> {
   resetRouter()
+  // Page tests tap at once after opening a page; the entry guard has its own tests.
+  pageEntry.guardMs = opts.entryGuardMs ?? 0
   resetLaunchState()
   toastLog.length = 0
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))

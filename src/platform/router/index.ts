@@ -166,7 +166,21 @@ async function createPage(url: string): Promise<PageInstance | null> {
 }
 
 /** Called by the page host once the page's component has mounted. */
+/**
+ * How long a newly opened page takes no tap while it comes in, so that the second
+ * touch of a double tap on the page below never lands on it. The first page of a
+ * run is not guarded. 0 turns the guard off.
+ */
+export const pageEntry = { guardMs: 400 }
+let anyPageMounted = false
+
+/** The guard time of a page being mounted now. */
+export function entryGuardMs(): number {
+  return anyPageMounted ? pageEntry.guardMs : 0
+}
+
 export function pageMounted(page: PageInstance): void {
+  anyPageMounted = true
   if (!page.alive) return
   fire(page, 'load', { ...page.query })
   if (page === topPage()) fire(page, 'show')
@@ -405,4 +419,5 @@ export function resetRouter(): void {
   routerState.quit = false
   routerState.tabBarHidden = false
   queue = Promise.resolve()
+  anyPageMounted = false
 }
