@@ -3,7 +3,7 @@ import * as router from '@/platform/router'
 import { setPaymentService, paymentLog, type PaymentRequest } from '@/platform/payment'
 import { isLoading } from '@/platform/ui'
 import { resetLoginRedirect } from '@/service/request'
-import { answer, failTransport } from '../../helpers/msw'
+import { answer, failTransport, mswServer, BASE, http, HttpResponse } from '../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
 import { click } from './helpers'
 
@@ -165,6 +165,32 @@ describe('pay page: the pay lock', () => {
     expect(isLoading()).toBe(false)
     await vi.advanceTimersByTimeAsync(3000)
     expect(a.page().querySelector('.foot-bar__btn--locked')).toBeNull()
+  })
+
+  it('a reply whose body never comes ends in the 60 s time-out; the next tap pays the order the server kept', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let calls = 0
+    mswServer.use(
+      http.post(`${BASE}/Api/service/preCreateOrder`, () => {
+        calls += 1
+        // The server made the order; its reply stalls after the headers.
+        if (calls === 1) return new HttpResponse(new ReadableStream({ start: () => undefined }), { headers: { 'content-type': 'application/json' } })
+        return HttpResponse.json({ code: 0, msg: '88', data: ORDER_TEXT })
+      }),
+    )
+    const a = await open('?money=120')
+    await confirm(a)
+    expect(isLoading()).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    await settle()
+    expect(isLoading()).toBe(false)
+    expect(toastLog).toContain('网络异常')
+    await vi.advanceTimersByTimeAsync(3000)
+    await confirm(a)
+    await settle()
+    expect(calls).toBe(2)
+    expect(asked).toEqual([{ provider: 'wxpay', orderInfo: ORDER_TEXT }])
+    expect(navigate).toHaveBeenCalledWith(result(1, '88'))
   })
 
   it('after the result page opens the lock is released 500 ms later', async () => {
