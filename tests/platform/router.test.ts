@@ -271,3 +271,31 @@ describe('title-bar search input', () => {
     w.unmount()
   })
 })
+
+describe('a newly opened page', () => {
+  it('takes no tap until it has come in; the first page of a run is not held back', async () => {
+    R.pageEntry.guardMs = 150
+    try {
+      const w = await start()
+      const top = () => document.querySelector<HTMLElement>(`section.page[data-route="${R.currentRoute()}"] .content`)!
+      top().click()
+      await settle()
+      expect(top().textContent).toBe('/pages/guide/guide 1')
+      await R.navigateTo({ url: '/pages/home/home_ysxq/index' })
+      await settle()
+      // The second touch of a double tap on the page below.
+      top().click()
+      await settle()
+      expect(top().textContent).toBe('/pages/home/home_ysxq/index 0')
+      expect(document.querySelector('section.page--entering')).not.toBeNull()
+      await new Promise((r) => setTimeout(r, 200))
+      await settle()
+      top().click()
+      await settle()
+      expect(top().textContent).toBe('/pages/home/home_ysxq/index 1')
+      w.unmount()
+    } finally {
+      R.pageEntry.guardMs = 400
+    }
+  })
+})
