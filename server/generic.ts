@@ -164,7 +164,7 @@ function followsDoctor(q: Query, d_id: unknown): number {
 /**
  * A consultation group of the token's member: a `chatGroup` row of the member's
  * order or with the member's IM account among its members, or the group of one of
- * the member's orders (members: the patient, then the doctor's team).
+ * the member's orders or reports (members: the patient, then the doctor's team).
  */
 function myGroup(q: Query): Row[] {
   const me = q.me()
@@ -179,15 +179,18 @@ function myGroup(q: Query): Row[] {
     throw new NotFound()
   }
   const order = groupId ? q.mine('consultationOrder').find((o) => o.o_groupId === groupId) : undefined
-  if (!order) throw new NotFound()
-  const doctor = q.db.table('doctor').find((d) => codeEquals(d.d_id, order.d_id))
-  const team = doctorTeam(q.db, Number(order.d_id)).map((wyid, i) => ({
+  const report = groupId && !order ? q.mine('diagnosisReport').find((r) => r.o_groupId === groupId) : undefined
+  if (!order && !report) throw new NotFound()
+  const source = (order ?? report) as Row
+  const doctor = q.db.table('doctor').find((d) => codeEquals(d.d_id, source.d_id))
+  const accounts = report && Array.isArray(report.team) ? (report.team as unknown[]).map(String).filter(Boolean) : doctorTeam(q.db, Number(source.d_id))
+  const team = accounts.map((wyid, i) => ({
     wyid,
     userType: i === 0 ? 1 : 2,
     nickName: i === 0 ? (doctor?.d_name ?? '') : (imAccount(q.db, wyid)?.nick ?? ''),
     headimage: i === 0 ? (doctor?.d_headurl ?? '') : (imAccount(q.db, wyid)?.avatar ?? ''),
   }))
-  return [{ wyid: imId ?? '', userType: 0, nickName: order.up_name ?? '', headimage: '' }, ...team]
+  return [{ wyid: imId ?? '', userType: 0, nickName: String(source.up_name ?? ''), headimage: '' }, ...team]
 }
 
 function wallet(q: Query): Row {

@@ -179,3 +179,29 @@ describe('fixtures', () => {
     for (const n of names) expect(existsSync(`${dir}/image/${n}`), n).toBe(true)
   })
 })
+
+describe('consultation groups of the token\'s member', () => {
+  beforeAll(() => {
+    db.table('consultationOrder').push({ a_id: 777, m_id: DEMO, d_id: 1, o_groupId: 'g_order_only', up_name: '陈大文' })
+  })
+
+  it.each([
+    ['a listed group', 'vt_group_0004', DEMO, [0, 1, 2]],
+    ["an order's group the relay made", 'g_order_only', DEMO, [0, 1, 2]],
+    ["a report's group", 'vt_report_0001', DEMO, [0, 1, 2]],
+  ])('%s lists the patient, then the doctor team', (_k, groupId, who, types) => {
+    const r = call('Api/service/getChatMembersInfo', { groupId }, who)
+    expect(r.code).toBe(0)
+    expect((r.data as Row[]).map((m) => m.userType)).toEqual(types)
+  })
+
+  it.each([
+    ['without a log-in', 'vt_group_0004', null, 401],
+    ['to another member', 'vt_group_0004', 2, 500],
+    ["to another member, a report's group", 'vt_report_0001', 2, 500],
+    ['an unknown group', 'vt_group_9999', DEMO, 500],
+  ])('is refused %s', (_k, groupId, who, code) => {
+    expect(call('Api/service/getChatMembersInfo', { groupId }, who).code).toBe(code)
+    expect(call('Api/groupMembers', { groupId }, who).code).toBe(code)
+  })
+})
