@@ -154,13 +154,6 @@ function doctorSearch(q: Query): Row[] {
   return q.page(list)
 }
 
-/** Whether the token's member follows the doctor (an id in the body names nobody). */
-function followsDoctor(q: Query, d_id: unknown): number {
-  const id = q.who()
-  if (!id) return 0
-  return q.db.table('follow').some((r) => r.type === 0 && codeEquals(r.m_id, id) && codeEquals(r.d_id, d_id as string)) ? 1 : 0
-}
-
 /**
  * A consultation group of the token's member: a `chatGroup` row of the member's
  * order or with the member's IM account among its members, or the group of one of
@@ -217,11 +210,6 @@ const reads: Record<string, Read> = {
   'Api/distribution/orderList': (q) => q.page(where(q, q.mine('distributionOrder'), { uog_comm_state: 'uog_comm_state' })),
 
   // home and content
-  'Api/public/banners': (q) => ({ banners: q.db.table('banner').filter((b) => b.place === 'cfy') }),
-  'Api/public/getTypeFirstAndSecondList': (q) => where(q, q.db.table('diseaseClass'), { oc_type: 'oc_type' }),
-  'Api/public/getOsteopathyDetail': (q) => {
-    return found(q.db.table('diseaseDetail').find((d) => codeEquals(d.id, q.f('id')) && codeEquals(d.oc_type, q.f('oc_type') || 0)))
-  },
   'Api/service/getUserCollectionHistory': (q) =>
     q.page(search(where(q, q.mine('collection'), { type: 'uch_type' }), q.f('name'), ['mt_title', 'uqa_question', 'd_name'])),
   'Api/service/getUserFollowList': (q) => q.page(where(q, q.mine('follow'), { type: 'type' })),
@@ -243,8 +231,6 @@ const reads: Record<string, Read> = {
       .filter((e) => e.dictType === q.f('dictType'))
       .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
   'Api/service/getCollectionUnread': (q) => oneOf(q, 'collectionUnread'),
-  'Api/public/insuranceList': (q) => q.db.table('insurer'),
-  'Api/public/insuranceDetail': (q) => q.byId('insurance', 'id'),
 
   // personal lists
   'Api/service/getUserProfit': (q) => ({ list: q.page(where(q, q.mine('profit'), { upl_type: 'upl_type' })), money: wallet(q).profitMoney ?? 0 }),
@@ -271,11 +257,6 @@ const reads: Record<string, Read> = {
   'Api/public/userPatientCaseList': (q) => q.page(where(q, q.mine('caseCard'), { up_id: 'up_id' })),
   'Api/public/getUserPatientCaseInfo': (q) => q.byId('caseCard', 'upc_id', 'upc_id', true),
   'Api/public/getUserPatientInfo': (q) => patientAsRead(q.db, q.byId('patient', 'up_id', 'up_id', true)),
-  'Api/service/qaDetail': (q) => {
-    const qa = q.byId('selectedQa', 'w_id')
-    const like = q.db.table('qaLike').find((l) => codeEquals(l.m_id, q.me()) && codeEquals(l.w_id, qa.w_id))
-    return { qa, islike: like ? { as_assist: like.as_assist } : null }
-  },
 
   // doctors, hospitals, chats
   'Api/groupMembers': (q) => {
@@ -295,10 +276,6 @@ const reads: Record<string, Read> = {
     }
   },
   'Api/getRecommendDoctor': doctorSearch,
-  'Api/getDoctorDetail': (q) => {
-    const doctor = q.byId('doctor', 'd_id')
-    return { doctor, isFollow: followsDoctor(q, doctor.d_id) }
-  },
   'Api/doctor/tariffInfo': () => ({ tariff: 0 }),
   'Api/public/getHospitalDetail': (q) => {
     const h = q.byId('hospital', 'h_id')
@@ -435,33 +412,7 @@ const reads: Record<string, Read> = {
   },
   'Api/public/bannerAndMedicalType': (q) => ({ bannerList: q.db.table('banner').filter((b) => b.place === 'home'), typeList: q.db.table('teachingType') }),
   'Api/public/medicalList': (q) => q.page(q.db.table('teaching')),
-  'Api/medical/types': (q) => q.db.table('teachingType'),
-  'Api/medical/list': (q) =>
-    where(q, q.db.table('teaching').filter((t) => codeEquals(t.type, 1)), { type: 'mt_medical_teaching_type_id' }).map((t) => ({
-      mtId: t.mt_id,
-      mtTitle: t.mt_title,
-      mtCreateTime: t.mt_createTime,
-      mtCoverPic: t.mt_coverPic,
-    })),
-  'Api/public/medicalMore': (q) => {
-    let list = where(q, q.db.table('teaching'), { mt_medical_teaching_type_id: 'mt_medical_teaching_type_id', mt_type: 'mt_type' })
-    list = search(list, q.f('name'), ['mt_title', 'd_name'])
-    const sort = q.f('sort')
-    if (sort === '1') list = [...list].sort((a, b) => String(b.mt_createTime).localeCompare(String(a.mt_createTime)))
-    else if (sort === '2') list = [...list].sort((a, b) => b.look - a.look)
-    else if (sort === '3') list = [...list].sort((a, b) => b.collect - a.collect)
-    return q.page(list)
-  },
-  'Api/public/medicalDetail': (q) => {
-    const t = q.byId('teaching', 'mt_id')
-    const id = q.who()
-    const collected = id ? q.db.table('collection').some((c) => codeEquals(c.m_id, id) && c.uch_type !== 2 && c.uch_relation_id === t.mt_id) : false
-    return { ...t, collection: collected ? 1 : 0, follow: followsDoctor(q, t.d_id) }
-  },
   'Api/service/getPatientList': (q) => q.mine('consultedDisease'),
-  'Api/public/notice': (q) => ({ notices: q.page(q.db.table('headline')) }),
-  'Api/public/noticeInfo': (q) => q.byId('headline', 'h_id', 'id'),
-  'Api/public/recommendDoctor': (q) => q.page(q.db.table('doctor').filter((d) => [1, 11].includes(d.hd_id))),
 }
 
 /** The paths that answer from the fixtures; every other operation path answers success. */

@@ -25,6 +25,7 @@ import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
 import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, urlList, withinDays } from '../rules.ts'
+import { settlerOf } from '../payments.ts'
 
 export const MAX_PATIENTS = 6
 /** Fee of the appointment kinds (face-to-face, surgery, hospital stay), which the doctor record does not price. */
@@ -369,6 +370,14 @@ export const endpoints: EndpointTable = {
     if (!payment) return fail('支付单不存在')
     if (text(ctx.body.provider) && text(ctx.body.provider) !== payment.provider) return fail('支付方式不符')
     if (payment.status !== 'pending') return fail('支付单已失效')
+    if (payment.kind) {
+      const settle = settlerOf(payment.kind)
+      if (!settle) return fail('支付单不存在')
+      payment.status = 'paid'
+      payment.paidTime = nowText()
+      settle(ctx.db, payment)
+      return ok({ trade_no: payment.trade_no }, '支付成功')
+    }
     const order = ctx.db.table('consultationOrder').find((o) => o.a_id === payment.a_id)
     if (!order || !codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
     const blocked = payBlock(ctx.db, order)

@@ -86,10 +86,10 @@ describe('reads from the fixtures', () => {
   })
 
   it('gives a record by its id, and 500 for an id that does not exist', () => {
-    const r = call('Api/getDoctorDetail', { d_id: '1', user_id: DEMO })
+    const r = call('Api/public/doctorInfo', { d_id: '1' })
     expect(r.code).toBe(0)
-    expect(r.data).toMatchObject({ doctor: { d_id: 1, d_name: '陈家乐' }, isFollow: 1 })
-    expect(call('Api/getDoctorDetail', { d_id: '999' }).code).toBe(500)
+    expect(r.data).toMatchObject({ d_id: 1, d_name: '陈家乐' })
+    expect(call('Api/public/doctorInfo', { d_id: '999' }).code).toBe(500)
   })
 
   it('serves personal records only to their owner, also over the plain post', () => {
@@ -115,8 +115,8 @@ describe('reads from the fixtures', () => {
   it('gives picture addresses on the request origin, in fields and in markup', () => {
     const doctor = (call('Api/public/doctorInfo', { d_id: 1 }).data as Row)
     expect(doctor.d_headurl).toBe(`${ORIGIN}/image/doctor-01.svg`)
-    const headline = call('Api/public/noticeInfo', { id: 1 }).data as Row
-    expect(headline.h_content).toContain(`src="${ORIGIN}/image/headline-01.svg"`)
+    const goods = call('Api/goodsDetail', { sg_id: 5 }).data as Row
+    expect(goods.sg_detail_url).toContain(`src="${ORIGIN}/image/goods-05.svg"`)
     const [review] = call('Api/goodsEvaluate', { sg_id: 5, curr: 1 }).data as Row[]
     expect(String(review!.orderGoodsPicList).split(',')).toEqual([`${ORIGIN}/image/review-01.svg`, `${ORIGIN}/image/review-02.svg`])
   })
