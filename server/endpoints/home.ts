@@ -138,9 +138,15 @@ export const endpoints: EndpointTable = {
     const rows = ctx.db
       .table('selectedQa')
       .filter((q) => !text(b.w_doctor_id) || same(q.w_doctor_id, b.w_doctor_id))
-      .filter((q) => !question || text(q.wQuestion).includes(question))
-      .map(({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }) => ({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }))
-    return ok(pageOf(rows, b.curr || 1, b.pageNum || PAGE_SIZE))
+      .filter((q) => !question || text(q.wQuestion).includes(question) || text(q.doctorName).includes(question))
+    // The selected list's sort codes: 0 most viewed, 1 newest, 2 most collected; no code keeps the stored order.
+    const sort = text(b.type)
+    const collected = (q: Row) => ctx.db.table('collection').filter((c) => num(c.uch_type) === 2 && same(c.uch_relation_id, q.w_id)).length
+    if (sort === '0') rows.sort((x, y) => num(y.w_look_num) - num(x.w_look_num))
+    else if (sort === '1') rows.sort((x, y) => text(y.w_createTime).localeCompare(text(x.w_createTime)))
+    else if (sort === '2') rows.sort((x, y) => collected(y) - collected(x) || num(y.w_like_num) - num(x.w_like_num))
+    const list = rows.map(({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }) => ({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }))
+    return ok(pageOf(list, b.curr || 1, b.pageNum || PAGE_SIZE))
   },
 
   'Api/public/homePageLocation': (ctx) => {

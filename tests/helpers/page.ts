@@ -123,3 +123,15 @@ export function fakeGeolocation(result: { longitude: number; latitude: number } 
     else delete (navigator as { geolocation?: unknown }).geolocation
   }
 }
+
+/** Submits the form of `el` as the keyboard's confirm key does, and settles. */
+export async function submit(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to submit')
+  const form = (el as HTMLElement).closest('form') ?? el
+  form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+  await settle()
+}
+
+/** The texts of the elements matching `selector`, blanks squeezed. */
+export const texts = (root: ParentNode, selector: string): string[] =>
+  [...root.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim())
