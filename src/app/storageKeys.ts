@@ -11,7 +11,7 @@
  * hand) reads as undefined, so a page falls back to its empty state.
  */
 import { getStorageSync, setStorageSync, removeStorageSync, isStored } from '@/platform/storage'
-import type { DoctorRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
+import type { DoctorRecord, GoodsRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
 
 type Reader<T> = (v: unknown) => T | undefined
 
@@ -54,6 +54,12 @@ export interface StoredSystemInfo extends OpenRecord {
   language?: string
 }
 
+/** The kind and title the teaching-content list reads on load. */
+export interface StoredTeachingList extends OpenRecord {
+  type?: number | string
+  mtt_name?: string
+}
+
 /** Each key with the reader of its value. */
 export const storageKeys = {
   // The log-in.
@@ -81,6 +87,14 @@ export const storageKeys = {
   orderandcoupon: recordOrEmpty<OrderAndCouponRecord>(),
   pationtcase: recordOrEmpty<OpenRecord>(),
   wbz_coupon: recordOrEmpty<ChosenOffer>(),
+  // Health content: the record a detail page shows (JSON text: 0 a video, 1 an article),
+  // the teaching list's kind, the class handed to the recommended doctors, the chosen drug.
+  qmv_xq_qmv_0: text,
+  qmv_xq_qmv_1: text,
+  qmv_list_qmv_all: record<StoredTeachingList>(),
+  wbz_oc_item: record<OpenRecord>(),
+  wbz_oc_type: num,
+  prescription: recordOrEmpty<GoodsRecord>(),
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

@@ -20,3 +20,9 @@ export interface InsurerRecord extends OpenRecord {
   slogan?: string
   insuranceList?: InsuranceProductRecord[]
 }
+
+/** An article type of the article list's tabs. */
+export interface ArticleTypeRecord extends OpenRecord {
+  mtt_id: Id
+  mtt_name: string
+}

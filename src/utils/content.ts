@@ -1,9 +1,8 @@
 /** Shared rules of the health-content pages. */
 import { buildUrl, navigateTo, parseJsonQuery, type Query } from '@/platform/router'
 import { bannerHasJump } from '@/utils/records'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { onUnload } from '@/platform/router/hooks'
-import type { BannerRecord, HeadlineRecord, MedicalTeachingRecord } from '@/records'
+import { readStored, writeStored } from '@/app/storageKeys'
+import type { BannerRecord, HeadlineRecord, MedicalTeachingRecord, OpenRecord } from '@/records'
 
 /** Keys under which an opener hands a video (0) or an article (1) to its detail page. */
 export const VIDEO_KEY = 'qmv_xq_qmv_0'
@@ -74,39 +73,15 @@ export function bannerUrl(b: BannerRecord): string | null {
   }
 }
 
-/** A list reply's rows, or null when the reply carries no list. */
-export function listOf<T>(data: unknown): T[] | null {
-  return Array.isArray(data) ? (data as T[]) : null
-}
-
-/** A record reply's record, or null when it carries none. */
-export function recordOf<T>(data: unknown): T | null {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null
+/** A record (not a list, not null). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The `m_id` of the stored `userinfo`, '' when none is stored. */
 export function memberId(): string {
-  const info = readRecord(getStorageSync<unknown>('userinfo'))
-  const id = info?.m_id
+  const id = readStored('userinfo')?.m_id
   return id === undefined || id === null ? '' : String(id)
-}
-
-/** Timers of a page, cleared when the page unloads. */
-export function usePageTimers() {
-  const ids = new Set<ReturnType<typeof setTimeout>>()
-  onUnload(() => {
-    for (const id of ids) clearTimeout(id)
-    ids.clear()
-  })
-  return {
-    later(fn: () => void, ms: number): void {
-      const id = setTimeout(() => {
-        ids.delete(id)
-        fn()
-      }, ms)
-      ids.add(id)
-    },
-  }
 }
 
 /** Zoom limits of the body map. */
@@ -163,17 +138,23 @@ export const HOTSPOTS: readonly Hotspot[] = [
 ]
 
 /** Opens a recommended doctor's detail page. */
-export function openDoctor(d: { d_id?: unknown }): void {
-  void navigateTo({ url: buildUrl('/pages/home/home_ysxq/index', { did: d.d_id, sign: 0 }) })
+export function openDoctor(d: { d_id?: unknown }): Promise<boolean> {
+  return navigateTo({ url: buildUrl('/pages/home/home_ysxq/index', { did: d.d_id, sign: 0 }) })
 }
 
 /**
  * Hands a class (0: a bone-disease class, 1: a disease sub-category) to the
  * recommended-doctor page, with the service type 0, and opens it.
  */
-export function handOverClass(record: object, type: 0 | 1): void {
-  setStorageSync('wbz_oc_item', record)
-  setStorageSync('wbz_oc_type', type)
-  setStorageSync('wbz_home_typeId', 0)
-  void navigateTo({ url: '/pages/home/home_tjys/index' })
+export function handOverClass(record: OpenRecord, type: 0 | 1): Promise<boolean> {
+  writeStored('wbz_oc_item', record)
+  writeStored('wbz_oc_type', type)
+  writeStored('wbz_home_typeId', 0)
+  return navigateTo({ url: '/pages/home/home_tjys/index' })
+}
+
+/** The addresses of a detail's `picList` ({ ocp_url } entries), empty ones left out. */
+export function pictureUrls(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list.flatMap((p: unknown) => (isRecord(p) && typeof p.ocp_url === 'string' && p.ocp_url !== '' ? [p.ocp_url] : []))
 }
