@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer } from '../../helpers/msw'
 import { mountApp, toastLog, type MountedApp } from '../../helpers/app'
-import { click, submit, texts, type } from '../../helpers/page'
+import { click, submit, type } from '../../helpers/page'
 import { HOSTILE, expectInert } from '../../helpers/hostileMarkup'
 
 let app: MountedApp | undefined
