@@ -1,17 +1,19 @@
 /**
- * Makes the stand-in server's demo video: a few seconds of a moving test
- * pattern, drawn on a canvas in headless Chromium and recorded as WebM.
+ * Makes the stand-in server's demo media in headless Chromium: a few seconds of
+ * a moving test pattern recorded as WebM video, and a short voice stand-in
+ * (three falling tones) recorded as WebM audio.
  *
- *   node --import tsx scripts/make-demo-video.ts [out.webm]
+ *   node --import tsx scripts/make-demo-video.ts [video.webm] [voice.webm]
  */
 import { writeFileSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 
 const out = process.argv[2] ?? 'server/static/image/demo-video.webm'
+const voiceOut = process.argv[3] ?? 'server/static/image/demo-voice.webm'
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
 
-const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-background-networking', '--no-first-run'] })
+const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-background-networking', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] })
 const page = await browser.newPage()
 // Passed as text: the recorder runs in the page, untouched by the TypeScript loader.
 const base64: string = await page.evaluate(`(async () => {
@@ -52,6 +54,36 @@ const base64: string = await page.evaluate(`(async () => {
   for (const b of buf) s += String.fromCharCode(b)
   return btoa(s)
 })()`)
+// Passed as text for the same reason.
+const voice: string = await page.evaluate(`(async () => {
+  const ac = new AudioContext()
+  const dest = ac.createMediaStreamDestination()
+  const rec = new MediaRecorder(dest.stream, { mimeType: 'audio/webm;codecs=opus', audioBitsPerSecond: 24000 })
+  const chunks = []
+  rec.ondataavailable = (e) => chunks.push(e.data)
+  rec.start()
+  for (const [i, f] of [[0, 660], [1, 550], [2, 440]]) {
+    const osc = ac.createOscillator()
+    const gain = ac.createGain()
+    osc.frequency.value = f
+    gain.gain.setValueAtTime(0.0001, ac.currentTime + i * 0.8)
+    gain.gain.exponentialRampToValueAtTime(0.3, ac.currentTime + i * 0.8 + 0.05)
+    gain.gain.exponentialRampToValueAtTime(0.0001, ac.currentTime + i * 0.8 + 0.6)
+    osc.connect(gain).connect(dest)
+    osc.start(ac.currentTime + i * 0.8)
+    osc.stop(ac.currentTime + i * 0.8 + 0.7)
+  }
+  await new Promise((r) => setTimeout(r, 2600))
+  const done = new Promise((r) => (rec.onstop = r))
+  rec.stop()
+  await done
+  const buf = new Uint8Array(await new Blob(chunks, { type: 'audio/webm' }).arrayBuffer())
+  let s = ''
+  for (const b of buf) s += String.fromCharCode(b)
+  return btoa(s)
+})()`)
 await browser.close()
-writeFileSync(out, Buffer.from(base64, 'base64'))
-console.log(`${out}: ${Buffer.from(base64, 'base64').length} bytes`)
+for (const [file, data] of [[out, base64], [voiceOut, voice]] as const) {
+  writeFileSync(file, Buffer.from(data, 'base64'))
+  console.log(`${file}: ${Buffer.from(data, 'base64').length} bytes`)
+}
