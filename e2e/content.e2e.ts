@@ -58,6 +58,27 @@ describe('health content', () => {
     await page.context().close()
   })
 
+  it('the article list by type, the headlines, the selected questions and a bone-disease class', async () => {
+    const page = await e.open('/#/pages/disease/said/said', { storage })
+    const rows = visible(page).locator('[data-testid="article-row"]')
+    await expect.poll(() => rows.count()).toBeGreaterThan(2)
+    await visible(page).locator('[data-testid="said-tab"]', { hasText: '儿童健康' }).tap()
+    await expect.poll(() => rows.count()).toBe(1)
+    await shot(page, 'content-18-articles')
+    const headlines = await e.open('/#/pages/disease/headlines/headlines', { storage })
+    await expect.poll(() => visible(headlines).locator('[data-testid="said-row"]').count()).toBeGreaterThan(3)
+    await shot(headlines, 'content-19-headlines')
+    const qa = await e.open('/#/pages/jxwd/jxwdAll/index', { storage })
+    await expect.poll(() => visible(qa).locator('[data-testid="qa-row"]').count()).toBeGreaterThan(3)
+    await visible(qa).locator('[data-testid="qa-filter"]').tap()
+    await shot(qa, 'content-20-questions-sort')
+    const item = encodeURIComponent(JSON.stringify({ oc_id: 4, oc_name: '膝部', childList: [{ osc_id: 107, osc_name: '半月板损伤' }, { osc_id: 108, osc_name: '膝骨关节炎' }] }))
+    const bone = await e.open(`/#/pages/disease/bone/bone?item=${item}`, { storage })
+    await visible(bone).locator('[data-testid="bone-doctor"]').first().waitFor()
+    await shot(bone, 'content-21-bone')
+    for (const p of [page, headlines, qa, bone]) await p.context().close()
+  })
+
   it('the teaching list: an article with its pictures, then a video that plays', async () => {
     const item = encodeURIComponent(JSON.stringify({ mtt_id: '', type: 0 }))
     const page = await e.open(`/#/pages/disease/said-menu/said-menu?item=${item}&mtt_name=${encodeURIComponent('健康教育')}`, { storage })
