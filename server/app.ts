@@ -39,6 +39,8 @@ export interface EndpointModule {
   control?: Record<string, ControlCommand>
   /** Lets a module take WebSocket upgrades or other raw requests. */
   attach?: (server: http.Server, standIn: StandIn) => void
+  /** Whether an upload may be served to the member of the request's token (null: none); every module's answer must be yes. */
+  uploadAccess?: (db: Db, name: string, viewer: number | null) => boolean
 }
 
 export interface StandIn {
@@ -422,8 +424,11 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       return send(res, 200, JSON.stringify({ code: 0, msg: '', data: upd }))
     }
     if (path.startsWith('uploads/')) {
-      const f = standIn.uploads.get(path.slice('uploads/'.length))
+      const name = path.slice('uploads/'.length)
+      const f = standIn.uploads.get(name)
       if (!f) return send(res, 404, '')
+      const viewer = standIn.db.userOf(String(req.headers.token ?? ''))
+      if (modules.some((m) => m.uploadAccess && !m.uploadAccess(standIn.db, name, viewer))) return send(res, 404, '')
       res.writeHead(200, { 'content-type': f.type, ...UPLOAD_HEADERS })
       return void res.end(f.data)
     }

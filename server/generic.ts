@@ -230,7 +230,6 @@ const reads: Record<string, Read> = {
       .table('dict')
       .filter((e) => e.dictType === q.f('dictType'))
       .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
-  'Api/service/getCollectionUnread': (q) => oneOf(q, 'collectionUnread'),
 
   // personal lists
   'Api/service/getUserProfit': (q) => ({ list: q.page(where(q, q.mine('profit'), { upl_type: 'upl_type' })), money: wallet(q).profitMoney ?? 0 }),
@@ -256,7 +255,6 @@ const reads: Record<string, Read> = {
   'Api/service/userPatientList': (q) => q.mine('patient').map((p) => patientAsRead(q.db, p)),
   'Api/public/userPatientCaseList': (q) => q.page(where(q, q.mine('caseCard'), { up_id: 'up_id' })),
   'Api/public/getUserPatientCaseInfo': (q) => q.byId('caseCard', 'upc_id', 'upc_id', true),
-  'Api/public/getUserPatientInfo': (q) => patientAsRead(q.db, q.byId('patient', 'up_id', 'up_id', true)),
 
   // doctors, hospitals, chats
   'Api/groupMembers': (q) => {
