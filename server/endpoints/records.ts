@@ -65,7 +65,7 @@ export function uploadAccess(db: Db, name: string, viewer: number | null): boole
 }
 
 /** Collection kinds: 0 video, 1 article, 2 Q&A; seen-report kinds 1 doctor follow, 2 hospital follow, 3 collection. */
-function collectedRow(db: Db, me: number, kind: number, relationId: string): Row | null {
+function collectedRow(db: Db, kind: number, relationId: string): Row | null {
   if (kind === 2) {
     const qa = db.table('selectedQa').find((q) => same(q.w_id, relationId))
     if (!qa) return null
@@ -238,7 +238,7 @@ export const endpoints: EndpointTable = {
       list.splice(i, 1)
       return ok(undefined, '已取消收藏')
     }
-    const row = collectedRow(ctx.db, me, kind, relationId)
+    const row = collectedRow(ctx.db, kind, relationId)
     if (!row) return fail('收藏内容不存在')
     list.push({ ...row, uch_id: ctx.db.nextId(), m_id: me, uch_type: kind, uch_read: 0 })
     return ok(undefined, '收藏成功')
