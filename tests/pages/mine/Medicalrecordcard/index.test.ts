@@ -57,7 +57,7 @@ class FakePlayer implements InnerAudioContext {
     this.canplay?.()
   }
 }
-let players: FakePlayer[] = []
+const players: FakePlayer[] = []
 let previews: PreviewOptions[] = []
 
 beforeAll(async () => {
