@@ -284,6 +284,15 @@ export const control: Record<string, ControlCommand> = {
   recordsPatients: (db, body) => db.table('patient').filter((p) => same(p.m_id, body.userId ?? 1)),
   /** The follows of a member: { userId? }. */
   recordsFollows: (db, body) => db.table('follow').filter((f) => same(f.m_id, body.userId ?? 1)),
+  /** Gives a case card a voice note: { upc_id, url }. */
+  recordsCaseVoice: (db, body) => {
+    const card = db.table('caseCard').find((c) => same(c.upc_id, body.upc_id))
+    if (!card) throw new Error('no such case card')
+    card.upc_voice = text(body.url)
+    return { ok: true }
+  },
+  /** The case card of an id: { upc_id }. */
+  recordsCase: (db, body) => db.table('caseCard').find((c) => same(c.upc_id, body.upc_id)) ?? null,
   /** The evaluations a member gave: { userId? }. */
   recordsEvaluations: (db, body) => db.table('evaluation').filter((e) => same(e.m_id, body.userId ?? 1)),
 }
