@@ -95,6 +95,9 @@ export const storageKeys = {
   wbz_oc_item: record<OpenRecord>(),
   wbz_oc_type: num,
   prescription: recordOrEmpty<GoodsRecord>(),
+  // Personal records.
+  /** The tab last used on the follows page (0 doctors, 1 hospitals) or the collections page (0 video, 1 article, 2 Q&A). */
+  type: num,
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

@@ -83,3 +83,10 @@ export interface EvaluationListRow extends OpenRecord {
   list?: { dict_label?: string }[]
   ue_content?: string
 }
+
+/** Unread collections per tab. */
+export interface CollectionUnreadRecord extends OpenRecord {
+  shipinNum?: number
+  wenzhangNum?: number
+  yishuoNum?: number
+}

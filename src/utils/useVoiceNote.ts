@@ -4,9 +4,10 @@
  * 1000 ms after the note is playable; playing stops when the page hides or closes.
  */
 import { ref } from 'vue'
-import { onHide, onUnload } from '@/platform/router/hooks'
+import { onHide, onUnload, usePage } from '@/platform/router/hooks'
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio'
 import { showLoading, hideLoading } from '@/platform/ui'
+import { fixedText } from '@/texts'
 
 const players = new Map<string, InnerAudioContext>()
 
@@ -19,21 +20,13 @@ function playerOf(kind: string): InnerAudioContext {
   return p
 }
 
-export const LOADING_TEXT = '加载中...'
+export const LOADING_TEXT = fixedText('加载中...')
 
 export function useVoiceNote(kind: string) {
   const player = playerOf(kind)
   const voiceState = ref<'play' | 'stop'>('play')
   const audioTime = ref('')
-  let alive = true
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (alive) fn()
-    }, ms)
-    timers.add(t)
-  }
+  const { later } = usePage()
 
   const stopPlaying = () => {
     if (voiceState.value === 'stop') {
@@ -44,8 +37,6 @@ export function useVoiceNote(kind: string) {
   onHide(stopPlaying)
   onUnload(() => {
     stopPlaying()
-    alive = false
-    for (const t of timers) clearTimeout(t)
     player.onCanplay(null)
     player.onEnded(null)
     player.onError(null)
@@ -54,7 +45,6 @@ export function useVoiceNote(kind: string) {
   return {
     voiceState,
     audioTime,
-    later,
     /** Clears the source before the card loads. */
     reset(): void {
       player.src = ''

@@ -7,7 +7,7 @@ import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { isLoading } from '@/platform/ui'
 import { answer, http, HttpResponse, mswServer, BASE } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerUploads, click, pngFile, type } from '../../booking/helpers'
+import { answerUploads, click, pngFile, type } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 

@@ -3,7 +3,7 @@ import * as router from '@/platform/router'
 import { parseJsonQuery, parseQuery, splitUrl } from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, stored } from '../../booking/helpers'
+import { click, stored } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 

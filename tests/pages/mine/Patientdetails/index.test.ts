@@ -5,7 +5,7 @@ import { setPrivateImageLoader } from '@/platform/privateImage'
 import { isLoading } from '@/platform/ui'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, answerUploads, click, pngFile, type, wait } from '../../booking/helpers'
+import { answerSeq, answerUploads, click, pngFile, type, wait } from '../../../helpers/page'
 
 const DETAIL = '#/pages/mine/Patientdetails/index?up_id=3'
 const TOKEN = { token: 'tok-3' }

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vite
 import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../booking/helpers'
+import { answerSeq, click } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 

@@ -3,7 +3,7 @@ import * as router from '@/platform/router'
 import { setSharer, sceneOf, type ShareOptions } from '@/platform/share'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, type, wait } from '../../booking/helpers'
+import { answerSeq, click, type, wait } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
