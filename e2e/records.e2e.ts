@@ -58,28 +58,6 @@ function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer 
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** A mono 16-bit WAV of a soft tone, `seconds` long. */
-function wav(seconds: number): Buffer {
-  const rate = 8000
-  const n = Math.round(rate * seconds)
-  const data = Buffer.alloc(n * 2)
-  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(Math.sin((i / rate) * 2 * Math.PI * 440) * 3000), i * 2)
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVEfmt ', 8)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
 const visible = (p: Page) => p.locator('section.page:visible')
 const route = () => shownRoute(page)
 async function at(path: string): Promise<void> {
@@ -173,7 +151,10 @@ describe('personal records', () => {
 
     // The saved identity photos are the owner's only.
     const photo = added.idcard_front_url
-    const [anonymous, owner] = await page.evaluate(async ([url, token]) => [(await fetch(url)).status, (await fetch(url, { headers: { token } })).status], [photo, TOKEN])
+    const [anonymous, owner] = await page.evaluate(
+      async ([url, token]) => [(await fetch(url, { cache: 'no-store' })).status, (await fetch(url, { cache: 'no-store', headers: { token } })).status],
+      [photo, TOKEN],
+    )
     expect([anonymous, owner]).toEqual([404, 200])
 
     await row.tap()
@@ -200,17 +181,28 @@ describe('personal records', () => {
   })
 
   it('opens the case card of a paid consultation, plays its voice note and adds a supplement with a picture', async () => {
-    const url = await page.evaluate(async ([token, bytes]) => {
+    // A voice note recorded in the browser (the fake microphone) and uploaded as the booking road does.
+    const url = await page.evaluate(async (token) => {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      const rec = new MediaRecorder(stream)
+      const parts: Blob[] = []
+      rec.ondataavailable = (ev) => parts.push(ev.data)
+      const done = new Promise((res) => (rec.onstop = res))
+      rec.start()
+      await new Promise((res) => setTimeout(res, 3200))
+      rec.stop()
+      await done
+      stream.getTracks().forEach((t) => t.stop())
       const form = new FormData()
-      form.append('file', new File([new Uint8Array(bytes)], 'note.wav', { type: 'audio/wav' }))
+      form.append('file', new File(parts, 'note.webm', { type: rec.mimeType }))
       const res = await fetch('/common/upload', { method: 'POST', body: form, headers: { token } })
       return ((await res.json()) as { url: string }).url
-    }, [TOKEN, [...wav(3.2)]] as const)
+    }, TOKEN)
     await e.control('recordsCaseVoice', { upc_id: 2, url })
 
     await go('/pages/mine/mine-order/patient-casecard/index?upc_id=2&a_type=4')
     const card = visible(page)
-    await expect.poll(() => card.locator('[data-testid="voice-time"]').textContent(), { timeout: 10000 }).toBe('3″')
+    await expect.poll(() => card.locator('[data-testid="voice-time"]').textContent(), { timeout: 10000 }).toMatch(/^[34]″$/)
     await card.locator('[data-testid="voice"] button').tap()
     await expect.poll(() => card.locator('[data-testid="voice"] button').getAttribute('aria-label')).toBe('停止')
     await shot('records-05-casecard-playing')

@@ -16,7 +16,6 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser } from '../reply.ts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings.ts'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
@@ -158,7 +157,7 @@ export const endpoints: EndpointTable = {
     return ok(undefined, '删除成功')
   },
 
-  [chat.additionalInformation]: (ctx) => {
+  'Api/service/additionalInformation': (ctx) => {
     const me = requireUser(ctx)
     const card = ctx.db.table('caseCard').find((c) => same(c.upc_id, ctx.body.upc_id) && same(c.m_id, me))
     if (!card) return fail('病历不存在')
@@ -246,7 +245,7 @@ export const endpoints: EndpointTable = {
 
   // ---- service evaluations ----
 
-  [chat.addUserAppointmentEvaluate]: (ctx) => {
+  'Api/service/addUserAppointmentEvaluate': (ctx) => {
     const me = requireUser(ctx)
     const b = ctx.body
     const order = ctx.db.table('consultationOrder').find((o) => same(o.a_id, b.a_id) && same(o.m_id, me))

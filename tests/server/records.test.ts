@@ -186,7 +186,7 @@ describe('stand-in server: identity-card pictures over HTTP', () => {
       s.db.sessions.set(mine, ME)
       s.db.sessions.set(other, OTHER)
       const form = new FormData()
-      form.append('file', new File([new Uint8Array([137, 80, 78, 71])], 'card.png', { type: 'image/png' }))
+      form.append('file', new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], 'card.png', { type: 'image/png' }))
       const up = (await (await fetch(`${s.url}/common/upload`, { method: 'POST', body: form, headers: { token: mine } })).json()) as { url: string }
       const get = async (token?: string) => (await fetch(up.url, { headers: token ? { token } : {} })).status
       // Before it is saved on a patient the picture is an ordinary upload.
