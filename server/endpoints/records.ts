@@ -51,15 +51,33 @@ function uploadName(url: unknown): string {
   return m ? m[1] : ''
 }
 
+/** Identity-card pictures no patient shows any more (replaced, or of a deleted patient): upload name → owner. */
+function formerIdPictures(db: Db): Map<string, unknown> {
+  let m = db.state.get('records.formerIdPictures') as Map<string, unknown> | undefined
+  if (!m) db.state.set('records.formerIdPictures', (m = new Map()))
+  return m
+}
+
+/** Keeps the patient's current identity-card pictures owner-only after they leave the record. */
+function retireIdPictures(db: Db, p: Row): void {
+  for (const url of [p.idcard_front_url, p.idcard_back_url]) {
+    const name = uploadName(url)
+    if (name) formerIdPictures(db).set(name, p.m_id)
+  }
+}
+
 /**
  * Whether the upload `name` may be served to `viewer`: an identity-card
- * picture of a patient only to that patient's owner; any other upload to all.
+ * picture of a patient (now or before) only to that patient's owner; any
+ * other upload to all.
  */
 export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
   const owners = db
     .table('patient')
     .filter((p) => uploadName(p.idcard_front_url) === name || uploadName(p.idcard_back_url) === name)
     .map((p) => p.m_id)
+  const former = formerIdPictures(db).get(name)
+  if (former !== undefined) owners.push(former)
   return owners.length === 0 || (viewer !== null && owners.some((m) => same(m, viewer)))
 }
 
@@ -117,6 +135,7 @@ export const endpoints: EndpointTable = {
     if (!relations(ctx.db).some((e) => same(e.dictCode, b.up_dict_data_relations))) return fail('请选择与本人关系')
     if (!text(b.up_contact) || !text(b.up_idcard) || !text(b.up_adress)) return fail('请完善患者资料')
     if (!text(b.idcard_front_url) || !text(b.idcard_back_url)) return fail('请上传身份证照片')
+    retireIdPictures(ctx.db, p)
     Object.assign(p, {
       up_name: String(b.up_name).trim().slice(0, 10),
       up_sex: Number(sex),
@@ -142,6 +161,7 @@ export const endpoints: EndpointTable = {
     const list = ctx.db.table('patient')
     const i = list.findIndex((p) => same(p.up_id, ctx.body.up_id) && same(p.m_id, me))
     if (i < 0) return fail('患者不存在')
+    retireIdPictures(ctx.db, list[i])
     list.splice(i, 1)
     return ok(undefined, '删除成功')
   },

@@ -92,6 +92,14 @@ describe('stand-in server: patients', () => {
     // Any other upload stays public (a chat picture, a picture not yet saved on a patient).
     expect(uploadAccess(db, 'other.png', null)).toBe(true)
   })
+
+  it('keeps identity-card pictures owner-only after they are replaced or their patient is deleted', async () => {
+    await call('Api/public/updateUserPatient', saveBody())
+    await call('Api/public/updateUserPatient', saveBody({ idcard_front_url: 'http://h/uploads/front2.png' }))
+    expect([uploadAccess(db, 'front.png', OTHER), uploadAccess(db, 'front.png', ME)]).toEqual([false, true])
+    await call('Api/public/removeUserPatient', { up_id: 1 })
+    expect([uploadAccess(db, 'back.png', null), uploadAccess(db, 'front2.png', OTHER), uploadAccess(db, 'front2.png', ME)]).toEqual([false, false, true])
+  })
 })
 
 describe('stand-in server: case cards and upload records', () => {
