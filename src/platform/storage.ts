@@ -62,3 +62,15 @@ export function hasStored(key: string): boolean {
 export function isStored(key: string): boolean {
   return readRaw(key) !== null
 }
+
+/** The names of every stored key. */
+export function storedKeys(): string[] {
+  const ls = backend()
+  if (!ls) return [...memory.keys()]
+  const keys: string[] = []
+  for (let i = 0; i < ls.length; i++) {
+    const k = ls.key(i)
+    if (k !== null) keys.push(k)
+  }
+  return keys
+}

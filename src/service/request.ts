@@ -1,9 +1,10 @@
 import { config, joinUrl } from '@/app/config'
 import { postForm, formEncode, uploadFile as httpUpload, TransportError } from '@/platform/http'
-import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { showToast, hideLoading } from '@/platform/ui'
 import { navigateTo, currentRoute } from '@/platform/router'
 import { debugLog } from '@/utils/log'
+import { endSession, REFUSED_LOGIN_KEYS } from '@/app/session'
 import type { ApiReplyRecord, UploadReply } from '@/records/reply'
 
 export type Params = Record<string, unknown>
@@ -20,8 +21,8 @@ export interface RequestOutcome {
 export const LOGIN_ROUTE = '/pages/login/login/index'
 export const REAL_NAME_ROUTE = '/pages/mine/RealNameAuthentication/index'
 export const REAL_NAME_MSG = '您还未实名认证，请认证后继续'
-/** Keys removed when the server ends the log-in. */
-export const LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const
+/** Keys removed when the server ends the log-in (with the IM pair; `userinfo` stays). */
+export const LOGIN_KEYS = REFUSED_LOGIN_KEYS
 
 /** A reply code: a number, or a numeric text read by its value. */
 export function isCode(value: unknown, code: number): boolean {
@@ -36,10 +37,6 @@ function isReply(body: unknown): body is ApiReplyRecord {
 function storedToken(): string {
   const t = getStorageSync<unknown>('token')
   return typeof t === 'string' ? t : t === null || t === undefined ? '' : String(t)
-}
-
-function endLogin(): void {
-  for (const key of LOGIN_KEYS) removeStorageSync(key)
 }
 
 let loginPageTimer: ReturnType<typeof setTimeout> | null = null
@@ -76,7 +73,7 @@ export async function post(path: string, params: Params = {}, callback?: ReplyCa
     return { ok: false, transportError: true }
   }
   if (isReply(body) && body.status === 'tokenerror') {
-    endLogin()
+    endSession('tokenError')
     showToast({ title: '网络异常', position: 'top' })
     return { ok: false, reply: body }
   }
@@ -101,7 +98,7 @@ export async function postAuth(path: string, params: Params = {}, callback?: Rep
   }
   if (isCode(body.code, 401)) {
     showToast({ title: '请先进行登录', position: 'top' })
-    endLogin()
+    endSession('unauthorized')
     openLoginLater()
   } else if (isCode(body.code, 500)) {
     hideLoading()

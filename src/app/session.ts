@@ -1,0 +1,84 @@
+/**
+ * The end of a log-in session, one function for every way a session ends, and the
+ * start of one (the hand-over records of another member are dropped at log-in).
+ *
+ * Every end logs the TIM client out, disconnects the NIM instance and stores none,
+ * empties both message lists of the store and removes the IM pair; which other keys go
+ * depends on how the session ended (a refused token keeps `userinfo`, which the log-in
+ * page reads).
+ */
+import { getActivePinia } from 'pinia'
+import { dispatch, useNimStore } from '@/app/store'
+import { getStorageSync, hasStored, removeStorageSync, setStorageSync, storedKeys } from '@/platform/storage'
+import { loginout } from '@/common/onMsg-tim'
+import { debugLog } from '@/utils/log'
+
+export type SessionEnd = 'logout' | 'passwordChanged' | 'unboundExit' | 'unauthorized' | 'tokenError'
+
+export const IM_KEYS = ['m_neteaseCloudCommunicationId', 'm_neteaseCloudCommunicationToken'] as const
+/** Keys the request layer removes when the server refuses the log-in. */
+export const REFUSED_LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const
+/** Records one member's pages hand to the next page; they belong to that member only. */
+export const HANDOVER_KEYS = [
+  'addCase',
+  'pationtcase',
+  'orderandcoupon',
+  'wbz_coupon',
+  'prescriptionList',
+  'prescription',
+  'hzData',
+  'doctorDetails',
+  'qmv_BindAlipay_titleId',
+  'dingdan_id',
+  'kemvaro_shenqingbiangeng',
+] as const
+/** Settings of the device, kept whoever is logged in. */
+export const DEVICE_KEYS = ['system_info', 'qmv_animationfinish_qmv', 'xieyi_huanzhe'] as const
+/** The member whose hand-over records are stored. */
+export const OWNER_KEY = 'handover_member'
+
+const LOGOUT_KEYS = ['token', 'userinfo', 'wbz_address', 'userinfo_phone', ...IM_KEYS, ...REFUSED_LOGIN_KEYS, ...HANDOVER_KEYS, OWNER_KEY]
+
+const REMOVED: Record<Exclude<SessionEnd, 'logout'>, readonly string[]> = {
+  passwordChanged: ['token', 'userinfo', ...IM_KEYS],
+  unboundExit: ['token', 'userinfo', ...IM_KEYS],
+  unauthorized: [...REFUSED_LOGIN_KEYS, ...IM_KEYS],
+  tokenError: [...REFUSED_LOGIN_KEYS, ...IM_KEYS],
+}
+
+function endIm(): void {
+  if (getActivePinia()) {
+    dispatch('msg/setMsg', { msg: [] })
+    dispatch('msg/setConversationList', { conversationList: [] })
+    const nim = useNimStore().nim as { disconnect?: () => void } | null
+    try {
+      nim?.disconnect?.()
+    } catch (e) {
+      debugLog('NIM disconnect failed', e instanceof Error ? e.message : '')
+    }
+    dispatch('nim/setNim', { nim: undefined })
+  }
+  loginout()
+}
+
+/** Ends the session: storage first, so nothing started by the IM events finds the old identity. */
+export function endSession(how: SessionEnd): void {
+  if (how === 'logout') {
+    // Nothing of the member stays: every key but the device settings goes.
+    const keep = new Set<string>(DEVICE_KEYS)
+    for (const key of new Set([...LOGOUT_KEYS, ...storedKeys()])) if (!keep.has(key)) removeStorageSync(key)
+  } else {
+    for (const key of REMOVED[how]) removeStorageSync(key)
+  }
+  endIm()
+}
+
+/** At log-in: hand-over records left by another member (or by nobody known) are removed. */
+export function beginSession(memberId: unknown): void {
+  const id = memberId === null || memberId === undefined ? '' : String(memberId)
+  const owner = getStorageSync<unknown>(OWNER_KEY)
+  if (!hasStored(OWNER_KEY) || String(owner) !== id || !id) {
+    for (const key of HANDOVER_KEYS) removeStorageSync(key)
+  }
+  setStorageSync(OWNER_KEY, id)
+}
