@@ -201,7 +201,6 @@ const chat = operationTable.doctorAndChatApi
 const reads: Record<string, Read> = {
   // accounts
   'Api/service/signLog': (q) => oneOf(q, 'signLog'),
-  'Api/service/getPatientInfo': (q) => found(q.db.table('member').find((m) => codeEquals(m.m_id, q.me()))),
   'Api/service/getReturnVisitInfo': (q) => q.byId('returnVisit', 'urv_id', 'urv_id', true),
   'Api/service/getUserReturnVisit': (q) => q.page(q.mine('returnVisit')),
   'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),

@@ -13,7 +13,7 @@ import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { CODE_LIMITS, LOGIN_LIMITS, REFUSED_TEXT, isThrottled, noteFailure, noteSuccess } from '../throttle.ts'
 
-const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
+export const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 const CODE_TTL_MS = 10 * 60 * 1000
 const MAX_CODE_TRIES = 5
 /** 0 registration and e-mail binding, 1 forgotten password, 3 change of e-mail, 4 bank card, 5 Alipay. */
