@@ -21,8 +21,10 @@ beforeEach(() => {
   seed(db)
 })
 
-async function call(path: string, body: Record<string, string> = {}, userId: number | null = DEMO, files: RequestContext['files'] = {}): Promise<Reply> {
+type Form = Record<string, string | undefined>
+async function call(path: string, form: Form = {}, userId: number | null = DEMO, files: RequestContext['files'] = {}): Promise<Reply> {
   const handler = endpoints[path] ?? accounts[path]
+  const body = Object.fromEntries(Object.entries(form).filter((e): e is [string, string] => e[1] !== undefined))
   try {
     return await handler({ path, body, token: userId === null ? '1' : 'tok', userId, db, files, origin: 'http://127.0.0.1:9015' })
   } catch (e) {
@@ -78,7 +80,7 @@ describe('profile of the logged-in member', () => {
 })
 
 describe('real-name verification', () => {
-  const submit = (body: Record<string, string>, file?: Buffer, userId: number | null = OTHER) =>
+  const submit = (body: Form, file?: Buffer, userId: number | null = OTHER) =>
     call('Api/service/authentication', body, userId, file ? { file: { name: 'front.png', type: 'image/png', data: file } } : {})
 
   it('stores the submission with both photos for that member and marks it verified', async () => {
@@ -179,7 +181,7 @@ describe('password change', () => {
 })
 
 describe('Alipay account', () => {
-  const bind = (body: Record<string, string>) => call('Api/service/updateUserInfo', { phone: '', code: '', alipayName: '陈大文', ...body })
+  const bind = (body: Form) => call('Api/service/updateUserInfo', { phone: '', code: '', alipayName: '陈大文', ...body })
 
   it('binds a first account without a code, then changes it only with a live code of that run', async () => {
     expect((await bind({ alipayAccount: 'chan@alipay.hk' })).code).toBe(0)
