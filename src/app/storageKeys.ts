@@ -98,6 +98,11 @@ export const storageKeys = {
   // Personal records.
   /** The tab last used on the follows page (0 doctors, 1 hospitals) or the collections page (0 video, 1 article, 2 Q&A). */
   type: num,
+  // The account pages.
+  /** The Alipay binding page's view: 1 bind form, 2 bound account, 3 verification. */
+  qmv_BindAlipay_titleId: num,
+  /** The member whose hand-over records are stored. */
+  handover_member: text,
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

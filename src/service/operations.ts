@@ -34,7 +34,9 @@ import type {
   QaDetailPayload,
   SelectedQaRecord,
   StarLabel,
+  UnreadCountsRecord,
   UploadDayGroup,
+  UserRecord,
 } from '../records'
 
 export type RequestFn = 'post' | 'postAuth'
@@ -98,7 +100,7 @@ export const operationTable = {
     patientRegister: plain('Api/public/patientRegister'),
     doctorRegister: plain('Api/public/doctorRegister'),
     sms: shared.sms,
-    getPatientInfo: auth('Api/service/getPatientInfo'),
+    getPatientInfo: auth<UserRecord>('Api/service/getPatientInfo'),
     updateUserInfo: auth('Api/service/updateUserInfo'),
     upload: plain('common/upload'),
     authentication: auth('Api/service/authentication'),
@@ -115,7 +117,7 @@ export const operationTable = {
     getUserReturnVisit: auth('Api/service/getUserReturnVisit'),
     getUserUploadRecord: auth<UploadDayGroup[]>('Api/service/getUserUploadRecord'),
     deleteUserUploadRecord: auth('Api/service/deleteUserUploadRecord'),
-    getUnreadMessage: auth('Api/service/getUnreadMessage'),
+    getUnreadMessage: auth<UnreadCountsRecord>('Api/service/getUnreadMessage'),
     updateOrderDetail: shared.updateOrderDetail,
     getOrderUnread: auth('Api/service/getOrderUnread'),
     performance: auth('Api/distribution/performance'),

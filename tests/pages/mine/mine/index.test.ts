@@ -18,9 +18,9 @@ import * as router from '@/platform/router'
 import { routerState } from '@/platform/router'
 import { dispatch, useMsgStore } from '@/app/store'
 import { resetLoginRedirect } from '@/service/request'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { advance, watchToasts } from '../login/helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { advance, watchToasts } from '../../../helpers/page'
 
 const MINE = '#/pages/mine/mine/index'
 const USER = { m_id: 1, m_nickname: '港岛小陈', m_headurl: 'http://localhost:3000/image/a.svg', m_sex: 0, m_age: 34 }

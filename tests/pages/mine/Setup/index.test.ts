@@ -8,9 +8,9 @@ import { navigateTo, routerState } from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { locale } from '@/texts'
 import { resetLoginRedirect } from '@/service/request'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { advance, watchToasts, stored } from '../login/helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { advance, watchToasts, stored } from '../../../helpers/page'
 
 const SETUP = '#/pages/mine/Setup/index'
 let app: MountedApp | undefined

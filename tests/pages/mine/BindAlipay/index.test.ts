@@ -2,9 +2,9 @@ import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vite
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { resetLoginRedirect } from '@/service/request'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { advance, watchToasts, typeInto, stored } from '../login/helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { advance, watchToasts, typeInto, stored } from '../../../helpers/page'
 
 const PAGE = '#/pages/mine/BindAlipay/index'
 const BOUND = { m_id: 1, alipayAccount: 'chan@alipay.hk', alipayName: '陈大文' }
