@@ -119,3 +119,30 @@ describe('a log-in and the hand-over records', () => {
     expect(JSON.parse(localStorage.getItem('handover_member') ?? 'null')).toBe(login === undefined ? '' : String(login))
   })
 })
+
+describe('the log-in page starts a session', () => {
+  it.each([
+    { name: 'the member of the stored records again', member: 7, kept: true },
+    { name: 'another member', member: 8, kept: false },
+  ])('logging in as $name: hand-over records kept $kept', async ({ member, kept }) => {
+    const { mountApp, tap } = await import('../helpers/app')
+    const { typeInto } = await import('../helpers/page')
+    await import('@/pages/login/login/index.vue')
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    // The state a 401 leaves: no token, the user record and the hand-over records stay.
+    localStorage.removeItem('token')
+    localStorage.setItem('system_info', JSON.stringify({ language: 'zh_CN' }))
+    answer('Api/login', { code: 0, msg: '登录成功', data: { token: 'tok-2', user: { m_id: member, m_phone: 'a@b.hk' } } })
+    answer('Api/pushInit', { code: 0 })
+    answer('Api/service/getUnreadMessage', { code: 0, data: {} })
+    const app = await mountApp('#/pages/login/login/index')
+    await typeInto(app.page(), '请输入邮箱', 'a@b.hk')
+    await typeInto(app.page(), '请输入密码', 'secret1')
+    await tap(app.page(), '登录')
+    expect(JSON.parse(localStorage.getItem('token') ?? 'null')).toBe('tok-2')
+    for (const k of HANDOVER_KEYS) expect(localStorage.getItem(k) !== null, k).toBe(kept)
+    expect(JSON.parse(localStorage.getItem('handover_member') ?? 'null')).toBe(String(member))
+    app.unmount()
+    vi.useRealTimers()
+  })
+})
