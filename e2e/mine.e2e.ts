@@ -190,4 +190,51 @@ describe('mine tab and the account', () => {
     })
     expect(delivered.delivered).toBe(0)
   })
+
+  it('changes the e-mail with codes of both addresses and replaces a bound Alipay account after its code', async () => {
+    const login = await api('Api/login', { mobile: 'demo@vantori.hk', password: process.env.DEMO_PASSWORD || 'demo1234' })
+    const { token, user } = login.data as { token: string; user: Record<string, unknown> }
+    const keys = { qmv_animationfinish_qmv: 1, token, userinfo: user, userinfo_phone: 'demo@vantori.hk' }
+    const page = await e.open('/#/pages/mine/ModificationMobilePhone/index', { storage: keys })
+    await expect.poll(() => field(page, '请输入邮箱').inputValue()).toBe('demo@vantori.hk')
+    await visible(page).locator('.code-button').tap()
+    await field(page, '请输入验证码').fill((await e.control<{ code: string }>('lastCode', { email: 'demo@vantori.hk', codeType: 3 })).code)
+    await e.shot(page, 'mine-09-email-step1')
+    await tapText(page, '下一步')
+    await expect.poll(() => visible(page).locator('[data-testid="step2"]').count()).toBe(1)
+    await field(page, '请输入邮箱').fill('demo.new@vantori.hk')
+    await visible(page).locator('.code-button').tap()
+    await field(page, '请输入验证码').fill((await e.control<{ code: string }>('lastCode', { email: 'demo.new@vantori.hk', codeType: 3 })).code)
+    await e.shot(page, 'mine-10-email-step2')
+    await tapText(page, '完成')
+    await route(page).toBe('/pages/mine/AccountSecurity/index')
+    expect(await stored(page, 'userinfo_phone')).toBe('demo.new@vantori.hk')
+    expect(((await stored(page, 'userinfo')) as Record<string, unknown>).m_id).toBe(user.m_id)
+    expect((await e.control<{ user: unknown }>('member', { email: 'demo.new@vantori.hk' })).user).not.toBeNull()
+
+    // A bound account: the bound view, then the verification with a code, then the form.
+    const bound = await fetch(`${e.server.url}/Api/service/updateUserInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      body: new URLSearchParams({ phone: '', code: '', alipayAccount: 'old@alipay.hk', alipayName: '陈大文' }),
+    })
+    expect(((await bound.json()) as { code: number }).code).toBe(0)
+    await page.evaluate(() => localStorage.setItem('qmv_BindAlipay_titleId', '1'))
+    const app = await restartAt(page, '/pages/mine/BindAlipay/index')
+    await expect.poll(() => visible(app).locator('[data-testid="bound-view"]').count()).toBe(1)
+    await expect.poll(() => field(app, '请输入支付宝账号').inputValue()).toBe('old@alipay.hk')
+    await e.shot(app, 'mine-11-alipay-bound')
+    await tapText(app, '立即解绑')
+    await field(app, '请输入手机号').fill('91234567')
+    await visible(app).locator('.code-button').tap()
+    const { code } = await e.control<{ code: string }>('lastCode', { email: '91234567', codeType: 5 })
+    await field(app, '请输入验证码').fill(code)
+    await e.shot(app, 'mine-12-alipay-verify')
+    await tapText(app, '下一步')
+    await field(app, '请输入支付宝账号').fill('new@alipay.hk')
+    await tapText(app, '立即绑定')
+    await app.locator('.van-dialog').getByText('我知道了', { exact: true }).tap()
+    await route(app).toBe('/pages/mine/AccountSecurity/index')
+    expect((await e.control<{ user: Record<string, unknown> }>('member', { id: user.m_id })).user.alipayAccount).toBe('new@alipay.hk')
+  })
 })
