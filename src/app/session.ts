@@ -5,11 +5,12 @@
  * Every end logs the TIM client out, disconnects the NIM instance and stores none,
  * empties both message lists of the store and removes the IM pair; which other keys go
  * depends on how the session ended (a refused token keeps `userinfo`, which the log-in
- * page reads).
+ * page reads). The mine tab's badge of unread counters goes too.
  */
 import { getActivePinia } from 'pinia'
 import { dispatch, useNimStore } from '@/app/store'
 import { getStorageSync, hasStored, removeStorageSync, setStorageSync, storedKeys } from '@/platform/storage'
+import { removeTabBarBadge } from '@/platform/router'
 import { loginout } from '@/common/onMsg-tim'
 import { debugLog } from '@/utils/log'
 
@@ -61,6 +62,9 @@ function endIm(): void {
   loginout()
 }
 
+/** The mine tab's "新" badge: the ended member's unread counters. */
+const MINE_TAB = 1
+
 /** Ends the session: storage first, so nothing started by the IM events finds the old identity. */
 export function endSession(how: SessionEnd): void {
   if (how === 'logout') {
@@ -70,6 +74,7 @@ export function endSession(how: SessionEnd): void {
   } else {
     for (const key of REMOVED[how]) removeStorageSync(key)
   }
+  removeTabBarBadge({ index: MINE_TAB })
   endIm()
 }
 

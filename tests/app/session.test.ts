@@ -7,6 +7,7 @@ vi.mock('@/common/onMsg-tim', () => tim)
 import { endSession, beginSession, HANDOVER_KEYS, DEVICE_KEYS, type SessionEnd } from '@/app/session'
 import { useMsgStore, useNimStore, dispatch } from '@/app/store'
 import { post, postAuth, resetLoginRedirect } from '@/service/request'
+import { routerState } from '@/platform/router'
 import { answer } from '../helpers/msw'
 
 /** Everything a logged-in member with a booking under way leaves on the device. */
@@ -68,8 +69,10 @@ const ways: { how: SessionEnd; via: string; run: () => Promise<unknown>; left: s
 ]
 
 describe('every way a session ends', () => {
-  it.each(ways)('$how ($via): storage, store modules and both IM clients', async ({ run, left: expected }) => {
+  it.each(ways)('$how ($via): storage, store modules, both IM clients and the tab badge', async ({ run, left: expected }) => {
+    routerState.badges[1] = '新'
     await run()
+    expect(routerState.badges[1]).toBe('')
     expect(left()).toEqual(expected)
     expect(tim.loginout).toHaveBeenCalledTimes(1)
     expect(nimInstance.disconnect).toHaveBeenCalledTimes(1)
