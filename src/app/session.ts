@@ -5,7 +5,7 @@
  * Every end logs the TIM client out, disconnects the NIM instance and stores none,
  * empties both message lists of the store and removes the IM pair; which other keys go
  * depends on how the session ended (a refused token keeps `userinfo`, which the log-in
- * page reads). The mine tab's badge of unread counters goes too.
+ * page reads). A log-out also clears the mine tab's badge of unread counters.
  */
 import { getActivePinia } from 'pinia'
 import { dispatch, useNimStore } from '@/app/store'
@@ -71,10 +71,10 @@ export function endSession(how: SessionEnd): void {
     // Nothing of the member stays: every key but the device settings goes.
     const keep = new Set<string>(DEVICE_KEYS)
     for (const key of new Set([...LOGOUT_KEYS, ...storedKeys()])) if (!keep.has(key)) removeStorageSync(key)
+    removeTabBarBadge({ index: MINE_TAB })
   } else {
     for (const key of REMOVED[how]) removeStorageSync(key)
   }
-  removeTabBarBadge({ index: MINE_TAB })
   endIm()
 }
 

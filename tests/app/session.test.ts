@@ -69,10 +69,10 @@ const ways: { how: SessionEnd; via: string; run: () => Promise<unknown>; left: s
 ]
 
 describe('every way a session ends', () => {
-  it.each(ways)('$how ($via): storage, store modules, both IM clients and the tab badge', async ({ run, left: expected }) => {
+  it.each(ways)('$how ($via): storage, store modules, both IM clients; the badge only at log-out', async ({ how, run, left: expected }) => {
     routerState.badges[1] = '新'
     await run()
-    expect(routerState.badges[1]).toBe('')
+    expect(routerState.badges[1]).toBe(how === 'logout' ? '' : '新')
     expect(left()).toEqual(expected)
     expect(tim.loginout).toHaveBeenCalledTimes(1)
     expect(nimInstance.disconnect).toHaveBeenCalledTimes(1)
