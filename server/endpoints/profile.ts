@@ -12,6 +12,7 @@ import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { EMAIL, checkCode, memberByEmail, memberById, publicUser } from './accounts.ts'
+import { sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
 
 const NICKNAME_MAX = 10
 const AGE_MAX = 150
@@ -31,13 +32,10 @@ function me(ctx: RequestContext): Row {
   return m
 }
 
-/** The picture kinds a photo may be, told by the file's first bytes (not its name). */
-export function pictureType(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
-  return null
+/** The photo's picture type by its bytes (never by its name); null for anything else. */
+function pictureType(data: Buffer): string | null {
+  const kind = sniff(data)
+  return kind && kind.type.startsWith('image/') ? kind.type : null
 }
 
 /** An address of a picture uploaded to this server ("" allowed where the field is optional). */
@@ -126,6 +124,7 @@ export const endpoints: EndpointTable = {
     if (!idCard) return fail('请输入身份证号')
     if (!ID_CARD.test(idCard)) return fail('身份证号格式有误')
     if (!front || !front.data.length) return fail('请上传身份证')
+    if (front.data.length > UPLOAD_LIMIT_BYTES) return fail('文件不能超过10MB')
     const frontType = pictureType(front.data)
     if (!frontType) return fail('身份证照片须为图片')
     if (back && !isUploadUrl(back)) return fail('身份证国徽面照片有误')

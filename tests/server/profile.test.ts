@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, it, expect, beforeEach } from 'vitest'
-import { Db } from '../../../server/db'
-import { seed } from '../../../server/fixtures/10-accounts'
-import { endpoints, control, pictureType } from '../../../server/endpoints/profile'
-import { endpoints as accounts } from '../../../server/endpoints/accounts'
-import { control as accountControl } from '../../../server/endpoints/accounts'
-import { HttpReply } from '../../../server/reply'
-import type { Reply, RequestContext } from '../../../server/types'
-import { verifyPassword } from '../../../server/passwords'
+import { Db } from '../../server/db'
+import { seed } from '../../server/fixtures/10-accounts'
+import { endpoints, control } from '../../server/endpoints/profile'
+import { endpoints as accounts } from '../../server/endpoints/accounts'
+import { control as accountControl } from '../../server/endpoints/accounts'
+import { HttpReply } from '../../server/reply'
+import type { Reply, RequestContext } from '../../server/types'
+import { verifyPassword } from '../../server/passwords'
 
 const DEMO = 1
 const OTHER = 2
@@ -101,6 +101,7 @@ describe('real-name verification', () => {
     { name: 'no number', body: { m_truename: 'a', m_idcard: '  ' }, file: PNG, user: OTHER, code: 500, msg: /身份证号/ },
     { name: 'a number with markup', body: { m_truename: 'a', m_idcard: '<b>1234</b>' }, file: PNG, user: OTHER, code: 500, msg: /格式/ },
     { name: 'no front photo', body: { m_truename: 'a', m_idcard: 'A1234567' }, file: undefined, user: OTHER, code: 500, msg: /上传/ },
+    { name: 'an audio file as the front photo', body: { m_truename: 'a', m_idcard: 'A1234567' }, file: Buffer.from('OggS\0\0\0\0'), user: OTHER, code: 500, msg: /图片/ },
     { name: 'a front "photo" that is text', body: { m_truename: 'a', m_idcard: 'A1234567' }, file: Buffer.from('<svg onload=x>'), user: OTHER, code: 500, msg: /图片/ },
     { name: 'a back photo from elsewhere', body: { m_truename: 'a', m_idcard: 'A1234567', file1: 'file:///etc/passwd' }, file: PNG, user: OTHER, code: 500, msg: /国徽/ },
   ])('refuses $name', async ({ body, file, user, code, msg }) => {
@@ -109,12 +110,6 @@ describe('real-name verification', () => {
     expect(r.msg).toMatch(msg)
     expect(member(OTHER).certification).toBe(0)
     expect(db.table('realName')).toHaveLength(0)
-  })
-
-  it('tells picture kinds by their bytes', () => {
-    expect([PNG, JPEG, Buffer.from('GIF89a..'), Buffer.from('RIFF\0\0\0\0WEBP'), Buffer.from('%PDF-1.4')].map(pictureType)).toEqual([
-      'image/png', 'image/jpeg', 'image/gif', 'image/webp', null,
-    ])
   })
 })
 
