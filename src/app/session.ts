@@ -11,7 +11,6 @@ import { getActivePinia } from 'pinia'
 import { dispatch, useNimStore } from '@/app/store'
 import { getStorageSync, hasStored, removeStorageSync, setStorageSync, storedKeys } from '@/platform/storage'
 import { removeTabBarBadge } from '@/platform/router'
-import { loginout } from '@/common/onMsg-tim'
 import { debugLog } from '@/utils/log'
 
 export type SessionEnd = 'logout' | 'passwordChanged' | 'unboundExit' | 'unauthorized' | 'tokenError'
@@ -47,7 +46,17 @@ const REMOVED: Record<Exclude<SessionEnd, 'logout'>, readonly string[]> = {
   tokenError: [...REFUSED_LOGIN_KEYS, ...IM_KEYS],
 }
 
-function endIm(): void {
+/** The TIM wrapper is loaded on demand: it reaches the API modules, which reach the request layer that calls this. */
+async function timLogout(): Promise<void> {
+  try {
+    const tim = await import('@/common/onMsg-tim')
+    tim.loginout()
+  } catch (e) {
+    debugLog('TIM log-out failed', e instanceof Error ? e.message : '')
+  }
+}
+
+function endIm(): Promise<void> {
   if (getActivePinia()) {
     dispatch('msg/setMsg', { msg: [] })
     dispatch('msg/setConversationList', { conversationList: [] })
@@ -59,14 +68,17 @@ function endIm(): void {
     }
     dispatch('nim/setNim', { nim: undefined })
   }
-  loginout()
+  return timLogout()
 }
 
 /** The mine tab's "新" badge: the ended member's unread counters. */
 const MINE_TAB = 1
 
-/** Ends the session: storage first, so nothing started by the IM events finds the old identity. */
-export function endSession(how: SessionEnd): void {
+/**
+ * Ends the session: storage first, so nothing started by the IM events finds the old
+ * identity. Settles once the TIM log-out has been started (callers need not wait).
+ */
+export function endSession(how: SessionEnd): Promise<void> {
   if (how === 'logout') {
     // Nothing of the member stays: every key but the device settings goes.
     const keep = new Set<string>(DEVICE_KEYS)
@@ -75,7 +87,7 @@ export function endSession(how: SessionEnd): void {
   } else {
     for (const key of REMOVED[how]) removeStorageSync(key)
   }
-  endIm()
+  return endIm()
 }
 
 /** At log-in: hand-over records left by another member (or by nobody known) are removed. */

@@ -73,7 +73,7 @@ export async function post(path: string, params: Params = {}, callback?: ReplyCa
     return { ok: false, transportError: true }
   }
   if (isReply(body) && body.status === 'tokenerror') {
-    endSession('tokenError')
+    void endSession('tokenError')
     showToast({ title: '网络异常', position: 'top' })
     return { ok: false, reply: body }
   }
@@ -98,7 +98,7 @@ export async function postAuth(path: string, params: Params = {}, callback?: Rep
   }
   if (isCode(body.code, 401)) {
     showToast({ title: '请先进行登录', position: 'top' })
-    endSession('unauthorized')
+    void endSession('unauthorized')
     openLoginLater()
   } else if (isCode(body.code, 500)) {
     hideLoading()

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 
 const tim = vi.hoisted(() => ({ loginout: vi.fn(), login: vi.fn() }))
 vi.mock('@/common/onMsg-tim', () => tim)
@@ -51,9 +52,9 @@ const IM = ['m_neteaseCloudCommunicationId', 'm_neteaseCloudCommunicationToken']
 const REFUSED = ['token', 'user_id', 'tokenoutTime']
 
 const ways: { how: SessionEnd; via: string; run: () => Promise<unknown>; left: string[] }[] = [
-  { how: 'logout', via: 'endSession', run: async () => endSession('logout'), left: [...DEVICE_KEYS].sort() },
-  { how: 'passwordChanged', via: 'endSession', run: async () => endSession('passwordChanged'), left: without('token', 'userinfo', ...IM) },
-  { how: 'unboundExit', via: 'endSession', run: async () => endSession('unboundExit'), left: without('token', 'userinfo', ...IM) },
+  { how: 'logout', via: 'endSession', run: () => endSession('logout'), left: [...DEVICE_KEYS].sort() },
+  { how: 'passwordChanged', via: 'endSession', run: () => endSession('passwordChanged'), left: without('token', 'userinfo', ...IM) },
+  { how: 'unboundExit', via: 'endSession', run: () => endSession('unboundExit'), left: without('token', 'userinfo', ...IM) },
   {
     how: 'unauthorized',
     via: 'a 401 reply',
@@ -72,6 +73,7 @@ describe('every way a session ends', () => {
   it.each(ways)('$how ($via): storage, store modules, both IM clients; the badge only at log-out', async ({ how, run, left: expected }) => {
     routerState.badges[1] = '新'
     await run()
+    await flushPromises()
     expect(routerState.badges[1]).toBe(how === 'logout' ? '' : '新')
     expect(left()).toEqual(expected)
     expect(tim.loginout).toHaveBeenCalledTimes(1)
@@ -87,21 +89,21 @@ describe('every way a session ends', () => {
     expect(JSON.parse(localStorage.getItem('userinfo') ?? 'null')).toEqual({ m_id: 7, m_nickname: 'A' })
   })
 
-  it('a log-out removes keys it does not name, and a NIM instance that throws on disconnect still goes', () => {
+  it('a log-out removes keys it does not name, and a NIM instance that throws on disconnect still goes', async () => {
     localStorage.setItem('some_later_key', '"x"')
     nimInstance.disconnect.mockImplementation(() => {
       throw new Error('gone')
     })
-    endSession('logout')
+    await endSession('logout')
     expect(localStorage.getItem('some_later_key')).toBeNull()
     expect(useNimStore().nim).toBeNull()
     expect(tim.loginout).toHaveBeenCalled()
   })
 
-  it('ends without any IM session or store content', () => {
+  it('ends without any IM session or store content', async () => {
     dispatch('nim/setNim', { nim: undefined })
     localStorage.clear()
-    expect(() => endSession('logout')).not.toThrow()
+    await expect(endSession('logout')).resolves.toBeUndefined()
     expect(tim.loginout).toHaveBeenCalledTimes(1)
   })
 })
