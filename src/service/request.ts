@@ -50,6 +50,13 @@ function openLoginLater(): void {
   }, 1000)
 }
 
+/** The server refused the log-in: the session ends and the log-in page opens. */
+function refusedLogin(): void {
+  showToast({ title: '请先进行登录', position: 'top' })
+  void endSession('unauthorized')
+  openLoginLater()
+}
+
 /** Test support: forgets a pending log-in page. */
 export function resetLoginRedirect(): void {
   if (loginPageTimer) clearTimeout(loginPageTimer)
@@ -97,9 +104,7 @@ export async function postAuth(path: string, params: Params = {}, callback?: Rep
     return { ok: true, reply: body }
   }
   if (isCode(body.code, 401)) {
-    showToast({ title: '请先进行登录', position: 'top' })
-    void endSession('unauthorized')
-    openLoginLater()
+    refusedLogin()
   } else if (isCode(body.code, 500)) {
     hideLoading()
     const msg = typeof body.msg === 'string' ? body.msg : ''
@@ -113,8 +118,8 @@ export const uploadUrl = (): string => joinUrl(config.serverUrl, 'common/upload'
 
 /**
  * Uploads one file to "common/upload" in the field "file", with the token header
- * when one is stored. Resolves with the parsed reply; rejects on a transport
- * failure or a body that is not an upload reply.
+ * when one is stored. Resolves with the parsed reply (a 401 also ends the session);
+ * rejects on a transport failure or a body that is not an upload reply.
  */
 export async function upload(file: File | Blob, fileName?: string): Promise<UploadReply> {
   const token = storedToken()
@@ -133,5 +138,7 @@ export async function upload(file: File | Blob, fileName?: string): Promise<Uplo
     throw new Error('upload reply is not JSON')
   }
   if (!isReply(parsed)) throw new Error('upload reply is not a record')
+  // An upload needs a log-in: its 401 ends the session as any other does.
+  if (isCode(parsed.code, 401)) refusedLogin()
   return parsed as unknown as UploadReply
 }

@@ -7,9 +7,9 @@ vi.mock('@/common/onMsg-tim', () => tim)
 
 import { endSession, beginSession, HANDOVER_KEYS, DEVICE_KEYS, type SessionEnd } from '@/app/session'
 import { useMsgStore, useNimStore, dispatch } from '@/app/store'
-import { post, postAuth, resetLoginRedirect } from '@/service/request'
+import { post, postAuth, upload, resetLoginRedirect } from '@/service/request'
 import { routerState } from '@/platform/router'
-import { answer } from '../helpers/msw'
+import { answer, mswServer, http, HttpResponse, BASE } from '../helpers/msw'
 
 /** Everything a logged-in member with a booking under way leaves on the device. */
 const STORED: Record<string, unknown> = {
@@ -59,6 +59,15 @@ const ways: { how: SessionEnd; via: string; run: () => Promise<unknown>; left: s
     how: 'unauthorized',
     via: 'a 401 reply',
     run: () => (answer('Api/service/x', { code: 401, msg: 'no' }), postAuth('Api/service/x')),
+    left: without(...REFUSED, ...IM),
+  },
+  {
+    how: 'unauthorized',
+    via: 'an upload answered 401',
+    run: () => {
+      mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.text(JSON.stringify({ code: 401, msg: '请先登录' }))))
+      return upload(new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' }))
+    },
     left: without(...REFUSED, ...IM),
   },
   {
