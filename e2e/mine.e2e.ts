@@ -71,10 +71,14 @@ describe('mine tab and the account', () => {
     await logIn(page, MEMBER.password)
     await expect.poll(online, { timeout: 8000 }).toHaveLength(2)
 
-    // The mine tab.
+    // The mine tab, with an unread consultation and a new collection.
+    await e.control('unread', { userId: MEMBER.id, counts: { InterrogationNum: 1, collectionNum: 2 } })
     await page.locator('.tabbar').getByText('我的', { exact: true }).tap()
     await route(page).toBe('/pages/mine/mine/index')
     await expect.poll(() => visible(page).locator('[data-testid="nickname"]').textContent()).toBe('chan.taiman')
+    await expect.poll(() => visible(page).locator('[data-testid="inquiry"] [data-testid="dot"]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="tab-badge"]').textContent()).toBe('新')
+    expect(await visible(page).locator('[data-testid="messages"] [data-testid="dot"]').count()).toBe(0)
     await e.shot(page, 'mine-01-tab')
 
     // Nickname with "&" and "%", opened again pre-filled with it.
@@ -86,6 +90,7 @@ describe('mine tab and the account', () => {
     await tapText(page, '完成')
     await route(page).toBe('/pages/mine/Personalcenter/index')
     await expect.poll(() => visible(page).locator('[data-testid="nickname"] .profile__text').textContent()).toBe('陈&小%文')
+    await e.shot(page, 'mine-02a-nickname-saved')
     await visible(page).locator('[data-testid="nickname"]').tap()
     await expect.poll(() => field(page, '请输入昵称').inputValue()).toBe('陈&小%文')
     await page.goBack()

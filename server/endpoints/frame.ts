@@ -3,7 +3,7 @@ import type { EndpointTable } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, requireUser } from '../reply.ts'
 
-const COUNTERS = ['customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectNum']
+const COUNTERS = ['customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum']
 
 export const endpoints: EndpointTable = {
   'Api/getGuidePage': (ctx) =>
