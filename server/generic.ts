@@ -131,29 +131,6 @@ function orderListRow(o: Row): Row {
   return { ...o, a_type: kindText(o.a_type), a_status: statusText(o) }
 }
 
-const SERVICE_FLAG: Record<string, string> = {
-  0: 'd_teletextInterrogation',
-  1: 'd_faceAppointment',
-  2: 'd_operationAppointment',
-  4: 'd_videoAppointment',
-}
-
-function doctorSearch(q: Query): Row[] {
-  let list = q.db.table('doctor')
-  list = search(list, q.f('content'), ['d_name', 'h_name', 'hd_name', 'dl_name', 'd_dict_data_job_title'])
-  const flag = SERVICE_FLAG[q.f('serviceType')]
-  if (flag) list = list.filter((d) => !codeEquals(d[flag], 0))
-  list = where(q, list, { acode: 'acode', hId: 'h_id', hdId: 'hd_id', ccode: 'ccode' })
-  if (q.f('isFree') === '1') list = list.filter((d) => codeEquals(d.d_onlineFreeclinic, 1))
-  if (q.f('sortType') === '0') {
-    const price = q.f('serviceType') === '4' ? 'd_videoAppointmentPrice' : 'd_teletextInterrogationPrice'
-    list = [...list].sort((a, b) => Number(a[price]) - Number(b[price]))
-  } else if (q.f('sortType') === '2') {
-    list = [...list].sort((a, b) => Number(b.consultation) - Number(a.consultation))
-  }
-  return q.page(list)
-}
-
 /**
  * A consultation group of the token's member: a `chatGroup` row of the member's
  * order or with the member's IM account among its members, or the group of one of
@@ -272,21 +249,12 @@ const reads: Record<string, Read> = {
       })),
     }
   },
-  'Api/getRecommendDoctor': doctorSearch,
   'Api/doctor/tariffInfo': () => ({ tariff: 0 }),
-  'Api/public/getHospitalDetail': (q) => {
-    const h = q.byId('hospital', 'h_id')
-    const id = q.who()
-    const followed = id ? q.db.table('follow').some((r) => r.type === 1 && codeEquals(r.m_id, id) && r.h_id === h.h_id) : false
-    return { ...h, isFollow: followed ? 1 : 0 }
-  },
   'Api/getDoctorService': (q) => ({
     articleList: q.db.table('teaching').filter((t) => codeEquals(t.d_id, q.f('d_id'))),
     evaluateList: q.db.table('evaluation').filter((e) => codeEquals(e.d_id, q.f('d_id'))),
   }),
   'Api/public/doctorInfo': (q) => q.byId('doctor', 'd_id'),
-  'Api/bannerList': (q) => q.db.table('banner').filter((b) => b.place === 'freeClinic'),
-  'Api/public/onlineDoctor': (q) => q.page(where(q, q.db.table('doctor'), { h_id: 'h_id' })),
   'Api/public/getStarLabels': (q) => {
     const labels = (star: number) => q.db.table('starLabel').filter((l) => l.star === star).map(({ dict_code, dict_label }) => ({ dict_code, dict_label }))
     return { oneStarLabels: labels(1), twoStarLabels: labels(2), threeStarLabels: labels(3), fourStarLabels: labels(4), fiveStarLabels: labels(5) }
@@ -409,7 +377,6 @@ const reads: Record<string, Read> = {
   },
   'Api/public/bannerAndMedicalType': (q) => ({ bannerList: q.db.table('banner').filter((b) => b.place === 'home'), typeList: q.db.table('teachingType') }),
   'Api/public/medicalList': (q) => q.page(q.db.table('teaching')),
-  'Api/service/getPatientList': (q) => q.mine('consultedDisease'),
 }
 
 /** The paths that answer from the fixtures; every other operation path answers success. */

@@ -51,6 +51,8 @@ export const config = {
   pushClientId: setting('VITE_PUSH_CLIENT_ID', ''),
   /** A fixed position "lng,lat" (GCJ-02) in place of the browser's, when set. */
   fixedLocation: setting('VITE_FIXED_LOCATION', ''),
+  /** Map tiles ("https://.../{z}/{x}/{y}.png"); empty: the map shows its marker on a plain background. */
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
   networkTimeoutMs: 60000,
 }
 

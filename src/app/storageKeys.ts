@@ -11,7 +11,7 @@
  * hand) reads as undefined, so a page falls back to its empty state.
  */
 import { getStorageSync, setStorageSync, removeStorageSync, isStored } from '@/platform/storage'
-import type { DoctorRecord, GoodsRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
+import type { DoctorRecord, GoodsRecord, MedicationAdviceRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
 
 type Reader<T> = (v: unknown) => T | undefined
 
@@ -84,6 +84,8 @@ export const storageKeys = {
   addCase: record<Record<string, unknown>>(),
   tianjia: num,
   doctorDetails: record<DoctorRecord>(),
+  /** The medication advice of the prescription certificate. */
+  prescriptionList: record<MedicationAdviceRecord>(),
   orderandcoupon: recordOrEmpty<OrderAndCouponRecord>(),
   pationtcase: recordOrEmpty<OpenRecord>(),
   wbz_coupon: recordOrEmpty<ChosenOffer>(),
