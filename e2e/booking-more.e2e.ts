@@ -268,3 +268,47 @@ describe('hospitals and region', () => {
     expect(await region.locator('[data-testid="current"]').textContent()).toBe(cityName)
   })
 })
+
+describe('doctor lists, introduction and certificate', () => {
+  it('recommended doctors, the free clinic, a hospital\'s doctors and the doctor introduction', async () => {
+    await openAt('/pages/home/home_tjys/index', { wbz_oc_type: 0, wbz_oc_item: { oc_id: 1 }, wbz_home_typeId: 0 })
+    await visible(page).locator('[data-testid="doctor-card"]').first().waitFor()
+    await shot('lists-01-recommended')
+    await openAt('/pages/home/home_zxyz/index')
+    await visible(page).locator('[data-testid="doctor-card"]').first().waitFor()
+    await visible(page).locator('.zxyz__banner').first().waitFor()
+    await shot('lists-02-free-clinic')
+    await openAt('/pages/home/home_doctorList/index?hid=1')
+    await visible(page).locator('[data-testid="doctor-card"]').first().waitFor()
+    await shot('lists-03-hospital-doctors')
+    await visible(page).locator('[data-testid="doctor-card"]').first().tap()
+    await at('/pages/home/home_ysxq/index')
+    await visible(page).getByText('医生简介', { exact: true }).first().tap()
+    await at('/pages/home/home_ysjj/index')
+    await visible(page).locator('.ysjj__name').filter({ hasText: /\S/ }).waitFor()
+    await shot('lists-04-introduction')
+  })
+
+  it('draws the prescription certificate and saves it as a picture file', async () => {
+    await openAt(`/pages/home/prescription/prescription?doc_name_img=${encodeURIComponent(`${e.server.url}/image/seal.svg`)}`, {
+      prescriptionList: { md_id: 1, md_patientName: '陳小明', detailList: [{ sg_name: '布洛芬緩釋膠囊 300mg' }, { sg_name: '雙氯芬酸鈉凝膠' }] },
+    })
+    const img = visible(page).locator('[data-testid="certificate"]')
+    await img.waitFor()
+    expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([750, 560 + 140 + 400 + 177 + 100])
+    await shot('certificate-01')
+    const download = page.waitForEvent('download')
+    await visible(page).locator('[data-testid="save"]').tap()
+    expect((await download).suggestedFilename()).toBe('prescription.png')
+    await page.getByText('已保存到相册').waitFor()
+  })
+
+  it('the earlier uploads page opens the chronic illness step', async () => {
+    await openAt('/pages/home/home_historyImg/index', { wbz_home_typeId: 2 })
+    await visible(page).locator('[data-testid="group"]').first().waitFor()
+    expect(await visible(page).locator('[data-testid="group"]').count()).toBe(8)
+    await shot('history-img-01')
+    await tapText('下一步')
+    await at('/pages/home/home_writeCard/home_cardThree/index')
+  })
+})
