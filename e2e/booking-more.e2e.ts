@@ -15,6 +15,9 @@ let session: Record<string, unknown>
 /** Hosts the pages asked for anything, to show no outside host is reached. */
 const hosts = new Set<string>()
 
+/** A 1x1 PNG, as a photo of the injury. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
 const visible = (p: Page) => p.locator('section.page:visible')
 const tapText = (text: string) => visible(page).getByText(text, { exact: true }).first().tap()
 const draft = () => page.evaluate(() => JSON.parse(localStorage.getItem('addCase') ?? '{}'))
@@ -110,6 +113,11 @@ describe('appointment roads', () => {
     expect(await visible(page).locator('.home-step__head').textContent()).toBe('已填写30%')
     await visible(page).locator('[data-testid="yes"]').tap()
     await visible(page).locator('[data-testid="answer-text"]').fill('  两年前打篮球时扭伤右膝，当时肿胀两周，之后上落楼梯偶有疼痛。  ')
+    await visible(page).locator('[data-testid="add-picture"]').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+    await (await chooser).setFiles([{ name: 'knee.png', mimeType: 'image/png', buffer: PNG }])
+    await visible(page).locator('[data-testid="picture"] img[src*="/uploads/"]').waitFor()
     await shot('appointment-03-trauma')
     await tapText('下一步')
 
@@ -124,7 +132,7 @@ describe('appointment roads', () => {
       udl_name: '未知疾病',
       upc_operation: '没有',
       upc_trauma: '两年前打篮球时扭伤右膝，当时肿胀两周，之后上落楼梯偶有疼痛。',
-      traumaPic: '',
+      traumaPic: expect.stringMatching(/^http[^,]+\/uploads\/[^,]+\.png$/),
       upc_dict_data_chronicIllness: '高血压',
     })
     await visible(page).locator('[data-testid="complaint"]').fill('右膝跑步后疼痛两周，上落楼梯时加剧。')
