@@ -95,7 +95,7 @@ describe('recommended doctors', () => {
 
 describe('free clinic', () => {
   it('shows the banners and carries the search text into the next page', async () => {
-    answer('Api/bannerList', (form) => ({ code: 0, data: form.type === '2' ? [{ b_id: 1, b_pic: 'http://x/b.png' }] : [] }))
+    answer('Api/bannerList', (form: Record<string, string>) => ({ code: 0, data: form.type === '2' ? [{ b_id: 1, b_pic: 'http://x/b.png' }] : [] }))
     const seen: SeenRequest[] = answer('Api/getDoctor', { code: 0, data: [doctor(1)] })
     app = await mountApp('#/pages/home/home_zxyz/index', {})
     await settle()

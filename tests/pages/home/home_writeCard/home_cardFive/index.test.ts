@@ -40,7 +40,7 @@ async function pickDays(start: string, end: string): Promise<void> {
     // The date picker's own confirm event, as its confirm button sends it for the scrolled-to day.
     let c = (picker as unknown as { __vueParentComponent: Inst }).__vueParentComponent
     while (c && !c.vnode.props?.onConfirm) c = c.parent!
-    c.vnode.props!.onConfirm({ selectedValues: [y, m, d] })
+    c.vnode.props!.onConfirm!({ selectedValues: [y, m, d] })
     await settle()
   }
 }
