@@ -2,8 +2,8 @@ import '../../../components/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { answer, type SeenRequest } from '../../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, wait } from '../../../helpers/page'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, wait } from '../../../helpers/page'
 import { doctor } from '../helpers'
 
 const FIELDS = ['content', 'lon', 'lat', 'serviceType', 'acode', 'hId', 'hdId', 'sortType', 'ccode', 'curr', 'oc_type', 'oc_id']
@@ -91,14 +91,36 @@ describe('recommended doctors', () => {
     expect(toastLog.at(-1)).toBe('服务繁忙')
     expect(names()).toHaveLength(2)
   })
+
+  it('after paging to page 3 a filter starts a new list: the next page asked for is 2', async () => {
+    const seen = answer('Api/getRecommendDoctor', { code: 0, data: [doctor(1)] })
+    app = await mountApp('#/pages/home/home_tjys/index', {})
+    await settle()
+    router.fire(app.top(), 'reachBottom')
+    await settle()
+    router.fire(app.top(), 'reachBottom')
+    await settle()
+    await click(app.page().querySelector('[data-cell="sort"]'))
+    await tap(app.page().querySelector('[data-panel="sort"]')!, '咨询量排序')
+    router.fire(app.top(), 'reachBottom')
+    await settle()
+    expect(seen.map((r) => [r.form.curr, r.form.sortType])).toEqual([
+      ['1', '3'],
+      ['2', '3'],
+      ['3', '3'],
+      ['1', '2'],
+      ['2', '2'],
+    ])
+  })
 })
 
 describe('free clinic', () => {
   it('shows the banners and carries the search text into the next page', async () => {
     answer('Api/bannerList', (form: Record<string, string>) => ({ code: 0, data: form.type === '2' ? [{ b_id: 1, b_pic: 'http://x/b.png' }] : [] }))
     const seen: SeenRequest[] = answer('Api/getDoctor', { code: 0, data: [doctor(1)] })
-    app = await mountApp('#/pages/home/home_zxyz/index', {})
+    app = await mountApp('#/pages/home/home_zxyz/index', { token: 'tok-3' })
     await settle()
+    expect(seen[0].headers.token).toBe('tok-3')
     expect(app.page().querySelectorAll('.zxyz__banner')).toHaveLength(1)
     await typeSearch('骨科')
     router.fire(app.top(), 'reachBottom')
