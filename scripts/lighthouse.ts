@@ -1,0 +1,145 @@
+/**
+ * Benchmark (not a test): builds the app, starts the stand-in server on it and runs
+ * Lighthouse (mobile, simulated slow 4G, 4x CPU) on the first screens, each in a fresh
+ * Chromium profile, then prints the median of the runs for each screen: performance
+ * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
+ *   node --import tsx scripts/lighthouse.ts [runs] [--no-build]
+ * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH).
+ */
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer, projectRoot } from '../server/app.ts'
+import { chromiumPath } from '../e2e/harness.ts'
+
+const args = process.argv.slice(2)
+const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a))) || 3)
+const outDir = process.env.OUT_DIR || 'dist'
+
+/** A returning visitor: the guide seen and the privacy terms accepted. */
+const RETURNING = { qmv_animationfinish_qmv: 1, xieyi_huanzhe: 1 }
+
+interface Screen {
+  name: string
+  path: string
+  storage?: Record<string, unknown>
+}
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  js: number
+  css: number
+  total: number
+}
+
+const FLAGS = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  // Root on CI and here: Chromium's sandbox needs an unprivileged user.
+  '--no-sandbox',
+]
+
+async function measure(url: string, origin: string, storage: Record<string, unknown> | undefined): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), 'lh-profile-'))
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: FLAGS, userDataDir: profile })
+  try {
+    if (storage) {
+      // Seeds the origin's storage from a reply that is no part of the app (and not kept), so the
+      // HTTP cache stays cold for the measured load.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0].newPage()
+      await page.goto(`${origin}/update/getVersion`)
+      await page.evaluate((kv) => {
+        for (const [k, v] of kv) localStorage.setItem(k, v)
+      }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)]))
+      await page.close()
+      await browser.close()
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error(`no Lighthouse result for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
+    const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
+    const items = ((lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [])
+    const bytes = (type?: string) => items.filter((i) => !type || i.resourceType === type).reduce((s, i) => s + (i.transferSize ?? 0), 0)
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      js: bytes('Script'),
+      css: bytes('Stylesheet'),
+      total: bytes(),
+    }
+  } finally {
+    await chrome.kill()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+if (!args.includes('--no-build')) {
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: projectRoot, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, OUT_DIR: outDir } })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+const server = await startServer({ distDir: join(projectRoot, outDir), quiet: true, port: Number(process.env.PORT) || 0 })
+try {
+  const did = Number((server.db.table('doctor')[0] as { d_id?: number } | undefined)?.d_id ?? 1)
+  const screens: Screen[] = [
+    { name: 'guide', path: '/' },
+    { name: 'home tab', path: '/', storage: RETURNING },
+    { name: 'doctor results', path: '/#/pages/home/home_twwz/index?concent=&sign=0&serviceType=0', storage: RETURNING },
+    { name: 'doctor detail', path: `/#/pages/home/home_ysxq/index?did=${did}&sign=0`, storage: RETURNING },
+  ]
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  console.log(`Lighthouse ${runs} run(s) per screen, medians (mobile, simulated slow 4G, 4x CPU):`)
+  console.log(['screen'.padEnd(16), 'score', '   FCP', '   LCP', '   TBT', '   CLS', '      JS', '     CSS', '   total'].join(' '))
+  for (const s of screens) {
+    const all: Figures[] = []
+    for (let i = 0; i < runs; i++) {
+      await server.reset()
+      all.push(await measure(server.url + s.path, server.url, s.storage))
+    }
+    const m = (k: keyof Figures) => median(all.map((f) => f[k]))
+    console.log(
+      [
+        s.name.padEnd(16),
+        String(m('score')).padStart(5),
+        `${(m('fcp') / 1000).toFixed(2)}s`.padStart(6),
+        `${(m('lcp') / 1000).toFixed(2)}s`.padStart(6),
+        `${Math.round(m('tbt'))}ms`.padStart(6),
+        m('cls').toFixed(3).padStart(6),
+        kb(m('js')).padStart(8),
+        kb(m('css')).padStart(8),
+        kb(m('total')).padStart(8),
+      ].join(' '),
+    )
+  }
+} finally {
+  await server.close()
+}
