@@ -4,7 +4,7 @@
  * under /__control/ resets the data, scripts replies and plays the other side.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
-import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs'
+import { readdirSync, existsSync } from 'node:fs'
 import { join, extname, normalize, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
@@ -12,6 +12,7 @@ import { createDb, type Db } from './db.ts'
 import { HttpReply } from './reply.ts'
 import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
+import { StaticFiles } from './static.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
@@ -67,30 +68,6 @@ export interface StartOptions {
   quiet?: boolean
   /** The address the app reaches this server at, for upload URLs (PUBLIC_URL; default the server's own). */
   publicUrl?: string
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.webm': 'audio/webm',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.mp4': 'video/mp4',
 }
 
 /** Fields never kept in the request log. */
@@ -173,22 +150,12 @@ function send(res: ServerResponse, status: number, body: string | Buffer, type =
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function csp(host: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ws://${host} wss://${host}`,
-    'frame-src https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ')
-}
+/**
+ * The built app's Content-Security-Policy. Script, font, connect (same-origin ws/wss
+ * included) and the rest fall back to default-src 'self'.
+ */
+export const CSP =
+  "default-src 'self'; img-src 'self' data: blob: https:; media-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-src https:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
 
 /** Headers that keep the app out of other sites' frames (also for browsers without CSP frame-ancestors). */
 const NO_FRAMING = { 'x-frame-options': 'DENY' }
@@ -219,15 +186,6 @@ function controlRefusal(req: IncomingMessage): { status: number; error: string }
   return null
 }
 
-function serveFile(res: ServerResponse, file: string, extra: Record<string, string> = {}): boolean {
-  if (!existsSync(file) || !statSync(file).isFile()) return false
-  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-  res.writeHead(200, { 'content-type': type, 'cache-control': cache, ...extra })
-  res.end(readFileSync(file))
-  return true
-}
-
 /** Resolves `rel` inside `base`, or null when it would leave it. */
 function inside(base: string, rel: string): string | null {
   let decoded: string
@@ -251,6 +209,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   }
   const imageDir = join(here, 'static', 'image')
   const distDir = opts.distDir
+  const files = new StaticFiles()
 
   const standIn: StandIn = {
     url: '',
@@ -434,14 +393,16 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     }
     if (path.startsWith('image/')) {
       const file = inside(imageDir, path.slice('image/'.length))
-      if (file && serveFile(res, file)) return
+      if (file && files.serve(req, res, file)) return
       return send(res, 404, '')
     }
     if (distDir) {
-      const headers = { 'content-security-policy': csp(req.headers.host ?? 'localhost'), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...NO_FRAMING }
+      // The policy only governs documents: scripts, styles and pictures go without it.
+      const page = { 'content-security-policy': CSP, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...NO_FRAMING }
       const file = path ? inside(distDir, path) : null
-      if (file && existsSync(file) && statSync(file).isFile()) return void serveFile(res, file, headers)
-      if (!path || !extname(path)) return void serveFile(res, join(distDir, 'index.html'), headers)
+      const headers = (f: string) => (f.endsWith('.html') ? page : { 'x-content-type-options': 'nosniff' })
+      if (file && files.serve(req, res, file, headers(file))) return
+      if ((!path || !extname(path)) && files.serve(req, res, join(distDir, 'index.html'), page)) return
     }
     send(res, 404, '')
   })
