@@ -3,7 +3,7 @@
  * Lighthouse (mobile, simulated slow 4G, 4x CPU) on the first screens, each in a fresh
  * Chromium profile, then prints the median of the runs for each screen: performance
  * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
- *   node --import tsx scripts/lighthouse.ts [runs] [--no-build]
+ *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>]
  * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH).
  */
 import lighthouse from 'lighthouse'
@@ -119,7 +119,8 @@ try {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(`Lighthouse ${runs} run(s) per screen, medians (mobile, simulated slow 4G, 4x CPU):`)
   console.log(['screen'.padEnd(16), 'score', '   FCP', '   LCP', '   TBT', '   CLS', '      JS', '     CSS', '   total'].join(' '))
-  for (const s of screens) {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+  for (const s of screens.filter((x) => !only || x.name.includes(only))) {
     const all: Figures[] = []
     for (let i = 0; i < runs; i++) {
       await server.reset()

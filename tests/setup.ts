@@ -8,6 +8,11 @@ if (globalThis.Node) await import('./components/happyDomShims')
 if (!process.env.DEBUG_LOG) console.debug = () => undefined
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
+// Rich text waits for its sanitizer in the app; tests see it loaded, as after the first markup.
+// In a hook, so that a test file's mock of the sanitizer's library applies to it.
+beforeAll(async () => {
+  if (globalThis.Node) await (await import('@/components/richTextSanitizer')).loadSanitizer()
+})
 beforeEach(() => {
   globalThis.localStorage?.clear()
   mswServer.resetHandlers()

@@ -6,6 +6,8 @@ import { registerModules } from '@/app/store'
 import { initTexts } from '@/texts'
 import * as texts from '@/texts'
 import { startRouter } from '@/platform/router'
+import { pageLoader } from '@/platform/router/pages'
+import { startEarly, firstScreen } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 
 export interface Started {
@@ -17,6 +19,10 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const app = createApp(App)
   app.use(pinia)
   registerModules()
+  // The first screen's requests, its code and the texts load side by side.
+  startEarly(address)
+  const page = pageLoader(firstScreen(address))
+  if (page) void page().catch(() => undefined)
   await initTexts()
   // The text runtime is reachable from every page (the language switch changes its locale).
   app.provide('texts', texts)

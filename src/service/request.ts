@@ -63,9 +63,54 @@ export function resetLoginRedirect(): void {
   loginPageTimer = null
 }
 
-async function send(path: string, params: Params, headers: Record<string, string>): Promise<ApiReplyRecord | unknown> {
-  const res = await postForm(joinUrl(config.serverUrl, path), formEncode(params), headers, config.networkTimeoutMs)
+interface EarlyRequest {
+  body: Promise<unknown>
+  until: number
+}
+
+/** Requests sent ahead of the page that makes them, by path, form and token; each is taken once. */
+const early = new Map<string, EarlyRequest>()
+/** An early reply older than this is not taken: the page asks again. */
+const EARLY_MS = 10000
+
+const requestKey = (path: string, form: string, headers: Record<string, string>) => `${path}\n${form}\n${headers.token ?? ''}`
+
+async function transmit(path: string, form: string, headers: Record<string, string>): Promise<unknown> {
+  const res = await postForm(joinUrl(config.serverUrl, path), form, headers, config.networkTimeoutMs)
   return res.data
+}
+
+async function send(path: string, params: Params, headers: Record<string, string>): Promise<ApiReplyRecord | unknown> {
+  const form = formEncode(params)
+  const key = requestKey(path, form, headers)
+  const ahead = early.get(key)
+  if (ahead) {
+    early.delete(key)
+    if (Date.now() <= ahead.until) return ahead.body
+  }
+  return transmit(path, form, headers)
+}
+
+/**
+ * Sends a plain post now, for a page whose code is still loading: the page's own
+ * request with the same path, fields and token, made within a few seconds, takes
+ * this reply (or its transport failure) instead of sending again. The returned
+ * body is for looking ahead (e.g. at the pictures it names); it never rejects.
+ */
+export function sendEarly(path: string, params: Params = {}): Promise<unknown> {
+  const token = storedToken()
+  const headers: Record<string, string> = token ? { token } : {}
+  const form = formEncode(params)
+  const body = transmit(path, form, headers)
+  // Marked as handled: a failure is reported to the page that takes the reply.
+  body.catch(() => undefined)
+  early.set(requestKey(path, form, headers), { body, until: Date.now() + EARLY_MS })
+  return body.catch(() => undefined)
+}
+
+/** Test support: drops the requests sent ahead. */
+export function resetEarly(): void {
+  early.clear()
 }
 
 /** Plain post: the whole reply goes to the callback whatever its code, unless the log-in was refused. */

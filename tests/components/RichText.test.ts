@@ -114,3 +114,21 @@ describe('RichText keeps markup inside its box', () => {
     w.unmount()
   })
 })
+
+describe('RichText before its sanitizer has loaded', () => {
+  it('shows nothing of the markup, then the sanitized markup once the sanitizer is there', async () => {
+    const { sanitizer } = await import('@/components/richTextSanitizer')
+    const loaded = sanitizer.value
+    sanitizer.value = null
+    try {
+      const { w, el } = render({ html: '<p>擅长<img src="x" onerror="__pwned()"></p>' })
+      expect(el.innerHTML).toBe('')
+      sanitizer.value = loaded
+      await w.vm.$nextTick()
+      expect(el.innerHTML).toBe('<p>擅长<img src="x"></p>')
+      w.unmount()
+    } finally {
+      sanitizer.value = loaded
+    }
+  })
+})

@@ -4,6 +4,7 @@ import { startApp } from '@/app/start'
 import { pageEntry, resetRouter, routerState, topPage, type PageInstance } from '@/platform/router'
 import { resetLaunchState } from '@/app/lifecycle'
 import { toastLog } from '@/platform/ui'
+import { resetEarly } from '@/service/request'
 
 export interface MountedApp {
   root: HTMLElement
@@ -31,6 +32,7 @@ export async function mountApp(address = '', stored: Record<string, unknown> = {
   // Page tests tap at once after opening a page; the entry guard has its own tests.
   pageEntry.guardMs = opts.entryGuardMs ?? 0
   resetLaunchState()
+  resetEarly()
   toastLog.length = 0
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v))
   const root = document.createElement('div')

@@ -271,17 +271,30 @@ describe('IM log-ins', () => {
     answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
   })
 
+  // A guest's home tab never loads the IM wrappers.
   it.each([
-    ['logged out', SEEN, false, { account: '', token: '' }],
-    ['IM pair without a token', { ...SEEN, m_neteaseCloudCommunicationId: 'im-1', m_neteaseCloudCommunicationToken: 'sig-1' }, false, { account: 'im-1', token: 'sig-1' }],
-    ['token without the IM pair', { ...SEEN, token: 'tok-1' }, false, { account: '', token: '' }],
+    ['logged out', SEEN, false, null],
+    ['IM pair without a token', { ...SEEN, m_neteaseCloudCommunicationId: 'im-1', m_neteaseCloudCommunicationToken: 'sig-1' }, false, null],
+    ['token without the IM pair', { ...SEEN, token: 'tok-1' }, false, null],
     ['token and IM pair', { ...SEEN, ...LOGGED_IN }, true, { account: 'im-1', token: 'sig-1' }],
   ])('%s', async (_name, keys, logsIn, pair) => {
     await open(keys)
     await settle()
     expect(tim.login).toHaveBeenCalledTimes(logsIn ? 1 : 0)
-    expect(nim.getInstance).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(nim.getInstance).mock.calls[0][0]).toEqual(pair)
+    expect(nim.getInstance).toHaveBeenCalledTimes(pair ? 1 : 0)
+    if (pair) expect(vi.mocked(nim.getInstance).mock.calls[0][0]).toEqual(pair)
+  })
+
+  it('once loaded, the NIM wrapper hears of the pair being gone on the next show', async () => {
+    const a = await open({ ...SEEN, ...LOGGED_IN })
+    await settle()
+    for (const k of Object.keys(LOGGED_IN)) localStorage.removeItem(k)
+    router.fire(a.top(), 'show')
+    await settle()
+    expect(vi.mocked(nim.getInstance).mock.calls.map((c) => c[0])).toEqual([
+      { account: 'im-1', token: 'sig-1' },
+      { account: '', token: '' },
+    ])
   })
 
   it('every show logs TIM in again while the wrapper is not in with the stored identity, and calls NIM each time', async () => {

@@ -57,6 +57,8 @@ async function fill(a: MountedApp, upTo: number): Promise<void> {
     },
     async () => {
       await click(page.querySelector('[data-testid="region"]'))
+      // The region data loads when the picker first opens.
+      await vi.waitFor(() => expect(document.querySelectorAll('.van-picker__confirm').length).toBeGreaterThan(1))
       await click(document.querySelectorAll('.van-picker__confirm')[1])
     },
     async () => {

@@ -1,0 +1,25 @@
+/** Browser hooks for loading things in the right order: after the first paint, pictures ahead of their page. */
+
+/** Runs `fn` once the frame being drawn now has been painted (two animation frames, then a task). */
+export function afterPaint(fn: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(fn, 0)
+    return
+  }
+  raf(() => raf(() => setTimeout(fn, 0)))
+}
+
+const preloaded = new Set<string>()
+
+/** Starts fetching a picture the page will show first, at high priority, before the page asks for it. */
+export function preloadImage(url: string): void {
+  if (!url || preloaded.has(url) || typeof document === 'undefined') return
+  preloaded.add(url)
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
