@@ -4,13 +4,14 @@
  * Chromium profile, then prints the median of the runs for each screen: performance
  * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
  *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>]
- * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH).
+ * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH);
+ * LH_SAVE=<folder> keeps each run's full report there as JSON.
  */
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, projectRoot } from '../server/app.ts'
@@ -52,7 +53,7 @@ const FLAGS = [
   '--no-sandbox',
 ]
 
-async function measure(url: string, origin: string, storage: Record<string, unknown> | undefined): Promise<Figures> {
+async function measure(url: string, origin: string, storage: Record<string, unknown> | undefined, report: string): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'lh-profile-'))
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: FLAGS, userDataDir: profile })
   try {
@@ -77,6 +78,10 @@ async function measure(url: string, origin: string, storage: Record<string, unkn
     })
     if (!result) throw new Error(`no Lighthouse result for ${url}`)
     const { lhr } = result
+    if (process.env.LH_SAVE) {
+      mkdirSync(process.env.LH_SAVE, { recursive: true })
+      writeFileSync(join(process.env.LH_SAVE, `${report}.json`), JSON.stringify(lhr))
+    }
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const items = ((lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [])
@@ -124,7 +129,7 @@ try {
     const all: Figures[] = []
     for (let i = 0; i < runs; i++) {
       await server.reset()
-      all.push(await measure(server.url + s.path, server.url, s.storage))
+      all.push(await measure(server.url + s.path, server.url, s.storage, `${s.name.replace(/\s+/g, '-')}-${i + 1}`))
     }
     const m = (k: keyof Figures) => median(all.map((f) => f[k]))
     console.log(

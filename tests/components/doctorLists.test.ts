@@ -73,4 +73,10 @@ describe('doctor cards', () => {
     expect(w.text()).toBe('没有更多数据了')
     w.unmount()
   })
+
+  it('a list whose first rows are on their way shows no footer yet', () => {
+    const w = render({ pending: true })
+    expect(w.text()).toBe('')
+    w.unmount()
+  })
 })

@@ -181,6 +181,17 @@ describe('filters, search text and paging', () => {
   })
 })
 
+describe('the list footer', () => {
+  it('waits for the first rows, so that it does not jump down when they come', async () => {
+    answer('Api/getDoctor', { code: 0, data: [doctor(1)] }, { delayMs: 60 })
+    const a = await open('?concent=&sign=0&serviceType=0')
+    expect(a.page().querySelector('.doctors__footer')).toBeNull()
+    await wait(100)
+    expect(names(a)).toEqual(['医生1'])
+    expect(a.page().querySelector('.doctors__footer')!.textContent).toBe('没有更多数据了')
+  })
+})
+
 describe('late replies', () => {
   it.each([
     ['a filter choice', (a: MountedApp) => choose(a, 'hospital', '维港仁爱医院'), ['医生2']],
