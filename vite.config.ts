@@ -21,6 +21,41 @@ function svgIcons(): Plugin {
   }
 }
 
+/**
+ * Lets the browser fetch beside the entry what every start asks for once the entry has
+ * run: the zh_CN texts. (Page chunks are left out: fetched beside the entry, they slow it.)
+ */
+function preloadFirstScreen(modules = ['src/texts/packs/zh_CN.ts']): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || js.has(file) || c.isEntry) return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const i of c.imports) walk(i)
+        }
+        for (const m of modules) {
+          const c = Object.values(bundle).find((o) => o.type === 'chunk' && o.facadeModuleId?.endsWith(m))
+          if (c) walk(c.fileName)
+        }
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 /** Writes a brotli (.br) and a gzip (.gz) twin of each text file of the build, for the server to send as it is. */
 function precompress(): Plugin {
   const br = promisify(brotliCompress)
@@ -55,6 +90,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     svgIcons(),
+    preloadFirstScreen(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
