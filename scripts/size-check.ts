@@ -8,8 +8,8 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const JS_BUDGET = 130 * 1024
-const CSS_BUDGET = 40 * 1024
+const JS_BUDGET = 74 * 1024
+const CSS_BUDGET = 12 * 1024
 
 interface Chunk {
   file: string
