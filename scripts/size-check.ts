@@ -2,9 +2,10 @@
  * Reports the gzip size of the entry chunk and every route chunk of the build, and fails
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
  * the entry with its static imports, the page chunk with its static imports, and the
- * zh_CN text pack.
+ * zh_CN text pack. Also fails when a style sheet of the build carries Vant's icon font
+ * (the app draws Vant's icons as SVG).
  */
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -69,5 +70,12 @@ for (const [label, page] of [
   const ok = jsSize <= JS_BUDGET && cssSize <= CSS_BUDGET
   console.log(`first screen (${label}): JS ${kb(jsSize)} of ${kb(JS_BUDGET)}, CSS ${kb(cssSize)} of ${kb(CSS_BUDGET)}${ok ? '' : '  OVER BUDGET'}`)
   if (!ok) failed = true
+}
+const fonted = readdirSync(join(dist, 'assets')).filter(
+  (f) => f.endsWith('.css') && /@font-face\{[^}]*font-family:\s*["']?vant-icon/.test(readFileSync(join(dist, 'assets', f), 'utf8')),
+)
+if (fonted.length) {
+  console.log(`Vant's icon font is in ${fonted.join(', ')}`)
+  failed = true
 }
 if (failed) process.exit(1)

@@ -217,6 +217,22 @@ describe('doctor detail: follow, answers, evaluations', () => {
     expect(cards[0]).toContain('新问题')
   })
 
+  it('the footer waits for the answers, so that it does not jump down when they come; a failed doctor still shows it', async () => {
+    answerDoctor()
+    answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [{ wId: 1, wQuestion: '问题', wLookNum: 1, wLikeNum: 1 }] }, { delayMs: 60 })
+    const a = await open('?did=12&sign=0', LOGGED_IN)
+    expect(a.page().querySelector('.ysxq__footer')).toBeNull()
+    await wait(100)
+    expect(a.page().querySelectorAll('[data-testid="qa-card"]')).toHaveLength(1)
+    expect(a.page().querySelector('.ysxq__footer')).not.toBeNull()
+    a.unmount()
+
+    answer('Api/getDoctorDetail', { code: 500, msg: '错误' })
+    const b = await open('?did=12&sign=0', LOGGED_IN)
+    expect(b.page().querySelector('.ysxq__footer')).not.toBeNull()
+  })
+
   it('a doctor without answers shows only the footer', async () => {
     answerDoctor()
     answerRest([], [])
