@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { accountApiRows } from './operations/accountApi'
 
-export const accountApi = makeModule('accountApi')
+export const accountApi = makeModule(accountApiRows)
 export default accountApi
 
 export const {

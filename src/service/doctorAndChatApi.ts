@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { doctorAndChatApiRows } from './operations/doctorAndChatApi'
 
-export const doctorAndChatApi = makeModule('doctorAndChatApi')
+export const doctorAndChatApi = makeModule(doctorAndChatApiRows)
 export default doctorAndChatApi
 
 export const {

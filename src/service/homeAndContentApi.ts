@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { homeAndContentApiRows } from './operations/homeAndContentApi'
 
-export const homeAndContentApi = makeModule('homeAndContentApi')
+export const homeAndContentApi = makeModule(homeAndContentApiRows)
 export default homeAndContentApi
 
 export const {

@@ -1,5 +1,5 @@
 import { post, postAuth, type Params, type RequestOutcome } from './request'
-import { operationTable, type ModuleName, type OperationRow, type Untyped } from './operations'
+import type { OperationRow, Untyped } from './operationRows'
 import type { ApiReplyRecord } from '@/records/reply'
 
 export type { Params, RequestOutcome }
@@ -30,10 +30,10 @@ export type SplitOperation<D = Untyped> = (params?: Readonly<Params>, callback?:
 type DataOf<R> = R extends OperationRow<infer _F, infer _C, infer D> ? D : Untyped
 type OperationOf<R> = R extends { cb: 'whole' } ? WholeOperation<DataOf<R>> : SplitOperation<DataOf<R>>
 
-export type ApiModule<M extends ModuleName> = {
-  readonly [K in keyof OperationTable[M]]: OperationOf<OperationTable[M][K]>
+/** The operations of a module, built from its rows. */
+export type ApiModule<T> = {
+  readonly [K in keyof T]: OperationOf<T[K]>
 }
-type OperationTable = typeof operationTable
 
 function isRecord(body: unknown): body is ApiReplyRecord {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -78,9 +78,8 @@ export function makeOperation(row: OperationRow): WholeOperation | SplitOperatio
   }
 }
 
-export function makeModule<M extends ModuleName>(name: M): ApiModule<M> {
-  const rows = operationTable[name] as Record<string, OperationRow>
+export function makeModule<T extends Readonly<Record<string, OperationRow>>>(rows: T): ApiModule<T> {
   const api: Record<string, WholeOperation | SplitOperation> = {}
   for (const [op, r] of Object.entries(rows)) api[op] = makeOperation(r)
-  return Object.freeze(api) as unknown as ApiModule<M>
+  return Object.freeze(api) as unknown as ApiModule<T>
 }

@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { mallAndCaseApiRows } from './operations/mallAndCaseApi'
 
-export const mallAndCaseApi = makeModule('mallAndCaseApi')
+export const mallAndCaseApi = makeModule(mallAndCaseApiRows)
 export default mallAndCaseApi
 
 export const {

@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { myListsApiRows } from './operations/myListsApi'
 
-export const myListsApi = makeModule('myListsApi')
+export const myListsApi = makeModule(myListsApiRows)
 export default myListsApi
 
 export const {

@@ -1,6 +1,7 @@
 import { makeModule } from './makeModule'
+import { qaAndRecordsApiRows } from './operations/qaAndRecordsApi'
 
-export const qaAndRecordsApi = makeModule('qaAndRecordsApi')
+export const qaAndRecordsApi = makeModule(qaAndRecordsApiRows)
 export default qaAndRecordsApi
 
 export const {

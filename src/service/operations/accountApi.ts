@@ -1,0 +1,38 @@
+/** The rows of accountApi: endpoint path, request function and callback form of each operation. */
+import { plain, auth } from '../operationRows'
+import { shared } from './shared'
+import type { UploadDayGroup, UserRecord } from '../../records'
+import { getUnreadMessageRow } from './unread'
+
+export const accountApiRows = {
+  signLog: auth('Api/service/signLog'),
+  sign: auth('Api/service/sign'),
+  perfectInformation: plain('Api/service/perfectInformation'),
+  login: plain('Api/login'),
+  wxLogin: shared.wxLogin,
+  patientRegister: plain('Api/public/patientRegister'),
+  doctorRegister: plain('Api/public/doctorRegister'),
+  sms: shared.sms,
+  getPatientInfo: auth<UserRecord>('Api/service/getPatientInfo'),
+  updateUserInfo: auth('Api/service/updateUserInfo'),
+  upload: plain('common/upload'),
+  authentication: auth('Api/service/authentication'),
+  basicInfo: plain('Api/public/basicInfo'),
+  feedBack: auth('Api/service/feedBack'),
+  updatePhone: auth('Api/service/updatePhone'),
+  getReturnVisitInfo: auth('Api/service/getReturnVisitInfo'),
+  changeUserPasswordByPhone: auth('Api/service/changeUserPasswordByPhone'),
+  changeUserPasswordByPhone2: plain('Api/public/changeUserPasswordByPhone'),
+  getCommonProblemList: plain('Api/public/getCommonProblemList'),
+  getCommonProblemInfo: plain('Api/public/getCommonProblemInfo'),
+  getGuidePage: plain('Api/getGuidePage'),
+  aboutUs: plain('Api/aboutUs'),
+  getUserReturnVisit: auth('Api/service/getUserReturnVisit'),
+  getUserUploadRecord: auth<UploadDayGroup[]>('Api/service/getUserUploadRecord'),
+  deleteUserUploadRecord: auth('Api/service/deleteUserUploadRecord'),
+  getUnreadMessage: getUnreadMessageRow,
+  updateOrderDetail: shared.updateOrderDetail,
+  getOrderUnread: auth('Api/service/getOrderUnread'),
+  performance: auth('Api/distribution/performance'),
+  orderList: auth('Api/distribution/orderList'),
+} as const
