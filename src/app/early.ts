@@ -35,6 +35,15 @@ export function firstScreen(address: string): string {
   return path
 }
 
+/**
+ * The address to start the router at: a start without an address opens the home tab
+ * straight away once the guide has been seen (the guide would only forward to it, one
+ * page chunk later). An address that names a page opens that page.
+ */
+export function startAddress(address: string): string {
+  return !address.replace(/^#/, '') && isStored(GUIDE_SEEN) ? `#${HOME}` : address
+}
+
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */
 export function startEarly(address: string): void {
   if (firstScreen(address) !== HOME) return

@@ -7,7 +7,7 @@ import { initTexts } from '@/texts'
 import * as texts from '@/texts'
 import { startRouter } from '@/platform/router'
 import { pageLoader } from '@/platform/router/pages'
-import { startEarly, firstScreen } from '@/app/early'
+import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 
 export interface Started {
@@ -29,7 +29,7 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   app.config.globalProperties.$texts = texts
   app.mount(el)
   void updateCheck()
-  await startRouter(address)
+  await startRouter(startAddress(address))
   foregroundCheck()
   return { app }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { firstBannerPicture, firstScreen, HOME_REQUESTS } from '@/app/early'
+import { firstBannerPicture, firstScreen, startAddress, HOME_REQUESTS } from '@/app/early'
 import { post } from '@/service/request'
 import { answer, failTransport } from '../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../helpers/app'
@@ -39,6 +39,17 @@ describe('the first screen', () => {
   ])('address %j with %j opens %s', (address, keys, screen) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
     expect(firstScreen(address)).toBe(screen)
+  })
+
+  it.each([
+    ['', {}, ''],
+    ['', GUIDE_SEEN, '#/pages/home/home/index'],
+    ['#', GUIDE_SEEN, '#/pages/home/home/index'],
+    ['#/pages/guide/guide', GUIDE_SEEN, '#/pages/guide/guide'],
+    ['#/pages/home/home_ysxq/index?did=3', GUIDE_SEEN, '#/pages/home/home_ysxq/index?did=3'],
+  ])('the router starts at %j with %j at %j', (address, keys, start) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
+    expect(startAddress(address)).toBe(start)
   })
 
   it.each([

@@ -10,7 +10,7 @@ describe('launch guide', () => {
   it('forwards at once when the guide was seen, asking nothing', async () => {
     const seen = answer('Api/getGuidePage', pics(3))
     const sw = vi.spyOn(router, 'switchTab').mockResolvedValue(true)
-    const app = await mountApp('', { qmv_animationfinish_qmv: 1 })
+    const app = await mountApp('#/pages/guide/guide', { qmv_animationfinish_qmv: 1 })
     expect(sw).toHaveBeenCalledWith(HOME)
     expect(seen).toHaveLength(0)
     app.unmount()
