@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const JS_BUDGET = 74 * 1024
-const CSS_BUDGET = 12 * 1024
+const CSS_BUDGET = 9 * 1024
 
 interface Chunk {
   file: string

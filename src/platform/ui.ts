@@ -1,16 +1,12 @@
 /** Toasts, loading indicator, modal dialogs and action sheets. */
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-// Styles of the parts these functions show, without the icon font (pages that show icons load it).
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+// Styles of the parts the toasts and the loading indicator show (the dialogs bring their own).
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 
 export type ToastPosition = 'top' | 'center' | 'bottom'
 
@@ -89,6 +85,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? '#09C3B7',
     className: 'app-modal',
   }
+  const { showDialog, showConfirmDialog } = await import('./modalDialog')
   if (opts.showCancel === false) {
     await showDialog(base)
     return { confirm: true, cancel: false }

@@ -1,5 +1,5 @@
-import { describe, it, expect } from 'vitest'
-import { showLoading, hideLoading, showToast, isLoading } from '@/platform/ui'
+import { describe, it, expect, vi } from 'vitest'
+import { showLoading, hideLoading, showToast, isLoading, showModal } from '@/platform/ui'
 import { settle } from '../helpers/app'
 
 const visibleToast = () =>
@@ -14,5 +14,24 @@ describe('toast and loading', () => {
     hideLoading()
     await settle()
     expect(visibleToast()).toContain('网络异常')
+  })
+})
+
+describe('modal dialogs', () => {
+  // One test: Vant keeps one dialog for the whole run, and each test empties the document.
+  it('load on first use, show their text and answer confirm, cancel, or the only button', async () => {
+    const cases = [
+      [{ title: '提示', content: '确定退出登录？' }, '.van-dialog__confirm', { confirm: true, cancel: false }],
+      [{ title: '提示', content: '删除这条记录？' }, '.van-dialog__cancel', { confirm: false, cancel: true }],
+      [{ content: '已提交', showCancel: false }, '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ] as const
+    for (const [opts, button, result] of cases) {
+      const answer = showModal(opts)
+      await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(opts.content))
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(opts.content))!
+      expect(dialog.querySelectorAll('.van-dialog__cancel')).toHaveLength('showCancel' in opts ? 0 : 1)
+      dialog.querySelector<HTMLElement>(button)!.click()
+      expect(await answer).toEqual(result)
+    }
   })
 })
