@@ -7,6 +7,7 @@ import { initTexts } from '@/texts'
 import * as texts from '@/texts'
 import { startRouter } from '@/platform/router'
 import { pageLoader } from '@/platform/router/pages'
+import { afterPaint } from '@/platform/loading'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 
@@ -28,8 +29,9 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   app.provide('texts', texts)
   app.config.globalProperties.$texts = texts
   app.mount(el)
-  void updateCheck()
   await startRouter(startAddress(address))
+  // The update check is nothing the first screen shows: it goes out after its first paint.
+  afterPaint(() => void updateCheck())
   foregroundCheck()
   return { app }
 }
