@@ -151,11 +151,12 @@ function send(res: ServerResponse, status: number, body: string | Buffer, type =
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
- * The built app's Content-Security-Policy. Script, font, connect (same-origin ws/wss
- * included) and the rest fall back to default-src 'self'.
+ * The built app's Content-Security-Policy. Script, connect (same-origin ws/wss included)
+ * and the rest fall back to default-src 'self'; the title-bar icon fonts are inlined as
+ * data: addresses.
  */
 export const CSP =
-  "default-src 'self'; img-src 'self' data: blob: https:; media-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-src https:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
+  "default-src 'self'; img-src 'self' data: blob: https:; media-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-src https:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'"
 
 /** Headers that keep the app out of other sites' frames (also for browsers without CSP frame-ancestors). */
 const NO_FRAMING = { 'x-frame-options': 'DENY' }

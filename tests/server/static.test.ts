@@ -152,5 +152,7 @@ describe('the policy', () => {
     expect(rules['object-src']).toEqual(["'none'"])
     expect(rules['base-uri']).toEqual(["'none'"])
     expect(rules['frame-ancestors']).toEqual(["'none'"])
+    // The title-bar icon fonts are inlined in the style sheet.
+    expect(rules['font-src']).toEqual(["'self'", 'data:'])
   })
 })
