@@ -1,0 +1,125 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startE2E, shownRoute, type E2E } from './harness'
+import { DEMO_ACCOUNT } from '../server/demo.ts'
+
+const HOME = '/pages/home/home/index'
+const RESULTS = '/pages/home/home_twwz/index'
+const DETAIL = '/pages/home/home_ysxq/index'
+const RETURNING = { qmv_animationfinish_qmv: 1, xieyi_huanzhe: 1 }
+
+let e: E2E
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(() => e?.close())
+
+interface Watch {
+  requests: Request[]
+  violations: string[]
+  sockets: string[]
+}
+
+function attach(page: Page, w: Watch): void {
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) w.violations.push(m.text().slice(0, 200))
+  })
+  page.on('websocket', (s) => w.sockets.push(s.url()))
+}
+
+const assetsOf = (w: Watch) => w.requests.map((r) => r.url()).filter((u) => u.includes('/assets/'))
+
+describe('what a first screen loads', () => {
+  it('a returning guest on the home tab: compressed code, the first banner at high priority, no IM, no sanitizer, no icon font, no policy violation', async () => {
+    const ctx = await e.newContext()
+    const w: Watch = { requests: [], violations: [], sockets: [] }
+    ctx.on('request', (r) => w.requests.push(r))
+    ctx.on('page', (p) => attach(p, w))
+    const page = await e.open('/', { storage: RETURNING, context: ctx })
+    await expect.poll(() => shownRoute(page)).toBe(HOME)
+    const home = page.locator(`section.page[data-route="${HOME}"]`)
+    await expect.poll(() => home.locator('.home__banner-img').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.waitForTimeout(500)
+    await e.shot(page, 'loading-01-home')
+
+    // The entry arrives compressed and is cached for good.
+    const entry = w.requests.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url()))!
+    const res = (await entry.response())!
+    expect(res.headers()['content-encoding']).toBe('br')
+    expect(res.headers()['cache-control']).toContain('immutable')
+    // The first banner picture is asked for once, and first at high priority.
+    const firstPic = await home.locator('.home__banner-img').first().getAttribute('src')
+    expect(await home.locator('.home__banner-img').first().getAttribute('fetchpriority')).toBe('high')
+    expect(w.requests.filter((r) => r.url().endsWith(firstPic!))).toHaveLength(1)
+    // Each first request goes out once, sent ahead while the page's code loaded.
+    const api = w.requests.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/Api/'))
+    expect(api.filter((p) => p === '/Api/public/infoList')).toHaveLength(1)
+    expect(api.filter((p) => p === '/Api/public/getWonderfullQAList')).toHaveLength(1)
+    // Nothing the guest's home tab does not show.
+    const assets = assetsOf(w)
+    expect(assets.filter((u) => /\/(mags|onMsg-tim|sanitizeHtml|purify|guide)-/.test(u))).toEqual([])
+    expect(w.sockets).toEqual([])
+    expect(w.requests.filter((r) => r.resourceType() === 'font' && !r.url().startsWith('data:'))).toEqual([])
+    expect(w.violations).toEqual([])
+  })
+
+  it('the doctor results and a doctor: the sanitizer with the first markup, stars without a font, nothing shifting, no policy violation', async () => {
+    const ctx = await e.newContext()
+    const w: Watch = { requests: [], violations: [], sockets: [] }
+    ctx.on('request', (r) => w.requests.push(r))
+    ctx.on('page', (p) => attach(p, w))
+    await ctx.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const page = await e.open(`/#${RESULTS}?concent=&sign=0&serviceType=0`, { storage: RETURNING, context: ctx })
+    const results = page.locator(`section.page[data-route="${RESULTS}"]`)
+    await expect.poll(() => results.locator('[data-testid="doctor-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await expect.poll(() => results.locator('.doctors__footer').count()).toBe(1)
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    // Expertise markup came: the sanitizer was loaded for it.
+    expect(assetsOf(w).some((u) => /\/(sanitizeHtml|purify)-/.test(u))).toBe(true)
+
+    await results.locator('[data-testid="doctor-card"]').first().tap()
+    await expect.poll(() => shownRoute(page)).toBe(DETAIL)
+    const detail = page.locator(`section.page[data-route="${DETAIL}"]`)
+    await detail.getByRole('tab', { name: '评价' }).tap()
+    await expect.poll(() => detail.locator('.stars').count()).toBeGreaterThan(0)
+    expect(await detail.locator('.stars').first().getAttribute('aria-label')).toMatch(/^[0-5] \/ 5$/)
+    await e.shot(page, 'loading-02-detail-evaluations')
+    expect(w.requests.filter((r) => r.resourceType() === 'font' && !r.url().startsWith('data:'))).toEqual([])
+    expect(w.violations).toEqual([])
+  })
+
+  it('a logged-in member: the IM wrappers load after the home tab has shown', async () => {
+    const login = await fetch(`${e.server.url}/Api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }).toString(),
+    })
+    const { data } = (await login.json()) as { data: { token: string; user: Record<string, unknown> & { m_neteaseCloudCommunicationId?: string; m_neteaseCloudCommunicationToken?: string } } }
+    const ctx = await e.newContext()
+    const w: Watch = { requests: [], violations: [], sockets: [] }
+    ctx.on('request', (r) => w.requests.push(r))
+    ctx.on('page', (p) => attach(p, w))
+    const storage = {
+      ...RETURNING,
+      token: data.token,
+      userinfo: data.user,
+      m_neteaseCloudCommunicationId: data.user.m_neteaseCloudCommunicationId ?? '',
+      m_neteaseCloudCommunicationToken: data.user.m_neteaseCloudCommunicationToken ?? '',
+    }
+    const page = await e.open('/', { storage, context: ctx })
+    await expect.poll(() => shownRoute(page)).toBe(HOME)
+    await expect.poll(() => assetsOf(w).some((u) => /\/mags-/.test(u)), { timeout: 10000 }).toBe(true)
+    const order = assetsOf(w)
+    expect(order.findIndex((u) => /\/mags-/.test(u))).toBeGreaterThan(order.findIndex((u) => /\/home-[^/]+\.js$/.test(u)))
+    expect(w.violations).toEqual([])
+  })
+})
