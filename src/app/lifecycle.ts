@@ -4,8 +4,12 @@ import { get, downloadFile } from '@/platform/http'
 import { getAppProperty, getLaunchArgument, installUpdate, restart } from '@/platform/runtime'
 import { hasStored } from '@/platform/storage'
 import { navigateTo, setTabBarBadge, removeTabBarBadge, buildUrl } from '@/platform/router'
-import { getUnreadMessage } from '@/service/accountApi'
+import { makeOperation, type WholeOperation } from '@/service/makeModule'
+import { getUnreadMessageRow } from '@/service/operations/unread'
 import { debugLog } from '@/utils/log'
+
+/** accountApi's getUnreadMessage, built here from its row alone (the rest of accountApi stays out of the entry). */
+const getUnreadMessage = makeOperation(getUnreadMessageRow) as WholeOperation
 
 /** The counters of the unread records that set the mine tab's badge. */
 export const BADGE_COUNTERS = [
