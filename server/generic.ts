@@ -163,10 +163,6 @@ function myGroup(q: Query): Row[] {
   return [{ wyid: imId ?? '', userType: 0, nickName: String(source.up_name ?? ''), headimage: '' }, ...team]
 }
 
-function wallet(q: Query): Row {
-  return q.mine('wallet')[0] ?? {}
-}
-
 const oneOf = (q: Query, table: string): Row => q.mine(table)[0] ?? {}
 
 // ---- reads by path ----
@@ -177,13 +173,10 @@ const chat = operationTable.doctorAndChatApi
 
 const reads: Record<string, Read> = {
   // accounts
-  'Api/service/signLog': (q) => oneOf(q, 'signLog'),
   'Api/service/getReturnVisitInfo': (q) => q.byId('returnVisit', 'urv_id', 'urv_id', true),
   'Api/service/getUserReturnVisit': (q) => q.page(q.mine('returnVisit')),
   'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),
   'Api/service/getOrderUnread': (q) => q.mine('orderUnread').find((r) => codeEquals(r.type, q.f('type') || 0)) ?? {},
-  'Api/distribution/performance': (q) => oneOf(q, 'performance'),
-  'Api/distribution/orderList': (q) => q.page(where(q, q.mine('distributionOrder'), { uog_comm_state: 'uog_comm_state' })),
 
   // home and content
   'Api/service/getUserCollectionHistory': (q) =>
@@ -208,24 +201,15 @@ const reads: Record<string, Read> = {
       .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
 
   // personal lists
-  'Api/service/getUserProfit': (q) => ({ list: q.page(where(q, q.mine('profit'), { upl_type: 'upl_type' })), money: wallet(q).profitMoney ?? 0 }),
-  'Api/service/getUserIntegral': (q) => ({ list: q.page(where(q, q.mine('integral'), { uil_type: 'uil_type' })), money: wallet(q).integralMoney ?? 0 }),
   'Api/service/myInterrogationList': (q) =>
     q.page(where(q, q.mine('consultationOrder'), { a_type: 'a_type', a_status: 'a_status' })).map(orderListRow),
   'Api/service/getUserDiagnosisReportList': (q) => q.page(where(q, q.mine('diagnosisReport'), { udr_state: 'udr_state' })),
-  'Api/service/couponList': (q) => q.page(where(q, q.db.table('coupon'), { cp_couponType: 'cp_couponType' })),
-  'Api/service/getUserCoupon': (q) => {
-    let list = where(q, q.mine('userCoupon'), { cp_couponType: 'cp_couponType' })
-    if (q.f('type') !== '' && q.f('type') !== '0') list = list.filter((c) => codeEquals(c.status, q.f('type')))
-    return q.page(list)
-  },
   'Api/getUserDiagnosisReportInfo': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true),
   'Api/public/getInterrogationInfo': (q) => q.byId('consultationOrder', 'a_id', 'a_id', true),
   'Api/public/appointmentProgress': (q) => {
     const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
     return { a_id: o.a_id, a_type: o.a_type, pay_amount: o.pay_amount, upc_id: o.upc_id, ue_id: o.ue_id ?? '', progressList: o.progressList ?? [] }
   },
-  'Api/service/getUserCard': (q) => q.page(q.mine('discountCard')),
 
   // patients, case cards, answers
   'Api/service/userPatientList': (q) => q.mine('patient').map((p) => patientAsRead(q.db, p)),
@@ -300,16 +284,8 @@ const reads: Record<string, Read> = {
   },
   [chat.getChatMembersInfo.path]: (q) => myGroup(q),
   [chat.getMedicationAdviseList.path]: (q) => q.page(where(q, q.mine('medicationAdvice'), { a_id: 'a_id' })),
-  [chat.bankCardList.path]: (q) => q.mine('bankCard'),
-  [chat.withdrawList.path]: (q) => ({
-    withdrawList: q.page(q.mine('withdrawal')),
-    WithdrawalsMoney: wallet(q).WithdrawalsMoney ?? 0,
-    withdrawableMoney: wallet(q).withdrawableMoney ?? 0,
-  }),
 
   // mall, booking, content lists
-  'Api/service/userRedeemCouponList': (q) =>
-    q.page(where(q, q.db.table('coupon'), { cp_couponType: 'cp_couponType' }).filter((c) => Number(c.cp_integral) > 0)),
   'Api/redeemGoods': (q) => q.page(q.db.table('goods').filter((g) => codeEquals(g.sg_kind, q.f('sg_kind') || 2))),
   'Api/goodsEvaluate': (q) => q.page(where(q, q.db.table('goodsEvaluation'), { sg_id: 'sg_id' })),
   'Api/service/public/queryExpressMessage': () => ({
