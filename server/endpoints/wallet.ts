@@ -8,7 +8,7 @@
  * member's own.
  */
 import type { Db, Row } from '../db.ts'
-import type { EndpointTable, Handler, Reply, RequestContext } from '../types.ts'
+import type { EndpointTable, Handler, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser, pageOf, HttpReply } from '../reply.ts'
 import { cents, centsToText, sameCode } from '../rules.ts'
