@@ -1,11 +1,11 @@
 /** The rows of accountApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { UploadDayGroup, UserRecord } from '../../records'
+import type { BonusSummaryRecord, MallOrderRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
 import { getUnreadMessageRow } from './unread'
 
 export const accountApiRows = {
-  signLog: auth('Api/service/signLog'),
+  signLog: auth<SignLogRecord>('Api/service/signLog'),
   sign: auth('Api/service/sign'),
   perfectInformation: plain('Api/service/perfectInformation'),
   login: plain('Api/login'),
@@ -33,6 +33,6 @@ export const accountApiRows = {
   getUnreadMessage: getUnreadMessageRow,
   updateOrderDetail: shared.updateOrderDetail,
   getOrderUnread: auth('Api/service/getOrderUnread'),
-  performance: auth('Api/distribution/performance'),
-  orderList: auth('Api/distribution/orderList'),
+  performance: auth<BonusSummaryRecord>('Api/distribution/performance'),
+  orderList: auth<MallOrderRecord[] | null>('Api/distribution/orderList'),
 } as const

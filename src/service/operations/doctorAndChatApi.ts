@@ -2,7 +2,7 @@
 import { plain, auth, plainSplit, authSplit, authSplitEvery } from '../operationRows'
 import { shared } from './shared'
 import { chatEndpointPaths as chat } from '../endpointSettings'
-import type { AreaPayload, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, StarLabel } from '../../records'
+import type { AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, StarLabel, WithdrawalRecord } from '../../records'
 
 export const doctorAndChatApiRows = {
   groupMembers: plainSplit('Api/groupMembers'),
@@ -32,7 +32,7 @@ export const doctorAndChatApiRows = {
   getdicLabelByType: shared.getdicLabelByType,
   getMedicationAdvise: plainSplit('Api/getMedicationAdvise'),
   wxGetCodeRedirect: plainSplit('Api/wxGetCodeRedirect'),
-  withdraw: authSplit('Api/service/withdraw'),
+  withdraw: authSplit<WithdrawalRecord>('Api/service/withdraw'),
   // Paths of the deployment settings (./endpointSettings).
   getUserPatientCaseInfo: authSplit(chat.getUserPatientCaseInfo),
   getNoticeIsRead: authSplit(chat.getNoticeIsRead),
@@ -47,7 +47,7 @@ export const doctorAndChatApiRows = {
   getChatMembersInfo: authSplit(chat.getChatMembersInfo),
   getMedicationAdviseList: authSplit(chat.getMedicationAdviseList),
   readCustomorMsg: authSplit(chat.readCustomorMsg),
-  bankCardList: authSplit(chat.bankCardList),
+  bankCardList: authSplit<BankCardRecord[]>(chat.bankCardList),
   bindBankCard: authSplitEvery(chat.bindBankCard),
   withdrawList: authSplit(chat.withdrawList),
   subChatNum: authSplit(chat.subChatNum),

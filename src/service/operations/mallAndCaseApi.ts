@@ -1,12 +1,12 @@
 /** The rows of mallAndCaseApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { path, shared } from './shared'
-import type { ArticleTypeRecord, DictEntryRecord, DiseaseClassDetail, DiseaseEntry, DoctorRecord, HeadlineRecord, MedicalTeachingCamelRow, MedicalTeachingRecord } from '../../records'
+import type { ArticleTypeRecord, CouponRecord, DictEntryRecord, DiseaseClassDetail, DiseaseEntry, DoctorRecord, HeadlineRecord, MedicalTeachingCamelRow, MedicalTeachingRecord } from '../../records'
 
 export const mallAndCaseApiRows = {
   continuePay: shared.continuePay,
   userRedeemCoupon: auth('Api/service/userRedeemCoupon'),
-  userRedeemCouponList: auth('Api/service/userRedeemCouponList'),
+  userRedeemCouponList: auth<CouponRecord[]>('Api/service/userRedeemCouponList'),
   getUserCoupon: shared.userCoupon,
   userExchange: auth('Api/service/userExchange'),
   redeemGoods: auth('Api/redeemGoods'),
