@@ -30,7 +30,7 @@ const tab = (name: string) => click([...app!.page().querySelectorAll('[role="tab
 
 describe('bonus details', () => {
   it('switching to "已到账" shows the earlier rows until its reply, then the reply\'s rows', async () => {
-    const sent = answer('Api/distribution/orderList', (form) =>
+    const sent = answer('Api/distribution/orderList', (form: Record<string, string>) =>
       form.uog_comm_state === '0' ? { code: 0, data: [order('A1', 1)] } : { code: 0, data: [order('B1', 5), order('B2', 6)] },
       { delayMs: 40 },
     )

@@ -35,7 +35,7 @@ describe('cash-out confirmation', () => {
     await wait(60)
     expect(sent.map((r) => r.form)).toEqual([{ withdrawMoney: '5' }])
     expect(nav).toHaveBeenCalledTimes(1)
-    expect(nav.mock.calls[0]![0].url).toBe(
+    expect((nav.mock.calls[0]![0] as { url: string }).url).toBe(
       router.buildUrl('/pages/home/home_mycashout/cashout_success/index', { cash_data: JSON.stringify(record), bankcard: '7890', dbc_bankName: '中银香港' }),
     )
   })

@@ -58,7 +58,7 @@ describe('cash-out amount', () => {
     answer(CARDS, { code: 0, data: [card, { ...card, dbc_card: '9999888877776666' }] })
     const { nav, toasts } = await tryAmount(balance, amount)
     expect(toasts).toEqual([])
-    const url = nav.mock.calls[0]![0].url
+    const url = (nav.mock.calls[0]![0] as { url: string }).url
     expect(url).toBe(router.buildUrl('/pages/home/home_mycashout/cashout_confirm/index', { withdrawMoney: amount, bankcard: '7890', dbc_bankName: '中银香港' }))
     expect(url).not.toContain('622202')
     expect(app!.page().querySelector('[data-testid="cash-card"]')!.textContent).toBe('中银香港（7890）')
@@ -71,6 +71,6 @@ describe('cash-out amount', () => {
     answer(CARDS, reply)
     const { nav } = await tryAmount('10', '5')
     expect(app!.page().querySelector('[data-testid="cash-card"]')).toBeNull()
-    expect(nav.mock.calls[0]![0].url).toContain('bankcard=&dbc_bankName=')
+    expect((nav.mock.calls[0]![0] as { url: string }).url).toContain('bankcard=&dbc_bankName=')
   })
 })
