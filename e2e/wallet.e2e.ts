@@ -114,4 +114,93 @@ describe('wallet', () => {
     await expect.poll(() => visible(page).locator('[data-testid="bonus-balance"]').textContent()).toBe('HK$3.70')
     await page.context().close()
   })
+
+  it('signs in today and sees the award; the button then reads "今日已签到"', async () => {
+    await fresh()
+    const before = await wallet()
+    const page = await e.open('/#/pages/mine/SignIn/index', { storage })
+    const btn = visible(page).locator('.sign__btn')
+    await expect.poll(() => btn.textContent()).toContain('立即签到')
+    await shot(page, 'wallet-08-sign')
+    await btn.tap()
+    await expect.poll(() => visible(page).locator('[data-testid="sign-award"]').textContent()).toBe('+10')
+    await shot(page, 'wallet-09-sign-award')
+    await visible(page).locator('.sign__close').tap()
+    await expect.poll(() => btn.textContent()).toBe('今日已签到')
+    expect(await visible(page).locator('[data-testid="sign-run"]').textContent()).toBe('6')
+    expect((await wallet()).points).toBe(before.points + 10)
+    await btn.tap()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('您已签到，明天再来吧！')
+    expect((await wallet()).points).toBe(before.points + 10)
+    await page.context().close()
+  })
+
+  it('takes a coupon in the coupon centre and finds it under "我的卡券"', async () => {
+    await fresh()
+    let page = await e.open('/#/pages/mine/Redemption/Redemption', { storage })
+    const rows = visible(page).locator('[data-testid="centre-coupon"]')
+    await expect.poll(() => rows.count()).toBe(6)
+    const row = rows.filter({ hasText: '30.00港币' })
+    expect(await row.locator('.centre__btn').textContent()).toContain('立即领取')
+    await row.locator('.centre__btn').tap()
+    await expect.poll(() => row.locator('.centre__btn').textContent()).toContain('已领取')
+    await shot(page, 'wallet-10-centre')
+    await page.context().close()
+    page = await e.open('/#/pages/mine/Mycoupon/index', { storage })
+    await at(page, '/pages/mine/Mycoupon/index')
+    await visible(page).locator('[data-testid="coupon-entry"]').tap()
+    await at(page, '/pages/mine/Couponcard/index')
+    await tapText(page, '未使用')
+    await expect.poll(() => visible(page).locator('[data-testid="user-coupon"]').filter({ hasText: '30.00港币' }).count()).toBe(1)
+    await shot(page, 'wallet-11-my-coupons')
+    await page.context().close()
+  })
+
+  it('exchanges a consultation coupon with points and finds it among the mall page\'s own coupons', async () => {
+    await fresh()
+    const before = await wallet()
+    let page = await e.open('/#/pagesB/coupons/coupons', { storage })
+    await tapText(page, '问诊券')
+    const offer = visible(page).locator('[data-testid="coupon-page-1"] [data-testid="coupon-row"]').filter({ hasText: '900积分' })
+    await offer.waitFor()
+    await page.waitForTimeout(600)
+    await shot(page, 'wallet-12-exchange')
+    await offer.locator('.coupon__btn').tap()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('兑换成功')
+    expect((await wallet()).points).toBe(before.points - 900)
+    await page.context().close()
+    page = await e.open('/#/pagesB/Mycoupons/Mycoupons', { storage })
+    await at(page, '/pagesB/Mycoupons/Mycoupons')
+    await tapText(page, '问诊劵')
+    await expect.poll(() => visible(page).locator('[data-testid="coupon-page-1"] [data-testid="coupon-row"]').filter({ hasText: '100.00' }).count()).toBeGreaterThan(1)
+    await page.waitForTimeout(600)
+    await shot(page, 'wallet-13-mine')
+    await page.context().close()
+  })
+
+  it('shows the details, cards, earnings, points, points goods and vouchers as a patient sees them', async () => {
+    await fresh()
+    const views: [string, string, string][] = [
+      ['/pages/mine/DetailEnquiry/index', '[data-testid="bonus-order"]', 'wallet-14-details'],
+      ['/pages/mine/Mycoupon/index', '[data-testid="coupon-entry"]', 'wallet-15-cards-and-coupons'],
+      ['/pages/mine/Couponcard_two/index', '[data-testid="discount-card"]', 'wallet-16-discount-cards'],
+      ['/pages/mine/Myaccount/index', '[data-testid="earn-row"]', 'wallet-17-earnings'],
+      ['/pages/mine/Reflect/index?qian=9.2', '[data-testid="wx-cashout"]', 'wallet-18-wechat-cashout'],
+      ['/pages/mine/Mypoints/index', '[data-testid="points-row"]', 'wallet-19-points'],
+      ['/pagesB/exchange/exchange', '[data-testid="points-goods"]', 'wallet-20-points-goods'],
+      ['/pages/mine/VoucherCenter/index', '.voucher__row', 'wallet-21-vouchers'],
+    ]
+    for (const [route, marker, name] of views) {
+      const page = await e.open(`/#${route}`, { storage })
+      await at(page, route.split('?')[0]!)
+      await visible(page).locator(marker).first().waitFor()
+      await shot(page, name)
+      await page.context().close()
+    }
+    const page = await e.open('/#/pages/mine/Mypoints/index', { storage })
+    await visible(page).locator('[data-testid="points-row"]').first().waitFor()
+    await tapText(page, '去兑换')
+    await at(page, '/pagesB/exchange/exchange')
+    await page.context().close()
+  })
 })
