@@ -163,8 +163,6 @@ function myGroup(q: Query): Row[] {
   return [{ wyid: imId ?? '', userType: 0, nickName: String(source.up_name ?? ''), headimage: '' }, ...team]
 }
 
-const oneOf = (q: Query, table: string): Row => q.mine(table)[0] ?? {}
-
 // ---- reads by path ----
 
 type Read = (q: Query) => unknown
