@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, shownRoute, type E2E } from './harness'
+import { startE2E, shownRoute, mailedCode, type E2E } from './harness'
 
 let e: E2E
 beforeAll(async () => {
@@ -26,9 +26,7 @@ async function restartAt(page: Page, route: string): Promise<Page> {
 }
 
 async function lastCode(email: string, codeType: number): Promise<string> {
-  const { code } = await e.control<{ code: string | null }>('lastCode', { email, codeType })
-  if (!code) throw new Error(`no code mailed to ${email}`)
-  return code
+  return mailedCode(e, email, codeType)
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {

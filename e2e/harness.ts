@@ -109,3 +109,17 @@ export async function startE2E(): Promise<E2E> {
 export async function shownRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0])
 }
+
+/**
+ * The code last mailed to `email` for `codeType`, waited for: the tap that asks for it answers
+ * before its request has necessarily reached the server.
+ */
+export async function mailedCode(e: E2E, email: string, codeType: number, timeoutMs = 5000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    const { code } = await e.control<{ code: string | null }>('lastCode', { email, codeType })
+    if (code) return code
+    if (Date.now() > until) throw new Error(`no code mailed to ${email}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

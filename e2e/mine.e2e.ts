@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, shownRoute, type E2E } from './harness'
+import { startE2E, shownRoute, mailedCode, type E2E } from './harness'
 
 let e: E2E
 const MEMBER = { email: 'chan.taiman@vantori.hk', password: 'harbour88', im: '', id: 0 }
@@ -203,13 +203,13 @@ describe('mine tab and the account', () => {
     const page = await e.open('/#/pages/mine/ModificationMobilePhone/index', { storage: keys })
     await expect.poll(() => field(page, '请输入邮箱').inputValue()).toBe('demo@vantori.hk')
     await visible(page).locator('.code-button').tap()
-    await field(page, '请输入验证码').fill((await e.control<{ code: string }>('lastCode', { email: 'demo@vantori.hk', codeType: 3 })).code)
+    await field(page, '请输入验证码').fill(await mailedCode(e, 'demo@vantori.hk', 3))
     await e.shot(page, 'mine-09-email-step1')
     await tapText(page, '下一步')
     await expect.poll(() => visible(page).locator('[data-testid="step2"]').count()).toBe(1)
     await field(page, '请输入邮箱').fill('demo.new@vantori.hk')
     await visible(page).locator('.code-button').tap()
-    await field(page, '请输入验证码').fill((await e.control<{ code: string }>('lastCode', { email: 'demo.new@vantori.hk', codeType: 3 })).code)
+    await field(page, '请输入验证码').fill(await mailedCode(e, 'demo.new@vantori.hk', 3))
     await e.shot(page, 'mine-10-email-step2')
     await tapText(page, '完成')
     await route(page).toBe('/pages/mine/AccountSecurity/index')
@@ -232,7 +232,7 @@ describe('mine tab and the account', () => {
     await tapText(app, '立即解绑')
     await field(app, '请输入手机号').fill('91234567')
     await visible(app).locator('.code-button').tap()
-    const { code } = await e.control<{ code: string }>('lastCode', { email: '91234567', codeType: 5 })
+    const code = await mailedCode(e, '91234567', 5)
     await field(app, '请输入验证码').fill(code)
     await e.shot(app, 'mine-12-alipay-verify')
     await tapText(app, '下一步')

@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, shownRoute, type E2E } from './harness'
+import { startE2E, shownRoute, mailedCode, type E2E } from './harness'
 import { DEMO_ACCOUNT } from '../server/demo.ts'
 
 let e: E2E
@@ -69,9 +69,9 @@ describe('wallet', () => {
     expect(await field(page, '请输入邮箱').inputValue()).toBe(DEMO_ACCOUNT.email)
     await visible(page).locator('.code-button').tap()
     await expect.poll(() => visible(page).locator('.code-button').textContent()).toBe('重新获取(59s)')
-    const { code } = await e.control<{ code: string | null }>('lastCode', { email: DEMO_ACCOUNT.email, codeType: 4 })
+    const code = await mailedCode(e, DEMO_ACCOUNT.email, 4)
     expect(code).toMatch(/^\d{6}$/)
-    await field(page, '请输入验证码').fill(code!)
+    await field(page, '请输入验证码').fill(code)
     await visible(page).locator('.bind__tick').tap()
     await shot(page, 'wallet-03-bind-step2')
     await visible(page).locator('.bind__main').tap()

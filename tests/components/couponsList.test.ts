@@ -63,14 +63,15 @@ describe('coupon row', () => {
   it('an offer shows its points price rounded and "立即兑换" sends the row once, then shows the reply', async () => {
     const offer = { cp_id: 5, cp_couponType: 0, cp_amount: 30, cp_startTime: 's', cp_endTime: 'e', cp_integral: 12.6 }
     answer('Api/service/userRedeemCouponList', (form: Record<string, string>) => ({ code: 0, data: form.cp_couponType === '0' ? [offer] : [] }))
-    const sent = answer('Api/service/userRedeemCoupon', { code: 0, msg: '兑换成功' }, { delayMs: 30 })
+    // The reply waits long enough that the second tap surely comes while the first is on its way.
+    const sent = answer('Api/service/userRedeemCoupon', { code: 0, msg: '兑换成功' }, { delayMs: 400 })
     app = await mountApp('#/pagesB/coupons/coupons', { token: 't' })
     const page = app.page().querySelector('[data-testid="coupon-page-0"]')!
     expect(texts(page, '.coupon__points')).toEqual(['13积分'])
     const toasts = watchToasts()
     await click(page.querySelector('.coupon__btn'))
     await click(page.querySelector('.coupon__btn'))
-    await wait(60)
+    await wait(450)
     expect(sent.map((r) => r.form)).toEqual([{ cp_id: '5', cp_amount: '30', cp_startTime: 's', cp_endTime: 'e', cp_integral: '12.6' }])
     expect(toasts.all()).toEqual([['兑换成功', 'center']])
   })
