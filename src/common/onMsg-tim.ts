@@ -278,26 +278,33 @@ async function fetchOlderTimPages(conversationID: string, first: { messageList: 
   return collected
 }
 
-function sendTimMessage(message: TimMessage): void {
-  tim.sendMessage(message).then(
-    (r) => mergeTimMessages(r.data.message),
-    (e) => console.warn('sendMessage error:', why(e)),
+/** Settles with whether the message was sent (a failure is only logged here). */
+function sendTimMessage(message: TimMessage): Promise<boolean> {
+  return tim.sendMessage(message).then(
+    (r) => {
+      mergeTimMessages(r.data.message)
+      return true
+    },
+    (e) => {
+      console.warn('sendMessage error:', why(e))
+      return false
+    },
   )
 }
 
-export function sendMsgText(groupId: string, msgText: string): void {
-  sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }))
+export function sendMsgText(groupId: string, msgText: string): Promise<boolean> {
+  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }))
 }
 
-export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): void {
+export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): Promise<boolean> {
   const data = typeof record === 'string' ? record : JSON.stringify(record)
-  sendTimMessage(tim.createCustomMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { data, description: '', extension: '' } }))
+  return sendTimMessage(tim.createCustomMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { data, description: '', extension: '' } }))
 }
 
-export function sendMsgImage(groupId: string, url: string): void {
-  sendMsgCustom(groupId, imgRecord(url))
+export function sendMsgImage(groupId: string, url: string): Promise<boolean> {
+  return sendMsgCustom(groupId, imgRecord(url))
 }
 
-export function sendTipMsg(groupId: string, tip: string): void {
-  sendMsgCustom(groupId, tipRecord(tip))
+export function sendTipMsg(groupId: string, tip: string): Promise<boolean> {
+  return sendMsgCustom(groupId, tipRecord(tip))
 }

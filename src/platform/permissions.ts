@@ -22,3 +22,19 @@ export function requestAndroidPermission(permission: string): Promise<Permission
 export function judgeIosPermission(name: string): Promise<PermissionAnswer> {
   return stateOf(name === 'location' ? 'geolocation' : name)
 }
+
+/**
+ * Whether the browser lets the app use the camera (and microphone): asks for them once
+ * and releases them at once. The call pages ask this on every platform.
+ */
+export async function probeCamera(): Promise<boolean> {
+  const devices = globalThis.navigator?.mediaDevices
+  if (!devices?.getUserMedia) return false
+  try {
+    const s = await devices.getUserMedia({ video: true, audio: true })
+    s.getTracks().forEach((t) => t.stop())
+    return true
+  } catch {
+    return false
+  }
+}

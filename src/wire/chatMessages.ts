@@ -177,10 +177,13 @@ export function giftCount(text: string): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Questions left in a remaining-questions tip: its second-last character, one digit; null when not a digit. */
+/**
+ * Questions left in a remaining-questions tip: the whole number that stands before its
+ * last character ("患者剩余10次" gives 10); null when no digit stands there.
+ */
 export function remainingCount(text: string): number | null {
-  const c = text.length >= 2 ? text.charAt(text.length - 2) : ''
-  return /^[0-9]$/.test(c) ? Number(c) : null
+  const m = /([0-9]+)[^0-9]$/.exec(text)
+  return m ? Number(m[1]) : null
 }
 
 /** The rule a message states, whoever sent it (see `teamRuleOf`). */
