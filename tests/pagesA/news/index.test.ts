@@ -1,0 +1,479 @@
+import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
+import * as router from '@/platform/router'
+import { dispatch } from '@/app/store'
+import * as ui from '@/platform/ui'
+import { isLoading } from '@/platform/ui'
+import { setImageChooser } from '@/platform/media'
+import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
+import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/common/chatMessages'
+import { answer, BASE, http, HttpResponse, mswServer } from '../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
+
+const tim = vi.hoisted(() => ({
+  sent: [] as { kind: string; group: string; value: unknown }[],
+  result: true,
+}))
+vi.mock('@/common/onMsg-tim', () => {
+  const send = (kind: string) => async (group: string, value: unknown) => {
+    tim.sent.push({ kind, group, value })
+    return tim.result
+  }
+  return {
+    getHistoryMsgs: vi.fn(),
+    groupList: vi.fn(),
+    setMessageRead: vi.fn(),
+    sendMsgText: send('text'),
+    sendMsgCustom: send('custom'),
+    sendMsgImage: send('image'),
+    sendTipMsg: send('tip'),
+  }
+})
+
+const GROUP = 'g_1'
+const ME = 'pat_1'
+const DOC = 'doc_1'
+const HELPER = 'helper_1'
+const MEMBERS = [
+  { userType: 0, headimage: '/image/me.svg', nickName: '小陈', wyid: ME, d_seal: '' },
+  { userType: 1, headimage: '/image/doc.svg', nickName: '王医生', wyid: DOC, d_seal: '/image/seal.svg' },
+  { userType: 2, headimage: '/image/helper.svg', nickName: '助理', wyid: HELPER, d_seal: '' },
+]
+const ITEM = { o_groupId: GROUP, a_id: 7, o_id: 7, giveSurplus: 3, giveTotal: 3, banned: 1, o_isEnd: 0, udr_id: 0, upc_id: 11 }
+const CASE = { upc_id: 11, up_name: '陈小明', up_sex: 0, up_age: 30, up_province: '香港', up_city: '香港', up_area: '沙田', upc_type: 0, upc_complaint: '膝痛\n两周', complaintPic: [], addList: [] }
+
+let app: MountedApp | undefined
+let navigate: ReturnType<typeof vi.spyOn>
+let seq = 0
+let history: Record<string, unknown>[] = []
+let readReports: ReturnType<typeof answer>
+
+beforeAll(async () => {
+  await import('@/pagesA/news/index.vue')
+})
+
+beforeEach(() => {
+  tim.sent.length = 0
+  tim.result = true
+  history = []
+  seq = 0
+  navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
+  modals = vi.spyOn(ui, 'showModal').mockResolvedValue({ confirm: true, cancel: false })
+  answer('Api/service/getUnreadMessage', { code: 0, data: {} })
+  answer('Api/service/getDoctorPatientInfo', { code: 0, data: { m_id: 1, up_name: '陈小明', upc_id: 11 } })
+  answer('Api/groupMembers', { code: 0, data: { cnt: 2, members: MEMBERS.slice(1) } })
+  answer('Api/public/getUserPatientCaseInfo', { code: 0, data: CASE })
+  answer('Api/public/getdicLabelByType', { code: 0, data: [{ dictLabel: '+852 1234 5678' }] })
+  answer('Api/service/getChatMembersInfo', { code: 0, data: MEMBERS })
+  readReports = answer('Api/service/readMsg', { code: 0 })
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  navigate.mockRestore()
+  modals.mockRestore()
+  setImageChooser({ chooseImage: async () => [] })
+  setRecorderManager(null)
+  vi.useRealTimers()
+})
+
+const text = (from: string, body: string, group = GROUP) => ({ ID: `m${++seq}`, type: 'TIMTextElem', from, to: group, conversationID: `GROUP${group}`, time: seq, payload: { text: body } })
+const custom = (from: string, record: object | string, group = GROUP) => ({
+  ID: `m${++seq}`,
+  type: 'TIMCustomElem',
+  from,
+  to: group,
+  conversationID: `GROUP${group}`,
+  time: seq,
+  payload: { data: typeof record === 'string' ? record : encodeRecord(record), description: '', extension: '' },
+})
+
+async function open(item: object = ITEM, keys: Record<string, unknown> = {}): Promise<MountedApp> {
+  app = await mountApp(`#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(item))}`, {
+    token: 'tok',
+    userinfo: { m_id: 1 },
+    m_neteaseCloudCommunicationId: ME,
+    ...keys,
+  })
+  return app
+}
+
+/** Adds messages to the store as the TIM wrapper does, and lets the member reply land. */
+async function arrive(...messages: object[]): Promise<void> {
+  history = [...history, ...messages]
+  dispatch('msg/setMsg', { msg: history })
+  await settle(4)
+}
+
+const page = () => app!.page()
+const input = () => page().querySelector<HTMLInputElement>('input.chat__input')!
+const rows = (kind?: string) => [...page().querySelectorAll(kind ? `[data-testid="row-${kind}"]` : '[data-testid^="row-"]')]
+const button = (label: string) =>
+  [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label)!
+async function type(value: string): Promise<void> {
+  input().value = value
+  input().dispatchEvent(new Event('input'))
+  await settle()
+}
+let modals: ReturnType<typeof vi.spyOn>
+const modalText = () => modals.mock.calls.map((c) => JSON.stringify(c[0])).join(' ')
+
+describe('chat: entry', () => {
+  it('opens on teamId over o_groupId and asks for what the header needs', async () => {
+    const members = answer('Api/service/getChatMembersInfo', { code: 0, data: MEMBERS })
+    const info = answer('Api/service/getDoctorPatientInfo', { code: 0, data: { m_id: 1, up_name: '陈小明', upc_id: 11 } })
+    await open({ ...ITEM, teamId: 'team_9', a_id: 5, o_id: 7 })
+    dispatch('msg/setMsg', { msg: [text(DOC, '你好', 'team_9')] })
+    await settle(4)
+    expect(members.at(-1)?.form.groupId).toBe('team_9')
+    expect(info[0].form.a_id).toBe('7')
+    expect(page().textContent).toContain('陈小明')
+    expect(page().textContent).toContain('膝痛')
+  })
+
+  it('with a_id 0 the record is the doctor-patient info: no request, and the read report sends its m_id', async () => {
+    const info = answer('Api/service/getDoctorPatientInfo', { code: 0, data: {} })
+    await open({ ...ITEM, a_id: 0, m_id: 42 })
+    expect(info).toHaveLength(0)
+    await router.navigateBack()
+    app!.unmount()
+    app = undefined
+    await settle()
+    expect(readReports.at(-1)?.form).toMatchObject({ o_groupId: GROUP, m_id: '42', uType: '0' })
+  })
+
+  it.each([
+    ['udr_id "0" shows the case card', { udr_id: '0' }, '基础信息'],
+    ['a report id shows the report', { udr_id: 3 }, '诊后报到'],
+  ])('%s', async (_k, extra, heading) => {
+    answer('Api/getUserDiagnosisReportInfo', { code: 0, data: { udr_id: 3, udr_name: '陈小明', udr_sex: 0, udr_age: 30, list: [] } })
+    await open({ ...ITEM, ...extra })
+    expect(page().querySelector('[data-testid="case-header"]')?.textContent).toContain(heading)
+  })
+
+  it('a broken item shows the empty state and sends nothing', async () => {
+    app = await mountApp('#/pagesA/news/index?item=%7Bbroken', { token: 'tok' })
+    expect(page().querySelector('.nodata')).not.toBeNull()
+  })
+
+  it.each([
+    ['upc_type 0', 0, false],
+    ['upc_type 4', 4, false],
+    ['upc_type 2', 2, true],
+  ])('a case card of %s shows the appointment lines: %s', async (_k, upc_type, shown) => {
+    answer('Api/public/getUserPatientCaseInfo', { code: 0, data: { ...CASE, upc_type } })
+    await open()
+    expect(!!page().querySelector('[data-testid="appointment-line"]')).toBe(shown)
+  })
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('a team of %i shows the members bar: %s', async (cnt, shown) => {
+    answer('Api/groupMembers', { code: 0, data: { cnt, members: MEMBERS.slice(1, 1 + cnt) } })
+    await open()
+    expect(page().querySelector('[data-testid="team-bar"]')?.textContent?.includes(`团队成员：${cnt}个`) ?? false).toBe(shown)
+  })
+})
+
+describe('chat: state rules', () => {
+  const endTip = (from: string, group?: string) => custom(from, tipRecord('结束咨询'), group)
+  const remaining = (from: string, n: string, group?: string) => custom(from, tipRecord(`患者剩余${n}次`), group)
+
+  it.each([
+    ['the end tip from the doctor', () => endTip(DOC), false],
+    ['the end tip from the assistant', () => endTip(HELPER), false],
+    ['the end tip from the patient', () => endTip(ME), true],
+    ['the end tip in another group', () => endTip(DOC, 'g_other'), true],
+    ['remaining 0 from the team', () => remaining(HELPER, '0'), false],
+    ['remaining 0 from the patient', () => remaining(ME, '0'), true],
+    ['remaining 0 from another group', () => remaining(DOC, '0', 'g_other'), true],
+  ])('%s', async (_k, make, open_) => {
+    await open()
+    await arrive(text(DOC, '你好'), make())
+    expect(input().disabled).toBe(!open_)
+  })
+
+  it.each([
+    ['one digit', '2', 2],
+    ['two digits', '10', 10],
+  ])('remaining-questions tip of %s sets the picture limit', async (_k, n, count) => {
+    const asked: number[] = []
+    setImageChooser({ chooseImage: async (o) => (asked.push(o.count), []) })
+    await open({ ...ITEM, banned: 0 })
+    await arrive(remaining(DOC, n))
+    expect(input().disabled).toBe(false)
+    await button('更多').click()
+    await settle()
+    await button('图片').click()
+    await settle()
+    expect(asked).toEqual([count])
+  })
+
+  it('a gift from the team opens sending again and adds to a count that changed since entry', async () => {
+    const asked: number[] = []
+    setImageChooser({ chooseImage: async (o) => (asked.push(o.count), []) })
+    await open()
+    await arrive(remaining(DOC, '0'))
+    expect(input().disabled).toBe(true)
+    await arrive(text(DOC, '医生赠送了2次提问机会'))
+    expect(input().disabled).toBe(false)
+    await arrive(text(ME, '谢谢'))
+    await button('更多').click()
+    await settle()
+    await button('图片').click()
+    await settle()
+    expect(asked).toEqual([2])
+  })
+
+  it('a gift text from the patient opens nothing', async () => {
+    await open({ ...ITEM, banned: 0 })
+    await arrive(text(ME, '医生赠送了5次'))
+    expect(input().disabled).toBe(true)
+  })
+
+  it('after the end tip the controls say the consultation ended and the prescription card goes', async () => {
+    await open(ITEM, { prescription: { sg_name: '布洛芬', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: '/image/g.svg' } })
+    expect(page().querySelector('[data-testid="prescription-card"]')).not.toBeNull()
+    await arrive(endTip(HELPER))
+    expect(page().querySelector('[data-testid="prescription-card"]')).toBeNull()
+    await button('更多').click()
+    await settle()
+    expect(modalText()).toContain('咨询已结束')
+  })
+
+  it('the read report looks at its own group only', async () => {
+    const { setMessageRead } = await import('@/common/onMsg-tim')
+    await open()
+    vi.mocked(setMessageRead).mockClear()
+    await arrive(text(DOC, '别的群', 'g_other'))
+    expect(setMessageRead).not.toHaveBeenCalled()
+    await arrive(text(DOC, '本群'))
+    expect(setMessageRead).toHaveBeenCalledWith(`GROUP${GROUP}`)
+  })
+})
+
+describe('chat: rows', () => {
+  const drugs = [{ sg_url: '/image/d.svg', sg_name: '布洛芬', sg_ename: 'Ibuprofen', durg_num: 2, sg_prescription: 0 }]
+  it.each([
+    ['text', (f: string) => text(f, '你好'), 'text', 'text'],
+    ['picture', (f: string) => custom(f, imgRecord('/uploads/a.png')), 'img', 'img'],
+    ['voice note', (f: string) => custom(f, voiceRecord('/uploads/a.m4a')), 'voice', 'voice'],
+    ['tip', (f: string) => custom(f, tipRecord('医生接诊，聊天开启')), 'tip', 'tip'],
+    ['prescription card', (f: string) => custom(f, prescriptionCard({ sg_name: 'x', sg_ename: 'y', sg_money: 1, sg_url: '' })), 'drug', null],
+    ['article', (f: string) => custom(f, articleRecord({ mt_id: 3, mt_title: '护膝', mt_coverPic: '/image/c.svg' })), null, 'article'],
+    ['medication list', (f: string) => custom(f, medicationRecord(9, drugs)), null, 'medication'],
+    ['schedule', (f: string) => custom(f, scheduleRecord([{ dd_position: '沙田诊所', dd_date: '周一', dd_hours: '9-12' }])), null, 'schedule'],
+    ['return visit', (f: string) => custom(f, returnVisitRecord({ dt_name: '跟进', urv_content: '记录症状', urv_startTime: '2025-01-20' })), null, 'visit'],
+    ['call end', (f: string) => custom(f, callEnd({ roomId: 1, groupID: GROUP })), null, null],
+    ['group creation notice', (f: string) => custom(f, 'group_create'), null, null],
+    ['broken record', (f: string) => custom(f, '{"sendType":'), null, null],
+  ])('%s', async (_k, make, own, others) => {
+    await open()
+    await arrive(make(ME), make(DOC))
+    const kinds = rows().map((r) => `${r.closest('.chat__row--own') || r.classList.contains('chat__row--own') ? 'own' : 'doc'}:${r.getAttribute('data-testid')}`)
+    const expected = [...(own ? [`${own === 'tip' ? 'doc' : 'own'}:row-${own}`] : []), ...(others ? [`doc:row-${others}`] : [])]
+    expect(kinds).toEqual(expected)
+  })
+
+  it('a message from someone not among the members shows no row; a broken record stops nothing', async () => {
+    await open()
+    await arrive(text('stranger', '我是谁'), custom(DOC, '{broken'), text(DOC, '之后的消息'))
+    expect(rows().map((r) => r.textContent?.trim())).toEqual([expect.stringContaining('之后的消息')])
+  })
+
+  it('the end tip shows the divider in zh_CN only', async () => {
+    await open()
+    await arrive(custom(DOC, tipRecord('结束咨询')))
+    expect(page().querySelector('[data-testid="divider"]')).not.toBeNull()
+    app!.unmount()
+    app = undefined
+    await open(ITEM, { language: 'zh_HK', lang: 'zh_HK' })
+    const { switchLanguage } = await import('@/texts')
+    await switchLanguage('zh_HK')
+    await arrive(custom(DOC, tipRecord('结束咨询')))
+    expect(page().querySelector('[data-testid="row-tip"]')).not.toBeNull()
+    expect(page().querySelector('[data-testid="divider"]')).toBeNull()
+    await switchLanguage('zh_CN')
+  })
+
+  it('two quick taps on a medication card open one page, with the record encoded', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await open()
+    await arrive(custom(DOC, medicationRecord(9, drugs)))
+    const card = rows('medication')[0].querySelector('button')!
+    card.click()
+    card.click()
+    await settle()
+    expect(navigate).toHaveBeenCalledTimes(1)
+    const url = String((navigate.mock.calls[0][0] as { url: string }).url)
+    const item = JSON.parse(router.parseQuery(url.split('?')[1]).item)
+    expect(item).toEqual({ details_id: 9, doc_name_img: '/image/seal.svg', drug_arr: drugs })
+    await vi.advanceTimersByTimeAsync(1100)
+    card.click()
+    await settle()
+    expect(navigate).toHaveBeenCalledTimes(2)
+  })
+
+  it('an article row stores the record and opens the article with it encoded', async () => {
+    await open()
+    const article = articleRecord({ mt_id: 3, mt_title: 'A&B=C 护膝', mt_coverPic: '/image/c.svg' })
+    await arrive(custom(DOC, article))
+    rows('article')[0].querySelector('button')!.click()
+    await settle()
+    const url = String((navigate.mock.calls[0][0] as { url: string }).url)
+    expect(url.startsWith('/pages/disease/said-detail/said-detail?item=')).toBe(true)
+    expect(JSON.parse(router.parseQuery(url.split('?')[1]).item)).toEqual(article)
+    expect(JSON.parse(localStorage.getItem('qmv_xq_qmv_1')!)).toBe(JSON.stringify(article))
+  })
+
+  it('"查看更多" without a case card says so and can be tapped again at once', async () => {
+    answer('Api/service/getDoctorPatientInfo', { code: 0, data: { m_id: 1, up_name: '陈小明', upc_id: '' } })
+    await open()
+    const more = [...page().querySelectorAll('button')].find((b) => b.textContent?.includes('查看更多'))!
+    more.click()
+    await settle()
+    expect(modalText()).toContain('暂无病例卡')
+    more.click()
+    await settle()
+    expect(modals).toHaveBeenCalledTimes(2)
+    expect(navigate).not.toHaveBeenCalled()
+  })
+})
+
+describe('chat: sending', () => {
+  it('refuses blanks, sends with the blanks around, and empties the input only after its own send', async () => {
+    await open()
+    await type('   ')
+    await button('发送').click()
+    await settle()
+    expect(toastLog).toContain('不能发送空消息！')
+    expect(tim.sent).toHaveLength(0)
+    await type('  膝盖还痛  ')
+    await arrive(text(DOC, '请问怎么样'))
+    expect(input().value).toBe('  膝盖还痛  ')
+    await button('发送').click()
+    await settle()
+    expect(tim.sent).toEqual([{ kind: 'text', group: GROUP, value: '  膝盖还痛  ' }])
+    expect(input().value).toBe('')
+  })
+
+  it('a failed send says so and gives the text back', async () => {
+    tim.result = false
+    await open()
+    await type('你好')
+    await button('发送').click()
+    await settle()
+    expect(toastLog).toContain('发送失败，请重试')
+    expect(input().value).toBe('你好')
+  })
+
+  it.each([
+    ['picture upload refused', { code: 500, msg: 'no' }, true],
+    ['picture upload transport failure', null, true],
+    ['picture upload ok', { code: 0, url: `${BASE}/uploads/a.png`, fileName: 'uploads/a.png' }, false],
+  ])('%s', async (_k, reply, failed) => {
+    mswServer.use(http.post(`${BASE}/common/upload`, () => (reply ? HttpResponse.json(reply) : HttpResponse.error())))
+    setImageChooser({ chooseImage: async () => [{ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a' }] })
+    await open()
+    await button('更多').click()
+    await settle()
+    await button('图片').click()
+    await settle(6)
+    expect(toastLog.includes('上传失败，请重试')).toBe(failed)
+    expect(tim.sent).toEqual(failed ? [] : [{ kind: 'image', group: GROUP, value: 'uploads/a.png' }])
+  })
+
+  it('pictures after the first upload 1000 ms later', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let n = 0
+    mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.json({ code: 0, url: 'x', fileName: `uploads/${++n}.png` })))
+    const file = () => ({ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a' })
+    setImageChooser({ chooseImage: async () => [file(), file(), file()] })
+    await open()
+    await button('更多').click()
+    await settle()
+    await button('图片').click()
+    await settle(6)
+    expect(tim.sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle(6)
+    expect(tim.sent).toHaveLength(3)
+  })
+
+  describe('voice notes', () => {
+    let recorder: RecorderManager & { started: number; stopped: number }
+    let stopHandler: ((r: RecordingResult) => void) | null
+    beforeEach(() => {
+      stopHandler = null
+      recorder = {
+        started: 0,
+        stopped: 0,
+        recording: false,
+        start() {
+          this.started++
+        },
+        stop() {
+          this.stopped++
+          stopHandler?.({ file: new File(['v'], 'v.m4a', { type: 'audio/mp4' }), tempFilePath: 'blob:v', duration: 1500 })
+        },
+        onStop(h) {
+          stopHandler = h
+        },
+        onError() {},
+      }
+      setRecorderManager(recorder)
+    })
+
+    async function hold(ms: number): Promise<void> {
+      await button('切换语音').click()
+      await settle()
+      const b = button('按住 说话')
+      b.dispatchEvent(new Event('pointerdown'))
+      await settle()
+      vi.setSystemTime(Date.now() + ms)
+      b.dispatchEvent(new Event('pointerup'))
+      await settle(6)
+    }
+
+    it.each([
+      ['exactly 1000 ms is too short', 1000, false],
+      ['1001 ms is sent', 1001, true],
+    ])('%s', async (_k, ms, sent) => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.json({ code: 0, url: `${BASE}/uploads/v.m4a`, fileName: 'uploads/v.m4a' })))
+      await open()
+      await hold(ms)
+      expect(toastLog.includes('您没有说话')).toBe(!sent)
+      expect(tim.sent).toEqual(sent ? [{ kind: 'custom', group: GROUP, value: { sendType: 'voice', url: `${BASE}/uploads/v.m4a` } }] : [])
+    })
+
+    it('a failed voice upload hides the indicator at once and says so', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.json({ code: 500, msg: 'no' })))
+      await open()
+      await hold(1500)
+      expect(isLoading()).toBe(false)
+      expect(toastLog).toContain('上传失败，请重试')
+      expect(tim.sent).toEqual([])
+    })
+  })
+
+  it.each([
+    ['sent', true],
+    ['failed', false],
+  ])('the prescription card, %s', async (_k, ok) => {
+    tim.result = ok
+    const drug = { sg_name: '布洛芬', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: '/image/g.svg', sg_id: 5 }
+    await open(ITEM, { prescription: drug })
+    await button('发给医生').click()
+    await settle()
+    expect(tim.sent).toEqual([{ kind: 'custom', group: GROUP, value: { sendType: 5, sg_name: '布洛芬', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: '/image/g.svg' } }])
+    expect(!!page().querySelector('[data-testid="prescription-card"]')).toBe(!ok)
+    expect(JSON.parse(localStorage.getItem('prescription')!)).toEqual(ok ? '' : drug)
+    if (!ok) {
+      expect(isLoading()).toBe(false)
+      expect(toastLog).toContain('发送失败，请重试')
+    }
+  })
+})
