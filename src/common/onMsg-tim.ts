@@ -11,7 +11,7 @@
 import { config } from '@/app/config'
 import { dispatch, useMsgStore } from '@/app/store'
 import { getStorageSync } from '@/platform/storage'
-import { buildUrl, navigateTo } from '@/platform/router'
+import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
 import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/im/tim'
 import { groupConversationID, type Loose } from '@/wire/imProtocol'
 import { imgRecord, isCallInvitation, recordOf, tipRecord } from '@/wire/chatMessages'
@@ -149,6 +149,11 @@ function testInvitations(list: Loose[]): void {
       const reason = await refusal(m, record)
       if (reason) {
         console.warn('[tim] call invitation ignored:', reason, { groupID: text(m.to), from: text(m.from) })
+        return
+      }
+      // One call page at a time: a further invitation (the same room's included) is passed over.
+      if (getCurrentPages().some((p) => p.path === CALL_ROUTE)) {
+        console.warn('[tim] call invitation ignored: a call is open', { groupID: text(m.to) })
         return
       }
       await navigateTo({ url: buildUrl(CALL_ROUTE, { data: JSON.stringify(record) }) })

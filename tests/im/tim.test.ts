@@ -4,15 +4,18 @@ import { watch } from 'vue'
 import type { StandIn } from '../../server/app'
 import { ASSIST1, DEMO, DOCTOR1, DOCTOR3, GROUPS, OTHER, control, makeGroups, serverReply, startRelay, storeIdentity, until, pause } from './harness'
 
-const nav = vi.hoisted(() => ({ urls: [] as string[] }))
+const nav = vi.hoisted(() => ({ urls: [] as string[], open: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/router')>()
   return {
     ...real,
     navigateTo: vi.fn(async (o: { url: string } | string) => {
-      nav.urls.push(typeof o === 'string' ? o : o.url)
+      const url = typeof o === 'string' ? o : o.url
+      nav.urls.push(url)
+      nav.open.push(real.splitUrl(url).path)
       return true
     }),
+    getCurrentPages: () => nav.open.map((path) => ({ path })),
   }
 })
 
@@ -58,6 +61,7 @@ beforeEach(async () => {
   await s.reset()
   await makeGroups(s)
   nav.urls.length = 0
+  nav.open.length = 0
   dispatch('msg/setMsg', { msg: [] })
   dispatch('msg/setConversationList', { conversationList: [] })
   await loginAs(DEMO)
@@ -308,7 +312,7 @@ describe('call invitation', () => {
     expect(nav.urls).toHaveLength(opens)
   })
 
-  it('a batch of notice, text and two invitations: all stored first, two call pages', async () => {
+  it('a batch of notice, text and two invitations: all stored first, one call page at a time', async () => {
     await control(s, 'im/deliver', {
       to: DEMO.account,
       messages: [
@@ -318,9 +322,13 @@ describe('call invitation', () => {
         forged(DOCTOR3, GROUPS.video, invitation(GROUPS.video, { roomId: 2 })),
       ],
     })
-    await until(() => nav.urls.length === 2, 'two navigations')
+    await until(() => nav.urls.length === 1, 'a navigation')
+    await pause(60)
     expect(store().msg).toHaveLength(4)
-    expect(opened().map((o) => o.data.roomId)).toEqual([1, 2])
+    expect(opened().map((o) => o.data.roomId)).toEqual([1])
+    nav.open.length = 0
+    await control(s, 'im/call', { groupID: GROUPS.video, roomId: 3 })
+    await until(() => nav.urls.length === 2, 'the next call once the first closed')
   })
 
   it.each([

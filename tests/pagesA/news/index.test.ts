@@ -44,7 +44,7 @@ const CASE = { upc_id: 11, up_name: '陈小明', up_sex: 0, up_age: 30, up_provi
 let app: MountedApp | undefined
 let navigate: ReturnType<typeof vi.spyOn>
 let seq = 0
-let history: Record<string, unknown>[] = []
+let history: object[] = []
 let readReports: ReturnType<typeof answer>
 
 beforeAll(async () => {
@@ -101,7 +101,7 @@ async function open(item: object = ITEM, keys: Record<string, unknown> = {}): Pr
 /** Adds messages to the store as the TIM wrapper does, and lets the member reply land. */
 async function arrive(...messages: object[]): Promise<void> {
   history = [...history, ...messages]
-  dispatch('msg/setMsg', { msg: history })
+  dispatch("msg/setMsg", { msg: history as Record<string, unknown>[] })
   await settle(4)
 }
 
@@ -116,7 +116,7 @@ async function type(value: string): Promise<void> {
   await settle()
 }
 let modals: ReturnType<typeof vi.spyOn>
-const modalText = () => modals.mock.calls.map((c) => JSON.stringify(c[0])).join(' ')
+const modalText = () => modals.mock.calls.map((c: unknown[]) => JSON.stringify(c[0])).join(' ')
 
 describe('chat: entry', () => {
   it('opens on teamId over o_groupId and asks for what the header needs', async () => {
