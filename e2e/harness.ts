@@ -123,3 +123,12 @@ export async function mailedCode(e: E2E, email: string, codeType: number, timeou
     await new Promise((r) => setTimeout(r, 100))
   }
 }
+
+/** The doctor's page of the stand-in server in a context of its own (a second party). */
+export async function openDoctorPage(e: E2E, groupID: string): Promise<Page> {
+  const ctx = await e.browser.newContext({ viewport: { width: 1000, height: 800 }, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  page.on('pageerror', (err) => console.error('[doctor page error]', err.message))
+  await page.goto(`${e.server.url}/__doctor?group=${encodeURIComponent(groupID)}`)
+  return page
+}

@@ -13,6 +13,7 @@ import { HttpReply } from './reply.ts'
 import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
 import { StaticFiles } from './static.ts'
+import { DOCTOR_PAGE_PATH, serveDoctorPage } from './doctor/page.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
@@ -377,6 +378,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         if (!res.headersSent) send(res, 500, JSON.stringify({ code: 500, msg: '服务器错误' }))
       })
     if (path.startsWith('__control/')) return void done(handleControl(req, res, path.slice('__control/'.length)))
+    if (path === DOCTOR_PAGE_PATH || path.startsWith(`${DOCTOR_PAGE_PATH}/`)) return void done(serveDoctorPage(req, res, path))
     if (req.method === 'POST') return void done(handleApi(req, res, path))
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
     if (path === 'update/getVersion') {

@@ -40,7 +40,7 @@ export function mayJoin(db: Db, account: string, roomId: string): boolean {
   return false
 }
 
-const isLoopback = (req: http.IncomingMessage): boolean => {
+export const isLoopback = (req: http.IncomingMessage): boolean => {
   const a = req.socket.remoteAddress ?? ''
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
 }

@@ -17,6 +17,9 @@ vi.mock('@/common/onMsg-tim', () => ({
   getHistoryMsgs: () => undefined,
   groupList: () => undefined,
   setMessageRead: () => undefined,
+  isLoggedInAs: () => true,
+  login: () => undefined,
+  sessionSettled: async () => undefined,
   sendMsgText: async () => true,
   sendMsgImage: async () => true,
 }))

@@ -1,0 +1,208 @@
+/** The doctor's page: reads and writes in a consultation group, places and takes part in calls. */
+import { PlayView, allowTestPattern, requireNativePlugin, setSignalUrl, type StateChange } from '../../src/platform/rtc.ts'
+import { medicationRecord, returnVisitRecord, scheduleRecord, tipRecord } from '../../src/common/chatMessages.ts'
+
+type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+const groupSel = $<HTMLSelectElement>('group')
+const fromSel = $<HTMLSelectElement>('from')
+const log = $<HTMLDivElement>('log')
+const callState = $<HTMLSpanElement>('callState')
+const params = new URLSearchParams(location.search)
+
+async function control<T = Loose>(name: string, body: Loose = {}): Promise<T> {
+  const res = await fetch(`/__control/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const out = await res.json()
+  if (!res.ok) throw new Error(out.error ?? `control ${name} failed`)
+  return out as T
+}
+
+let groups: Loose[] = []
+let shown = ''
+const gid = () => groupSel.value
+const from = () => fromSel.value
+
+function fillSenders(): void {
+  const g = groups.find((x) => x.groupID === gid())
+  fromSel.innerHTML = ''
+  for (const m of g?.members ?? []) {
+    if (m.kind === 'patient') continue
+    const o = document.createElement('option')
+    o.value = m.userID
+    o.textContent = `${m.nick || m.userID}（${m.kind === 'doctor' ? '医生' : '助理'}）`
+    fromSel.appendChild(o)
+  }
+  const p = (g?.members ?? []).find((m: Loose) => m.kind === 'patient')
+  $('patient').textContent = p ? `患者：${p.nick || p.userID}` : ''
+  shown = ''
+  log.innerHTML = ''
+}
+
+async function loadGroups(): Promise<void> {
+  groups = await control<Loose[]>('im/groups')
+  groupSel.innerHTML = ''
+  for (const g of groups) {
+    const o = document.createElement('option')
+    o.value = g.groupID
+    o.textContent = `${g.groupID} ${g.name ?? ''}`
+    groupSel.appendChild(o)
+  }
+  const want = params.get('group')
+  if (want && groups.some((g) => g.groupID === want)) groupSel.value = want
+  fillSenders()
+}
+
+function describe(m: Loose): Node {
+  const r = m.record as Loose | null | undefined
+  const span = document.createElement('span')
+  span.className = 'body'
+  if (m.type === 'TIMTextElem') span.textContent = String(m.payload?.text ?? '')
+  else if (!r) span.textContent = `[${String(m.payload?.data ?? '')}]`
+  else if (r.sendType === 'img') {
+    const img = document.createElement('img')
+    img.src = String(r.url).startsWith('http') || String(r.url).startsWith('/') ? r.url : `/${r.url}`
+    img.alt = '图片'
+    span.appendChild(img)
+  } else if (r.sendType === 'voice') {
+    const a = document.createElement('audio')
+    a.controls = true
+    a.src = r.url
+    a.setAttribute('data-voice', '')
+    span.appendChild(a)
+  } else if (r.sendType === 'tip') span.textContent = `【提示】${r.text}`
+  else if (r.sendType === 'call') span.textContent = `【视频】${String(r.isStart) === '1' ? '邀请' : '结束'} 房间 ${r.roomId}`
+  else if (String(r.sendType) === '5') span.textContent = `【处方药】${r.sg_name} ${r.sg_ename}`
+  else if (String(r.sendType) === '1') span.textContent = `【文章】${r.mt_title}`
+  else if (String(r.sendType) === '3') span.textContent = `【用药清单】${(r.drug_arr ?? []).map((d: Loose) => d.sg_name).join('、')}`
+  else span.textContent = `【记录】${JSON.stringify(r)}`
+  return span
+}
+
+async function poll(): Promise<void> {
+  if (!gid()) return
+  const g = groups.find((x) => x.groupID === gid())
+  const kinds = new Map<string, Loose>((g?.members ?? []).map((m: Loose) => [m.userID, m]))
+  const msgs = await control<Loose[]>('im/history', { groupID: gid() })
+  const key = `${gid()}:${msgs.length}`
+  if (key === shown) return
+  shown = key
+  log.innerHTML = ''
+  for (const m of msgs) {
+    const who = kinds.get(m.from)
+    const div = document.createElement('div')
+    div.className = `msg ${who?.kind === 'patient' ? 'patient' : 'team'}`
+    div.dataset.type = m.type
+    const w = document.createElement('div')
+    w.className = 'who'
+    w.textContent = `${who?.nick || m.from} · ${new Date(m.time * 1000).toLocaleTimeString()}`
+    div.append(w, describe(m))
+    log.appendChild(div)
+  }
+  log.scrollTop = log.scrollHeight
+  watchCallEnd(msgs)
+}
+
+const send = (name: string, body: Loose) => control(name, { groupID: gid(), from: from(), ...body }).then(poll)
+
+$('send').onclick = () => {
+  const input = $<HTMLInputElement>('text')
+  if (!input.value.trim()) return
+  void send('im/sendText', { text: input.value }).then(() => (input.value = ''))
+}
+$<HTMLInputElement>('text').onkeydown = (e) => {
+  if (e.key === 'Enter' && !e.isComposing) $('send').click()
+}
+$('medication').onclick = () =>
+  void send('im/sendRecord', {
+    record: medicationRecord(1, [
+      { sg_url: '/image/goods-03.svg', sg_name: '布洛芬缓释胶囊', sg_ename: 'Ibuprofen SR Capsules', durg_num: 1, sg_prescription: 0 },
+      { sg_url: '/image/goods-05.svg', sg_name: '双氯芬酸钠凝胶', sg_ename: 'Diclofenac Sodium Gel', durg_num: 2, sg_prescription: 1 },
+    ]),
+  })
+$('article').onclick = () => void send('im/sendArticle', {})
+$('schedule').onclick = () => void send('im/sendRecord', { record: scheduleRecord([{ dd_position: '沙田诊所', dd_date: '逢星期一、三', dd_hours: '09:00-12:00' }]) })
+$('visit').onclick = () => void send('im/sendRecord', { record: returnVisitRecord({ dt_name: '服药后跟进', urv_content: '请记录一星期内的症状变化。', urv_startTime: '2025-01-20 10:00' }) })
+$('gift').onclick = () => void send('im/sendText', { text: '医生赠送了3次提问机会' })
+$('remaining').onclick = () => void send('im/sendRecord', { record: tipRecord('患者剩余提问次数3次') })
+$('end').onclick = () => void send('im/sendTip', { text: '结束咨询' })
+
+/* ------------------------------ the call ------------------------------ */
+
+setSignalUrl(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/__doctor/rtc`)
+allowTestPattern(true)
+const trtc = requireNativePlugin('TX-TRTCCloud')
+let remote: PlayView | null = null
+let local: PlayView | null = null
+let call: { roomId: string | number; groupID: string; since: number } | null = null
+
+function setState(s: string): void {
+  callState.textContent = s
+  document.body.dataset.call = s
+}
+
+function endLocally(why: string): void {
+  trtc.exitRoom()
+  remote?.destroy()
+  local?.destroy()
+  remote = local = null
+  call = null
+  $<HTMLButtonElement>('hangup').disabled = true
+  $<HTMLButtonElement>('call').disabled = false
+  setState(why)
+}
+
+function watchCallEnd(msgs: Loose[]): void {
+  if (!call) return
+  const mine = call
+  const ended = msgs.some((m) => m.record?.sendType === 'call' && String(m.record.isStart) === '0' && String(m.record.roomId) === String(mine.roomId) && m.groupID === mine.groupID && m.time >= mine.since && m.from !== from())
+  if (ended) endLocally('对方已挂断')
+}
+
+$('call').onclick = async () => {
+  if (call) return
+  const groupID = gid()
+  const me = from()
+  const placed = await control<Loose>('im/call', { groupID, from: me })
+  call = { roomId: placed.roomId, groupID, since: Math.floor(Date.now() / 1000) - 1 }
+  remote = new PlayView($('remote'))
+  local = new PlayView($('local'))
+  Object.assign(local, { roomId: String(placed.roomId), userId: me, loopback: true })
+  local.on('statechange', (e: StateChange) => {
+    const { type, userId } = e.detail
+    if (type === 'onUserEnter' && userId) {
+      remote?.startRemoteView(userId)
+      setState('通话中')
+    } else if (type === 'onUserExit') setState('对方已离开')
+    else if (type === 'onError') setState('无法加入房间')
+  })
+  local.startLocalPreview()
+  local.joinRoom()
+  $<HTMLButtonElement>('hangup').disabled = false
+  $<HTMLButtonElement>('call').disabled = true
+  setState('呼叫中')
+  void poll()
+}
+
+$('hangup').onclick = async () => {
+  if (!call) return
+  const c = call
+  endLocally('已挂断')
+  await control('im/endCall', { groupID: c.groupID, roomId: c.roomId, from: from() })
+  void poll()
+}
+
+/** Frames arriving on the two views (for tests and a quick look). */
+;(window as unknown as Loose).__doctorVideo = () => {
+  const v = (id: string) => document.querySelector<HTMLVideoElement>(`#${id} video`)
+  const q = (el: HTMLVideoElement | null) => (el ? { width: el.videoWidth, height: el.videoHeight, frames: (el as Loose).getVideoPlaybackQuality?.().totalVideoFrames ?? 0, time: el.currentTime } : null)
+  return { remote: q(v('remote')), local: q(v('local')) }
+}
+
+groupSel.onchange = () => {
+  fillSenders()
+  void poll()
+}
+void loadGroups().then(poll)
+setInterval(() => void poll().catch(() => undefined), 800)
+setState('未通话')
