@@ -297,3 +297,53 @@ describe('call page: the other side ends the call', () => {
     expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
   })
 })
+
+describe('standalone call page', () => {
+  const SOLO = '/pages/videoAnswer/newVideoAnswer'
+  async function open(): Promise<MountedApp> {
+    app = await mountApp(BASE_PAGE, { token: 'tok', m_neteaseCloudCommunicationId: ME, m_neteaseCloudCommunicationToken: 'sig-secret' })
+    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000)] })
+    await router.navigateTo({ url: router.buildUrl(SOLO, { data: JSON.stringify(invite()) }) })
+    await settle(6)
+    return app
+  }
+  const solo = () => app!.root.querySelector<HTMLElement>(`section.page[data-route="${SOLO}"]`)!
+
+  it('the end message while ringing stops the ring and the preview and closes 1000 ms later, sending nothing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await open()
+    expect(log).toEqual(['ring.start', 'big.startLocalPreview'])
+    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000), message(DOC, callEnd({ roomId: ROOM, groupID: GROUP }), 1001)] })
+    await settle(6)
+    expect(log.slice(2, 4)).toEqual(['ring.stop', 'big.stopLocalPreview'])
+    expect(app!.stack()).toContain(SOLO)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle(4)
+    expect(app!.stack()).toEqual(['/pagesA/news/index'])
+    expect(h.sent).toEqual([])
+  })
+
+  it('a back press while ringing leaves and releases the engine without a report', async () => {
+    await open()
+    await router.pressBack()
+    await settle(4)
+    expect(log).toEqual(expect.arrayContaining(['exitRoom', 'destroySharedInstance']))
+    expect(app!.stack()).toEqual(['/pagesA/news/index'])
+    expect(h.sent).toEqual([])
+  })
+
+  it('answer and hang up: one report, one back step even when the end message follows', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await open()
+    await press(solo(), '接听')
+    expect(log).toContain(`big.joinRoom(${ROOM})`)
+    await state('onRemoteUserEnterRoom', DOC)
+    await press(solo(), '挂断')
+    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000), message(DOC, callEnd({ roomId: ROOM, groupID: GROUP }), 1001)] })
+    await settle(6)
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle(4)
+    expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
+    expect(app!.stack()).toEqual(['/pagesA/news/index'])
+  })
+})
