@@ -105,6 +105,11 @@ export const storageKeys = {
   qmv_BindAlipay_titleId: num,
   /** The member whose hand-over records are stored. */
   handover_member: text,
+  // The consultation chat and the video calls.
+  /** The call record of the open call (its JSON text), for the call sub-window. */
+  subVideoParam: text,
+  /** The sender's name and picture of a call's end record; nothing in the app writes it. */
+  doc_userinfo: record<OpenRecord>(),
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys
