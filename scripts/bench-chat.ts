@@ -17,7 +17,10 @@ const INIT = `(() => {
   const Real = window.WebSocket
   class Timed extends Real {
     set onmessage(fn) {
-      super.onmessage = fn && ((ev) => { window.__arrived = performance.now(); return fn.call(this, ev) })
+      super.onmessage = fn && ((ev) => {
+        if (window.__mark && !window.__arrived && String(ev.data).includes(window.__mark)) window.__arrived = performance.now()
+        return fn.call(this, ev)
+      })
     }
     get onmessage() { return super.onmessage }
   }
@@ -58,11 +61,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500)
 
     const times: number[] = []
+    const ready: number[] = []
     for (let i = 0; i < samples; i++) {
       const mark = `新消息-${i}-${Date.now()}`
       await page.evaluate(`(() => {
         const m = ${JSON.stringify(mark)}
         window.__bench = { end: 0, arrived: 0 }
+        window.__mark = m
+        window.__arrived = 0
         const area = document.querySelector('[data-testid="chat-area"]')
         const check = () => {
           const rows = area.querySelectorAll('[data-testid="row-text"]')
@@ -72,23 +78,35 @@ async function main(): Promise<void> {
           const r = row.getBoundingClientRect()
           return r.bottom <= a.bottom + 1 && r.top >= a.top - 1
         }
-        const tick = () => {
-          if (check()) requestAnimationFrame(() => { window.__bench = { end: performance.now(), arrived: window.__arrived } })
-          else requestAnimationFrame(tick)
+        // Checked after every change of the area and after each task until the row stands in view.
+        let done = false
+        const settle = () => {
+          if (done) return
+          if (!check()) return void setTimeout(settle, 0)
+          done = true
+          obs.disconnect()
+          const ready = performance.now()
+          requestAnimationFrame(() => { window.__bench = { end: performance.now(), ready, arrived: window.__arrived } })
         }
-        requestAnimationFrame(tick)
+        const obs = new MutationObserver(() => queueMicrotask(settle))
+        obs.observe(area, { childList: true, subtree: true })
       })()`)
       await e.control('im/sendText', { groupID, text: mark })
       await page.waitForFunction(() => (window as unknown as { __bench: { end: number } }).__bench.end > 0, null, { timeout: 20000 })
-      const r = (await page.evaluate('window.__bench')) as { end: number; arrived: number }
+      const r = (await page.evaluate('window.__bench')) as { end: number; ready: number; arrived: number }
       times.push(r.end - r.arrived)
+      ready.push(r.ready - r.arrived)
       await page.waitForTimeout(300)
     }
-    times.sort((a, b) => a - b)
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-    const mean = times.reduce((s, x) => s + x, 0) / times.length
+    const report = (what: string, list: number[]) => {
+      list.sort((a, b) => a - b)
+      const at = (q: number) => list[Math.min(list.length - 1, Math.floor(q * list.length))]
+      const mean = list.reduce((s, x) => s + x, 0) / list.length
+      console.log(`${what}: median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, mean ${mean.toFixed(1)} ms, max ${list[list.length - 1].toFixed(1)} ms`)
+    }
     console.log(`messages in the chat: ${rows}; samples: ${times.length}`)
-    console.log(`arrival to row painted and in view: median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, mean ${mean.toFixed(1)} ms, max ${times[times.length - 1].toFixed(1)} ms`)
+    report('arrival to row in the DOM and scrolled into view', ready)
+    report('arrival to the next frame painted', times)
   } finally {
     await e.close()
   }
