@@ -285,6 +285,26 @@ describe('chat: rows', () => {
     expect(rows().map((r) => r.textContent?.trim())).toEqual([expect.stringContaining('之后的消息')])
   })
 
+  it('a member reply that comes late never takes the screen back to an older list', async () => {
+    let n = 0
+    mswServer.use(
+      http.post(`${BASE}/Api/service/getChatMembersInfo`, async () => {
+        if (++n === 1) await new Promise((r) => setTimeout(r, 150))
+        return HttpResponse.json({ code: 0, data: MEMBERS })
+      }),
+    )
+    await open()
+    history = [text(DOC, '第一条')]
+    dispatch('msg/setMsg', { msg: history as Record<string, unknown>[] })
+    await settle()
+    await arrive(text(DOC, '第二条'))
+    for (let i = 0; i < 20 && rows().length < 2; i++) await new Promise((r) => setTimeout(r, 5))
+    expect(rows()).toHaveLength(2)
+    await new Promise((r) => setTimeout(r, 200))
+    await settle(4)
+    expect(rows().map((r) => r.textContent?.includes('第二条'))).toEqual([false, true])
+  })
+
   it('the end tip shows the divider in zh_CN only', async () => {
     await open()
     await arrive(custom(DOC, tipRecord('结束咨询')))
