@@ -62,6 +62,12 @@ async function main(): Promise<void> {
 
     const times: number[] = []
     const ready: number[] = []
+    const cdp = process.env.PROFILE ? await ctx.newCDPSession(page) : null
+    if (cdp) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+    }
     for (let i = 0; i < samples; i++) {
       const mark = `新消息-${i}-${Date.now()}`
       await page.evaluate(`(() => {
@@ -71,8 +77,8 @@ async function main(): Promise<void> {
         window.__arrived = 0
         const area = document.querySelector('[data-testid="chat-area"]')
         const check = () => {
-          const rows = area.querySelectorAll('[data-testid="row-text"]')
-          const row = rows[rows.length - 1]
+          let row = area.lastElementChild
+          while (row && row.getAttribute('data-testid') !== 'row-text') row = row.previousElementSibling
           if (!row || !row.textContent.includes(m)) return false
           const a = area.getBoundingClientRect()
           const r = row.getBoundingClientRect()
@@ -97,6 +103,16 @@ async function main(): Promise<void> {
       times.push(r.end - r.arrived)
       ready.push(r.ready - r.arrived)
       await page.waitForTimeout(300)
+    }
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } }
+      const self = new Map<string, number>()
+      for (const n of profile.nodes) {
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+        self.set(k, (self.get(k) ?? 0) + (n.hitCount ?? 0))
+      }
+      const top = [...self.entries()].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
+      for (const [k, v] of top) console.log(String(v).padStart(6), k)
     }
     const report = (what: string, list: number[]) => {
       list.sort((a, b) => a - b)
