@@ -1,6 +1,6 @@
 /** The doctor's page: reads and writes in a consultation group, places and takes part in calls. */
 import { PlayView, allowTestPattern, requireNativePlugin, setSignalUrl, type StateChange } from '../../src/platform/rtc.ts'
-import { medicationRecord, returnVisitRecord, scheduleRecord, tipRecord } from '../../src/common/chatMessages.ts'
+import { medicationRecord, returnVisitRecord, scheduleRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -5,7 +5,7 @@ import * as ui from '@/platform/ui'
 import { isLoading } from '@/platform/ui'
 import { setImageChooser } from '@/platform/media'
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
-import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/common/chatMessages'
+import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/wire/chatMessages'
 import { answer, BASE, http, HttpResponse, mswServer } from '../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
 
@@ -452,10 +452,13 @@ describe('chat: sending', () => {
       await button('切换语音').click()
       await settle()
       const b = button('按住 说话')
+      const start = Date.now()
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(start)
       b.dispatchEvent(new Event('pointerdown'))
       await settle()
-      vi.setSystemTime(Date.now() + ms)
+      clock.mockReturnValue(start + ms)
       b.dispatchEvent(new Event('pointerup'))
+      clock.mockRestore()
       await settle(6)
     }
 
@@ -463,7 +466,6 @@ describe('chat: sending', () => {
       ['exactly 1000 ms is too short', 1000, false],
       ['1001 ms is sent', 1001, true],
     ])('%s', async (_k, ms, sent) => {
-      vi.useFakeTimers({ toFake: ['Date'] })
       mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.json({ code: 0, url: `${BASE}/uploads/v.m4a`, fileName: 'uploads/v.m4a' })))
       await open()
       await hold(ms)
@@ -472,7 +474,6 @@ describe('chat: sending', () => {
     })
 
     it('a failed voice upload hides the indicator at once and says so', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] })
       mswServer.use(http.post(`${BASE}/common/upload`, () => HttpResponse.json({ code: 500, msg: 'no' })))
       await open()
       await hold(1500)
