@@ -100,6 +100,14 @@ describe('consultation chat between a patient and the doctor', () => {
     expect(await patient.locator('[data-testid="row-medication"]').textContent()).toContain('布洛芬缓释胶囊')
     await e.shot(patient, 'chat-patient-cards')
     await e.shot(doctor, 'chat-doctor')
+    const title = (await patient.locator('[data-testid="row-article"] .chat__cardrow-title').textContent())?.trim() ?? ''
+    await patient.locator('[data-testid="row-article"] button').click()
+    await patient.waitForFunction(() => location.hash.includes('/pages/disease/said-detail/said-detail'), null, { timeout: 8000 })
+    await patient.locator('section.page[data-route="/pages/disease/said-detail/said-detail"]').getByText(title).first().waitFor({ timeout: 8000 })
+    await e.shot(patient, 'chat-article-opened')
+    await patient.goBack()
+    await patient.waitForFunction(() => location.hash.includes('/pagesA/news/index'), null, { timeout: 8000 })
+    expect(await patient.locator('[data-testid="row-medication"]').count()).toBe(1)
   })
 
   it('the doctor grants questions, then ends the consultation: the input closes', async () => {
