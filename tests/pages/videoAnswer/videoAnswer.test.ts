@@ -2,12 +2,10 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { dispatch } from '@/app/store'
-import { setRtcStandIn, type PlayViewLike, type StateChange } from '@/platform/rtc'
-import { setRingFactory } from '@/platform/ring'
 import { listenerCount } from '@/platform/events'
-import { callEnd, callInvitation, encodeRecord } from '@/wire/chatMessages'
-import { answer } from '../../helpers/msw'
+import { callEnd } from '@/wire/chatMessages'
 import logo from '@/static/login/logo.svg'
+import { BASE_PAGE, CALL_GROUP, DOCTOR, PATIENT, ROOM, callMessage, engineState, fakes, installCallFakes, invite, pressButton, removeCallFakes, reportsOf } from '../../helpers/call'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
 
 const h = vi.hoisted(() => ({ sent: [] as { kind: string; group: string; value: unknown }[], camera: true }))
@@ -29,105 +27,29 @@ vi.mock('@/platform/permissions', () => ({
   judgeIosPermission: async () => true,
 }))
 
-const GROUP = 'g_video'
-const ME = 'pat_1'
-const DOC = 'doc_1'
-const ROOM = 5501
 const CALL = '/pages/videoAnswer/videoAnswer'
-const BASE_PAGE = '#/pagesA/news/index?item=%7B'
-
-/** What the views and the engine were asked to do, in order. */
-let log: string[]
-let bigHandlers: ((e: StateChange) => void)[]
-let ringing: boolean
+const GROUP = CALL_GROUP
+const ME = PATIENT
+const DOC = DOCTOR
 let app: MountedApp | undefined
-let seq = 0
-
-class FakeView implements PlayViewLike {
-  roomId?: string
-  userSig?: string
-  handlers: ((e: StateChange) => void)[] = []
-  constructor(readonly host: HTMLElement) {}
-  get name() {
-    return this.host.closest('[data-testid]')?.getAttribute('data-testid') === 'view-small' || this.host.parentElement?.getAttribute('data-testid') === 'view-small' ? 'small' : 'big'
-  }
-  startLocalPreview() {
-    log.push(`${this.name}.startLocalPreview`)
-  }
-  stopLocalPreview() {
-    log.push(`${this.name}.stopLocalPreview`)
-  }
-  startRemoteView(id: string) {
-    log.push(`${this.name}.startRemoteView(${id})`)
-  }
-  stopRemoteView(id: string) {
-    log.push(`${this.name}.stopRemoteView(${id})`)
-  }
-  joinRoom() {
-    log.push(`${this.name}.joinRoom(${this.roomId})`)
-  }
-  on(_e: 'statechange', fn: (e: StateChange) => void) {
-    this.handlers.push(fn)
-    if (this.name === 'big') bigHandlers.push(fn)
-  }
-  destroy() {}
-}
 
 beforeAll(async () => {
   await Promise.all([import('@/pages/videoAnswer/videoAnswer.vue'), import('@/pages/videoAnswer/subNVue/subVideoAnswer.vue'), import('@/pagesA/news/index.vue')])
 })
 
 beforeEach(() => {
-  log = []
-  bigHandlers = []
-  ringing = false
   h.sent.length = 0
   h.camera = true
-  seq = 0
-  setRtcStandIn({
-    view: (host) => new FakeView(host),
-    engine: {
-      exitRoom: () => log.push('exitRoom'),
-      destroySharedInstance: () => log.push('destroySharedInstance'),
-      switchCamera: () => log.push('switchCamera'),
-      setAudioRoute: () => undefined,
-    },
-  })
-  setRingFactory(() => ({
-    start: () => ((ringing = true), log.push('ring.start')),
-    stop: () => ((ringing = false), log.push('ring.stop')),
-    get playing() {
-      return ringing
-    },
-  }))
-  answer('Api/service/getUnreadMessage', { code: 0, data: {} })
-  answer('Api/service/getChatMembersInfo', {
-    code: 0,
-    data: [
-      { userType: 0, wyid: ME, nickName: '我', headimage: '' },
-      { userType: 1, wyid: DOC, nickName: '王医生', headimage: '' },
-    ],
-  })
+  installCallFakes()
 })
 
 afterEach(() => {
   app?.unmount()
   app = undefined
-  setRtcStandIn(null)
-  setRingFactory(null)
-  vi.useRealTimers()
+  removeCallFakes()
 })
 
-const invite = (extra: Record<string, unknown> = {}) => callInvitation({ roomId: ROOM, myname: '王医生', myavatar: '/image/doc.svg', groupID: GROUP, ...extra })
-const message = (from: string, record: object, time: number, group = GROUP) => ({
-  ID: `m${++seq}`,
-  type: 'TIMCustomElem',
-  from,
-  to: group,
-  conversationID: `GROUP${group}`,
-  time,
-  payload: { data: encodeRecord(record), description: '', extension: '' },
-})
+const message = callMessage
 
 /** Opens the call over another page, with the invitation (sent at second 1000) in the store. */
 async function ring(record: object = invite()): Promise<MountedApp> {
@@ -140,17 +62,9 @@ async function ring(record: object = invite()): Promise<MountedApp> {
 
 const callPage = () => app!.root.querySelector<HTMLElement>(`section.page[data-route="${CALL}"]`)!
 const sub = () => callPage().querySelector<HTMLElement>('[data-subwindow="subVideoAnswer"]')!
-const press = async (scope: HTMLElement, label: string) => {
-  const b = [...scope.querySelectorAll<HTMLButtonElement>('button')].find((x) => x.textContent?.trim() === label)
-  if (!b) throw new Error(`no button ${label}`)
-  b.click()
-  await settle(4)
-}
-const state = async (type: string, userId?: string) => {
-  for (const fn of bigHandlers) fn({ detail: { type, userId } })
-  await settle(4)
-}
-const reports = () => h.sent.map((s) => (s.kind === 'tip' ? `tip:${s.value}` : `end:${(s.value as { isStart: number; roomId: number }).roomId}`))
+const press = pressButton
+const state = engineState
+const reports = () => reportsOf(h.sent)
 
 describe('call page', () => {
   it('shows the caller, or "医生" and the app picture without one', async () => {
@@ -163,21 +77,21 @@ describe('call page', () => {
 
   it('rings with the local camera, answers, and follows the engine in order', async () => {
     await ring()
-    expect(log).toEqual(['ring.start', 'big.startLocalPreview'])
+    expect(fakes.log).toEqual(['ring.start', 'big.startLocalPreview'])
     await press(callPage(), '接听')
     expect(sub().style.display).not.toBe('none')
-    expect(log.slice(2)).toEqual([`big.joinRoom(${ROOM})`])
-    expect(ringing).toBe(true)
+    expect(fakes.log.slice(2)).toEqual([`big.joinRoom(${ROOM})`])
+    expect(fakes.ringing).toBe(true)
     await state('onRemoteUserEnterRoom', DOC)
     await state('onUserEnter', DOC)
-    expect(ringing).toBe(false)
-    expect(log.slice(3)).toEqual(['ring.stop', 'big.stopLocalPreview', `big.startRemoteView(${DOC})`, 'small.startLocalPreview'])
-    log.length = 0
+    expect(fakes.ringing).toBe(false)
+    expect(fakes.log.slice(3)).toEqual(['ring.stop', 'big.stopLocalPreview', `big.startRemoteView(${DOC})`, 'small.startLocalPreview'])
+    fakes.log.length = 0
     await press(sub(), '切换主屏幕')
-    expect(log).toEqual(['small.stopLocalPreview', `big.stopRemoteView(${DOC})`, 'big.startLocalPreview', `small.startRemoteView(${DOC})`])
-    log.length = 0
+    expect(fakes.log).toEqual(['small.stopLocalPreview', `big.stopRemoteView(${DOC})`, 'big.startLocalPreview', `small.startRemoteView(${DOC})`])
+    fakes.log.length = 0
     await press(sub(), '切换摄像头')
-    expect(log).toEqual(['switchCamera'])
+    expect(fakes.log).toEqual(['switchCamera'])
   })
 
   it('keeps the credentials off the page', async () => {
@@ -191,7 +105,7 @@ describe('call page', () => {
     await press(callPage(), '接听')
     await state('onRemoteUserEnterRoom', DOC)
     await press(sub(), '挂断')
-    expect(log).toContain('exitRoom')
+    expect(fakes.log).toContain('exitRoom')
     expect(toastLog).toContain('已挂断，通话结束')
     expect(app!.stack()).toContain(CALL)
     await vi.advanceTimersByTimeAsync(1000)
@@ -211,8 +125,8 @@ describe('call page', () => {
     await settle(4)
     expect(app!.stack()).not.toContain(CALL)
     expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
-    expect(ringing).toBe(false)
-    expect(log).toContain('destroySharedInstance')
+    expect(fakes.ringing).toBe(false)
+    expect(fakes.log).toContain('destroySharedInstance')
   })
 
   it('a hang-up answered but before the doctor entered leaves the room and stops the ring', async () => {
@@ -222,8 +136,8 @@ describe('call page', () => {
     await press(sub(), '拒绝')
     await vi.advanceTimersByTimeAsync(1000)
     await settle(4)
-    expect(log).toContain('exitRoom')
-    expect(ringing).toBe(false)
+    expect(fakes.log).toContain('exitRoom')
+    expect(fakes.ringing).toBe(false)
     expect(app!.stack()).not.toContain(CALL)
   })
 
@@ -274,10 +188,10 @@ describe('call page: the other side ends the call', () => {
   ])('%s', async (_k, joined, steps, toast) => {
     await ring()
     if (joined) await press(callPage(), '接听')
-    log.length = 0
+    fakes.log.length = 0
     dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000), message(DOC, callEnd({ roomId: ROOM, groupID: GROUP }), 1001)] })
     await settle(6)
-    expect(log.slice(0, steps.length)).toEqual(steps)
+    expect(fakes.log.slice(0, steps.length)).toEqual(steps)
     expect(toastLog.includes('对方已挂断，通话结束')).toBe(toast)
     expect(app!.stack()).not.toContain(CALL)
     expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
@@ -298,52 +212,3 @@ describe('call page: the other side ends the call', () => {
   })
 })
 
-describe('standalone call page', () => {
-  const SOLO = '/pages/videoAnswer/newVideoAnswer'
-  async function open(): Promise<MountedApp> {
-    app = await mountApp(BASE_PAGE, { token: 'tok', m_neteaseCloudCommunicationId: ME, m_neteaseCloudCommunicationToken: 'sig-secret' })
-    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000)] })
-    await router.navigateTo({ url: router.buildUrl(SOLO, { data: JSON.stringify(invite()) }) })
-    await settle(6)
-    return app
-  }
-  const solo = () => app!.root.querySelector<HTMLElement>(`section.page[data-route="${SOLO}"]`)!
-
-  it('the end message while ringing stops the ring and the preview and closes 1000 ms later, sending nothing', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    await open()
-    expect(log).toEqual(['ring.start', 'big.startLocalPreview'])
-    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000), message(DOC, callEnd({ roomId: ROOM, groupID: GROUP }), 1001)] })
-    await settle(6)
-    expect(log.slice(2, 4)).toEqual(['ring.stop', 'big.stopLocalPreview'])
-    expect(app!.stack()).toContain(SOLO)
-    await vi.advanceTimersByTimeAsync(1000)
-    await settle(4)
-    expect(app!.stack()).toEqual(['/pagesA/news/index'])
-    expect(h.sent).toEqual([])
-  })
-
-  it('a back press while ringing leaves and releases the engine without a report', async () => {
-    await open()
-    await router.pressBack()
-    await settle(4)
-    expect(log).toEqual(expect.arrayContaining(['exitRoom', 'destroySharedInstance']))
-    expect(app!.stack()).toEqual(['/pagesA/news/index'])
-    expect(h.sent).toEqual([])
-  })
-
-  it('answer and hang up: one report, one back step even when the end message follows', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    await open()
-    await press(solo(), '接听')
-    expect(log).toContain(`big.joinRoom(${ROOM})`)
-    await state('onRemoteUserEnterRoom', DOC)
-    await press(solo(), '挂断')
-    dispatch('msg/setMsg', { msg: [message(DOC, invite(), 1000), message(DOC, callEnd({ roomId: ROOM, groupID: GROUP }), 1001)] })
-    await settle(6)
-    await vi.advanceTimersByTimeAsync(2500)
-    await settle(4)
-    expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
-    expect(app!.stack()).toEqual(['/pagesA/news/index'])
-  })
-})

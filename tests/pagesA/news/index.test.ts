@@ -4,6 +4,7 @@ import { dispatch } from '@/app/store'
 import * as ui from '@/platform/ui'
 import { isLoading } from '@/platform/ui'
 import { setImageChooser } from '@/platform/media'
+import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/wire/chatMessages'
 import { answer, BASE, http, HttpResponse, mswServer } from '../../helpers/msw'
@@ -303,6 +304,17 @@ describe('chat: rows', () => {
     await new Promise((r) => setTimeout(r, 200))
     await settle(4)
     expect(rows().map((r) => r.textContent?.includes('第二条'))).toEqual([false, true])
+  })
+
+  it('the picture preview holds the pictures of this group only and opens on the tapped one', async () => {
+    const shown: PreviewOptions[] = []
+    setImagePreviewer({ previewImage: (o) => void shown.push(o) })
+    await open()
+    await arrive(custom(DOC, imgRecord('/uploads/a.png')), custom(DOC, imgRecord('/uploads/x.png'), 'g_other'), custom(ME, imgRecord('/uploads/b.png')))
+    rows('img')[1].querySelector('button')!.click()
+    await settle()
+    expect(shown.map((o) => [o.urls, o.current])).toEqual([[['/uploads/a.png', '/uploads/b.png'], 1]])
+    setImagePreviewer(null)
   })
 
   it('the end tip shows the divider in zh_CN only', async () => {
