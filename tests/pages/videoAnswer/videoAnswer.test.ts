@@ -23,8 +23,8 @@ vi.mock('@/common/onMsg-tim', () => ({
 }))
 vi.mock('@/platform/permissions', () => ({
   probeCamera: async () => h.camera,
-  requestAndroidPermission: async () => 1,
-  judgeIosPermission: async () => true,
+  requestAndroidPermission: async () => 'granted',
+  judgeIosPermission: async () => 'granted',
 }))
 
 const CALL = '/pages/videoAnswer/videoAnswer'
