@@ -72,8 +72,9 @@ describe('consultation chat between a patient and the doctor', () => {
     await patient.getByRole('button', { name: '更多', exact: true }).click()
     const chooser = patient.waitForEvent('filechooser')
     await patient.getByRole('button', { name: '图片', exact: true }).click()
+    // On a phone the chooser first asks for the album or the camera.
     const sheet = patient.getByText('从相册选择')
-    if (await sheet.isVisible().catch(() => false)) await sheet.click()
+    await sheet.waitFor({ timeout: 3000 }).then(() => sheet.click(), () => undefined)
     await (await chooser).setFiles(pictures)
     await patient.waitForFunction(() => document.querySelectorAll('[data-testid="row-img"]').length >= 2, null, { timeout: 10000 })
     await patient.getByRole('button', { name: '更多', exact: true }).click()
