@@ -172,7 +172,11 @@ describe('consultation chat between a patient and the doctor', () => {
     await doctor.click('#hangup')
     await patient.waitForFunction(() => !location.hash.includes('/pages/videoAnswer/videoAnswer'), null, { timeout: 10000 })
     expect(await shownRoute(patient)).toBe('/pagesA/news/index')
-    const sent = await e.control<{ record?: { sendType?: string; isStart?: number } ; payload?: { data?: string } }[]>('im/sent', { groupID })
-    expect(sent.filter((m) => m.record?.sendType === 'call').length).toBe(1)
+    // One hang-up report: the tip and one end record, whatever closed the call.
+    const ends = async () =>
+      (await e.control<{ record?: { sendType?: string } }[]>('im/sent', { groupID })).filter((m) => m.record?.sendType === 'call').length
+    for (let i = 0; i < 50 && (await ends()) < 1; i++) await patient.waitForTimeout(100)
+    await patient.waitForTimeout(1500)
+    expect(await ends()).toBe(1)
   }, 60000)
 })
