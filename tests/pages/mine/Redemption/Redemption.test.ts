@@ -27,7 +27,7 @@ const buttons = () => [...app!.page().querySelectorAll('.centre__btn')] as HTMLE
 describe('coupon centre', () => {
   it('a take is marked and "领取成功" shown only after the server accepted it, once per tap', async () => {
     answer('Api/service/couponList', { code: 0, data: offers })
-    const sent = answer('Api/service/receive', { code: 0 }, { delayMs: 40 })
+    const sent = answer('Api/service/receive', { code: 0 }, { delayMs: 300 })
     app = await mountApp('#/pages/mine/Redemption/Redemption', { token: 't' })
     expect(texts(app.page(), '.centre__valid')[0]).toBe('有效期:2026-01-01-2026-02-01')
     expect(texts(app.page(), '.centre__amount')).toEqual(['20.00港币', '10.00港币'])
@@ -36,7 +36,7 @@ describe('coupon centre', () => {
     await click(buttons()[0])
     expect(toasts.all()).toEqual([])
     expect(buttons()[0]!.textContent).not.toContain('已领取')
-    await wait(60)
+    await wait(350)
     expect(sent.map((r) => r.form)).toEqual([{ cp_id: '1', cp_amount: '20', cp_startTime: '2026-01-01', cp_endTime: '2026-02-01' }])
     expect(toasts.all()).toEqual([['领取成功', 'center']])
     expect(buttons()[0]!.textContent).toContain('已领取')

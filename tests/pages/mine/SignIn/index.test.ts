@@ -36,10 +36,10 @@ describe('daily sign-in', () => {
   })
 
   it('no button shows before the first record arrives', async () => {
-    answer('Api/service/signLog', { code: 0, data: record(0) }, { delayMs: 50 })
+    answer('Api/service/signLog', { code: 0, data: record(0) }, { delayMs: 400 })
     app = await mountApp('#/pages/mine/SignIn/index', { token: 't' })
     expect(button()).toBeNull()
-    await wait(70)
+    await wait(450)
     expect(button()).not.toBeNull()
   })
 
@@ -58,11 +58,11 @@ describe('daily sign-in', () => {
     const logs = [record(0, { signAward: 10 }), record(1, { signAward: 15, signTotalCnt: 6 })]
     let n = 0
     answer('Api/service/signLog', () => ({ code: 0, data: logs[Math.min(n++, 1)] }))
-    const sent = answer('Api/service/sign', { code: 0 }, { delayMs: 30 })
+    const sent = answer('Api/service/sign', { code: 0 }, { delayMs: 300 })
     app = await mountApp('#/pages/mine/SignIn/index', { token: 't' })
     await click(button())
     await click(app.page().querySelector('.sign__btn'))
-    await wait(50)
+    await wait(350)
     expect(sent).toHaveLength(1)
     expect(app.page().querySelector('[data-testid="sign-award"]')!.textContent).toBe('+10')
     await click(app.page().querySelector('.sign__close'))

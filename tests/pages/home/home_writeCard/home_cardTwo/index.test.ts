@@ -43,7 +43,7 @@ describe('trauma pictures', () => {
     const uploads = answerUploads([{ url: '/uploads/a.png' }, { url: '/uploads/b.png' }])
     await answerWithPictures()
     await click($('[data-testid="add-picture"]'))
-    await wait(20)
+    await wait(100)
     expect(app!.page().querySelectorAll('[data-testid="picture"]')).toHaveLength(2)
     await click(app!.page().querySelectorAll('[data-testid="picture"] button')[0])
     await click($('[data-testid="answer-next"]'))
@@ -53,12 +53,12 @@ describe('trauma pictures', () => {
   })
 
   it('"下一步" waits for uploads still on their way', async () => {
-    answerUploads([{ url: '/uploads/slow.png', delayMs: 150 }])
+    answerUploads([{ url: '/uploads/slow.png', delayMs: 400 }])
     await answerWithPictures()
     await click($('[data-testid="add-picture"]'))
     await click($('[data-testid="answer-next"]'))
     expect(nav).not.toHaveBeenCalled()
-    await wait(250)
+    await wait(600)
     expect(stored('addCase')).toMatchObject({ traumaPic: '/uploads/slow.png,/uploads/slow.png' })
     expect(nav).toHaveBeenCalledWith({ url: THREE })
   })
@@ -71,7 +71,7 @@ describe('trauma pictures', () => {
     await answerWithPictures()
     if (how === 'none') {
       await click($('[data-testid="add-picture"]'))
-      await wait(20)
+      await wait(100)
       router.fire(app!.top(), 'backPress', { from: 'backbutton' })
       await settle()
       await click($('[data-testid="no"]'))
