@@ -13,7 +13,7 @@ import type { Reply, RequestContext } from './types.ts'
 import { ok, pageOf, unauthorized } from './reply.ts'
 import { account as imAccount, doctorTeam } from './im/store.ts'
 import { operationTable } from '../src/service/operations.ts'
-import { attributesKey, dictLabel, kindText, sameCode as codeEquals, sexLabel, statusText } from './rules.ts'
+import { dictLabel, kindText, sameCode as codeEquals, sexLabel, statusText } from './rules.ts'
 
 // ---- the operation paths ----
 
@@ -294,23 +294,9 @@ const reads: Record<string, Read> = {
     ],
   }),
   'Api/service/orderList': (q) => q.page(where(q, q.mine('mallOrder'), { uo_status: 'uo_status' })),
-  'Api/service/CarDetailGoods': (q) => {
-    const ids = idList(q.f('ucdIds'))
-    const goodsList = q.mine('cartLine').filter((l) => ids.some((id) => codeEquals(l.ucd_id, id)))
-    const total = goodsList.reduce((sum, l) => sum + Math.round(Number(l.sgs_money) * 100) * Number(l.ucd_count), 0)
-    return { goodsList, s_transport_cost: goodsList.length ? 30 : 0, pricateTotal: total / 100 }
-  },
   'Api/getMallTypeList': (q) => q.db.table('goodsCategory'),
   'Api/service/usergoods/listinfo': (q) => q.page(q.mine('goodsEvaluation')),
-  'Api/service/collection/collectionList': (q) => q.page(q.mine('goodsCollection')),
-  'Api/service/shopcars': (q) => q.page(q.mine('cartLine')),
   'Api/service/public/userAddress': (q) => q.mine('deliveryAddress'),
-  'Api/service/buyNow': (q) => {
-    q.me()
-    const s = q.byId('goodsSpec', 'sgs_id')
-    const g = q.db.table('goods').find((x) => x.sg_id === s.sg_id) as Row
-    return { sg_name: g.sg_name, sgs_url: s.sgs_url, sg_money: s.sgs_money, sgs_integral: s.sgs_integral, sgs_stock: s.sgs_stock, s_transport_cost: g.sg_freight, sgs_assemble: s.sgs_assemble, sg_prescription: g.sg_prescription }
-  },
   'Api/service/buyNowArrs': (q) => {
     q.me()
     const ids = idList(q.f('sgs_id'))
@@ -322,16 +308,6 @@ const reads: Record<string, Read> = {
     })
   },
   'Api/service/orderDetail': (q) => q.byId('mallOrder', 'uo_id', 'uo_id', true),
-  'Api/service/getGoodsCount': (q) => {
-    const wanted = attributesKey(q.f('group'))
-    return found(q.db.table('goodsSpec').find((s) => codeEquals(s.sg_id, q.f('sg_id')) && attributesKey(s.sgs_assemble) === wanted))
-  },
-  'Api/goodsDetail': (q) => {
-    const g = q.byId('goods', 'sg_id')
-    const id = q.who()
-    const collected = id ? q.db.table('goodsCollection').some((c) => codeEquals(c.m_id, id) && c.sg_id === g.sg_id) : false
-    return { ...g, isCollectionde: collected ? 1 : 0 }
-  },
   'Api/getScreeningCondition': (q) => q.db.table('screening')[0] ?? {},
   'Api/categoryGoods': (q) => {
     let list = q.db.table('goods').filter((g) => codeEquals(g.sg_kind, 0))

@@ -237,6 +237,8 @@ const handlers: EndpointTable = {
     let list = filterBy(mine(ctx, 'userCoupon'), 'cp_couponType', ctx.body.cp_couponType)
     const state = String(ctx.body.type ?? '').trim()
     if (state !== '' && state !== '0') list = list.filter((c) => sameCode(c.status, state))
+    // The cart settlement asks with `isMall` 1 and no kind: the mall's coupons (offer kind 0) only.
+    if (sameCode(ctx.body.isMall, 1)) list = list.filter((c) => sameCode(c.cp_couponType, 0))
     return ok(pageOf(list, ctx.body.curr).map(strip))
   },
   'Api/service/getUserCard': (ctx) => ok(pageOf(mine(ctx, 'discountCard'), ctx.body.curr).map(strip)),
