@@ -44,6 +44,8 @@ export const config = {
   /** Share pages. */
   inviteShareUrl: setting('VITE_INVITE_SHARE_URL', joinUrl(serverUrl, 'share/register.html')),
   goodsShareUrl: setting('VITE_GOODS_SHARE_URL', joinUrl(serverUrl, 'share/goods.html')),
+  /** Scheme and host of the goods share page ("/pc-doctor/#/share?..." behind it). */
+  shareBaseUrl: setting('VITE_SHARE_BASE_URL', serverUrl),
   /** The service's official account (registration by QR code): its id and the QR picture. */
   officialAccountId: setting('VITE_OFFICIAL_ACCOUNT_ID', 'VantoriHK'),
   officialAccountQrUrl: setting('VITE_OFFICIAL_ACCOUNT_QR_URL', joinUrl(serverUrl, 'image/official-account-qr.svg')),

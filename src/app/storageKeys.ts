@@ -11,7 +11,7 @@
  * hand) reads as undefined, so a page falls back to its empty state.
  */
 import { getStorageSync, setStorageSync, removeStorageSync, isStored } from '@/platform/storage'
-import type { DoctorRecord, GoodsRecord, MedicationAdviceRecord, OpenRecord, OrderAndCouponRecord, UserRecord } from '@/records'
+import type { DoctorRecord, GoodsRecord, MedicationAdviceRecord, OpenRecord, OrderAndCouponRecord, SettlementRecord, UserRecord } from '@/records'
 
 type Reader<T> = (v: unknown) => T | undefined
 
@@ -58,6 +58,14 @@ export interface StoredSystemInfo extends OpenRecord {
 export interface StoredTeachingList extends OpenRecord {
   type?: number | string
   mtt_name?: string
+}
+
+/** The patient of a medication advice bought in the mall. */
+export interface AdvicePatient {
+  up_id?: string | number
+  md_patientName?: string
+  up_contact?: string
+  up_adress?: string
 }
 
 /** Each key with the reader of its value. */
@@ -110,6 +118,10 @@ export const storageKeys = {
   subVideoParam: text,
   /** The sender's name and picture of a call's end record; nothing in the app writes it. */
   doc_userinfo: record<OpenRecord>(),
+  // The mall: the settled cart quote, the chosen address's position, the advice patient.
+  carGoors: record<SettlementRecord>(),
+  dizhi_index: num,
+  hzData: record<AdvicePatient>(),
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

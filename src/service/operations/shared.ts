@@ -1,6 +1,6 @@
 /** Rows that several API modules share, and the paths that rows of different request functions share. */
 import { plain, auth } from '../operationRows'
-import type { CaseCardRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord } from '../../records'
+import type { CaseCardRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord, UserCouponRecord } from '../../records'
 
 /** Paths that operations of different request functions share. */
 export const path = {
@@ -14,7 +14,7 @@ export const shared = {
   sms: plain('Api/public/sms'),
   wxLogin: plain('Api/wxLogin'),
   updateOrderDetail: auth('Api/service/updateOrderDetail'),
-  continuePay: auth('Api/service/continuePay'),
+  continuePay: auth<string>('Api/service/continuePay'),
   getdicLabelByType: plain(path.getdicLabelByType),
   getOsteopathyDetail: plain<DiseaseClassDetail>(path.getOsteopathyDetail),
   userPatientList: auth<PatientRecord[]>('Api/service/userPatientList'),
@@ -22,7 +22,7 @@ export const shared = {
   userPatientCaseInfo: auth<CaseCardRecord>(path.getUserPatientCaseInfo),
   addOrRemoveCollection: auth('Api/service/addOrRemoveCollection'),
   wonderfullQAList: plain<SelectedQaRecord[]>('Api/public/getWonderfullQAList'),
-  userCoupon: auth('Api/service/getUserCoupon'),
+  userCoupon: auth<UserCouponRecord[]>('Api/service/getUserCoupon'),
   /** Consultation and appointment lists; the callers differ only in the `a_type` they send. */
   interrogationList: auth('Api/service/myInterrogationList'),
 }
