@@ -1,0 +1,148 @@
+/**
+ * The mall as a patient shops: a goods link opens the goods page, a
+ * specification and two pieces go into the cart, another is bought at once;
+ * the cart is settled with a coupon and paid with Alipay (a double tap makes
+ * one order); a points goods is exchanged.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, shownRoute, type E2E } from './harness'
+import { DEMO_ACCOUNT } from '../server/demo.ts'
+
+let e: E2E
+let storage: Record<string, unknown>
+
+async function fresh(): Promise<void> {
+  await e.control('reset')
+  const res = await fetch(`${e.server.url}/Api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }).toString(),
+  })
+  const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } }
+  storage = { qmv_animationfinish_qmv: 1, xieyi_huanzhe: 1, token: data.token, userinfo: data.user }
+}
+
+beforeAll(async () => {
+  e = await startE2E()
+  await fresh()
+}, 60000)
+afterAll(() => e?.close())
+
+const visible = (p: Page) => p.locator('section.page:visible')
+const at = (p: Page, route: string) => expect.poll(() => shownRoute(p), { timeout: 10000 }).toBe(route)
+const orders = () => e.control<{ uo_id: number; uo_status: string; uo_pay_type: string; uo_paymoney: number }[]>('mallOrders', {})
+const cart = () => e.control<{ sgs_id: number; ucd_count: number }[]>('mallCart', {})
+
+async function shot(p: Page, name: string): Promise<void> {
+  for (const t of await p.locator('.van-toast').all()) await t.waitFor({ state: 'hidden' }).catch(() => undefined)
+  await p.waitForTimeout(300)
+  await e.shot(p, name)
+}
+
+describe('mall', () => {
+  it('a goods link opens the goods page; a specification and two pieces go into the cart, another is bought now and paid', async () => {
+    const page = await e.open(`/?launch=${encodeURIComponent('x://goodsDetail?id=1&recommendId=7')}`, { storage })
+    await at(page, '/pagesB/shop/goodsDetails/goodsDetails')
+    const v = visible(page)
+    await expect.poll(() => v.locator('.gd__name').textContent()).toBe('维他命C泡腾片')
+    await expect.poll(() => v.locator('.rich-text img').count()).toBeGreaterThan(0)
+    await shot(page, 'mall-01-goods')
+
+    await v.getByRole('button', { name: '加入购物车' }).tap()
+    const sheet = page.locator('.gd__spec')
+    await sheet.getByRole('button', { name: '40片' }).tap()
+    await expect.poll(() => sheet.locator('[data-testid="spec-price"]').textContent()).toContain('128.00')
+    await sheet.getByRole('button', { name: '+' }).tap()
+    await expect.poll(() => sheet.locator('[data-testid="qty"]').textContent()).toBe('2')
+    await shot(page, 'mall-02-spec')
+    const before = await cart()
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(async () => (await cart()).length).toBe(before.length + 1)
+    const line = (await cart()).at(-1)!
+    expect(line.ucd_count).toBe(2)
+
+    await v.getByRole('button', { name: '立即购买' }).tap()
+    await sheet.getByRole('button', { name: '确定' }).tap()
+    await at(page, '/pagesB/orderdetail/orderdetail')
+    const o = visible(page)
+    // 2 × 128 + 30 freight
+    await expect.poll(() => o.locator('[data-testid="due"]').textContent()).toBe('HK$286.00')
+    await expect.poll(() => o.locator('[data-testid="address"]').textContent()).toContain('912 **** 4567')
+    await shot(page, 'mall-03-buy-now')
+    await o.getByRole('button', { name: '提交订单' }).tap()
+    await at(page, '/pagesB/shop/orderdetails_two/orderdetails_two')
+    await expect.poll(() => visible(page).locator('[data-testid="amount"]').textContent()).toBe('HK$286.00')
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    const pay = page.locator('[data-testid="payment-sheet"]')
+    await pay.waitFor()
+    expect(await pay.textContent()).toContain('286.00')
+    await pay.locator('.paysheet__confirm').tap()
+    await at(page, '/pagesB/shop/Paymentresult/Paymentresult')
+    await expect.poll(() => visible(page).locator('[data-testid="state"]').textContent()).toBe('支付成功')
+    expect((await orders()).at(-1)).toMatchObject({ uo_status: '1', uo_pay_type: '1', uo_paymoney: 286 })
+    await page.context().close()
+  })
+
+  it('the cart is settled with a coupon and paid with Alipay; a double tap on "确认支付" makes one order', async () => {
+    await fresh()
+    const page = await e.open('/#/pagesB/shop/ShoppingCart/ShoppingCart', { storage })
+    await at(page, '/pagesB/shop/ShoppingCart/ShoppingCart')
+    const v = visible(page)
+    await v.locator('.cart__line').first().waitFor()
+    await shot(page, 'mall-04-cart')
+    await v.getByRole('checkbox', { name: '维他命C泡腾片' }).tap()
+    await v.getByRole('checkbox', { name: '运动护膝' }).tap()
+    // 88 × 2 + 158 × 1
+    await expect.poll(() => v.locator('[data-testid="sum"]').textContent()).toBe('334.00')
+    await v.getByRole('button', { name: '结算' }).tap()
+    await at(page, '/pagesB/shop/Settlement/Settlement')
+    const s = visible(page)
+    await expect.poll(() => s.locator('[data-testid="due"]').textContent()).toBe('HK$364.00')
+    await s.getByRole('button', { name: /优惠券/ }).tap()
+    const coupons = page.locator('.mcp')
+    await coupons.locator('[data-testid="coupon"]', { hasText: '全场通用' }).tap()
+    await shot(page, 'mall-05-coupons')
+    await coupons.getByRole('button', { name: '完成' }).tap()
+    await expect.poll(() => s.locator('[data-testid="due"]').textContent()).toBe('HK$354.00')
+    await shot(page, 'mall-06-settlement')
+    await s.getByRole('button', { name: '提交订单' }).tap()
+    await at(page, '/pagesB/shop/orderdetails_two/orderdetails_two')
+    const p = visible(page)
+    await p.getByRole('radio', { name: /支付宝/ }).tap()
+    await shot(page, 'mall-07-pay')
+    const count = (await orders()).length
+    await p.getByRole('button', { name: '确认支付' }).dblclick()
+    const pay = page.locator('[data-testid="payment-sheet"]')
+    await pay.waitFor()
+    expect(await pay.textContent()).toContain('354.00')
+    await shot(page, 'mall-08-sheet')
+    await pay.locator('.paysheet__confirm').tap()
+    await at(page, '/pagesB/shop/Paymentresult/Paymentresult')
+    await expect.poll(() => visible(page).locator('[data-testid="state"]').textContent()).toBe('支付成功')
+    await shot(page, 'mall-09-result')
+    const after = await orders()
+    expect(after.length).toBe(count + 1)
+    expect(after.at(-1)).toMatchObject({ uo_status: '1', uo_pay_type: '2', uo_paymoney: 354 })
+    await page.context().close()
+  })
+
+  it('a points goods is exchanged and its points are taken', async () => {
+    await fresh()
+    const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=12&type=0', { storage })
+    const v = visible(page)
+    await expect.poll(() => v.locator('.gd__name').textContent()).toBe('环保购物袋')
+    await v.getByRole('button', { name: '立即兑换' }).tap()
+    await page.locator('.gd__spec').getByRole('button', { name: '确定' }).tap()
+    await at(page, '/pagesB/orderdetail/orderdetail')
+    await expect.poll(() => visible(page).locator('[data-testid="due"]').textContent()).toBe('300.00积分')
+    await visible(page).getByRole('button', { name: '提交订单' }).tap()
+    await at(page, '/pagesB/shop/orderdetails_two/orderdetails_two')
+    await shot(page, 'mall-10-exchange')
+    await visible(page).getByRole('button', { name: '确认支付' }).tap()
+    await at(page, '/pagesB/shop/Paymentresult/Paymentresult')
+    await expect.poll(() => visible(page).locator('[data-testid="state"]').textContent()).toBe('支付成功')
+    expect(await e.control('mallPoints', {})).toEqual({ points: 1560 })
+    await page.context().close()
+  })
+})
