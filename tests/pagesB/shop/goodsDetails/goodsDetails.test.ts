@@ -1,0 +1,152 @@
+import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
+import * as router from '@/platform/router'
+import { shareLog } from '@/platform/share'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click } from '../../../helpers/page'
+
+const PAGE = '#/pagesB/shop/goodsDetails/goodsDetails'
+const USER = { token: 'tok-1', userinfo: { m_id: 42 } }
+
+let app: MountedApp | undefined
+
+beforeAll(async () => {
+  await import('@/pagesB/shop/goodsDetails/goodsDetails.vue')
+})
+beforeEach(() => {
+  answer('Api/service/getUnreadMessage', { code: 0, data: {} })
+})
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  shareLog.length = 0
+  vi.restoreAllMocks()
+})
+
+const goods = (extra: Record<string, unknown> = {}) => ({
+  sg_id: 1,
+  sg_name: '维他命C泡腾片',
+  sg_money: 88,
+  sg_price: 108,
+  sg_integral: 0,
+  sg_freight: 30,
+  picList: ['/image/a.svg', '/image/b.svg'],
+  count: 1,
+  isCollectionde: 0,
+  goodsEvaluateVO: { ui_nickname: '黄小姐', uog_content: '<b>好</b>' },
+  sg_detail_url: '<p>说明<img src="/image/a.svg" width="20"></p><script>alert(1)</script>',
+  jsonArray: [
+    { arg: '规格', arr: ['20片', '40片'] },
+    { arg: '口味', arr: ['柠檬', '橙'] },
+  ],
+  ...extra,
+})
+const spec = (sgs_id: number, stock: number, money = 88) => ({ code: 0, data: { sgs_id, sgs_stock: stock, sgs_url: '', sgs_integral: 0, sgs_money: money } })
+
+const sheet = () => document.body.querySelector<HTMLElement>('.gd__spec')!
+const button = (root: ParentNode, name: string) => [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
+const qty = () => sheet().querySelector('[data-testid="qty"]')!.textContent
+
+async function open(query: string, detail = goods(), stored: Record<string, unknown> = USER) {
+  answer('Api/goodsDetail', { code: 0, data: detail })
+  const counts = answer('Api/service/getGoodsCount', spec(5, 3))
+  app = await mountApp(`${PAGE}?${query}`, stored)
+  return counts
+}
+
+describe('goods detail', () => {
+  it('asks for the first value of every group as JSON in group order; the description is sanitized and the evaluation is plain text', async () => {
+    const counts = await open('id=1&type=1')
+    expect(counts.map((r) => r.form)).toEqual([{ sg_id: '1', group: '{"规格":"20片","口味":"柠檬"}' }])
+    const desc = app!.page().querySelector('.gd__desc')!
+    expect(desc.querySelector('script')).toBeNull()
+    expect(desc.querySelector('img')!.getAttribute('width')).toBeNull()
+    expect(app!.page().querySelector('.gd__eval')!.textContent).toContain('<b>好</b>')
+  })
+
+  it.each<[string, number, number]>([
+    ['"+" stops at the stock', 3, 3],
+    ['stock 0 keeps 1', 0, 1],
+  ])('%s', async (_, stock, want) => {
+    answer('Api/goodsDetail', { code: 0, data: goods() })
+    answer('Api/service/getGoodsCount', spec(5, stock))
+    app = await mountApp(`${PAGE}?id=1&type=1`, USER)
+    await click(button(app.page(), '加入购物车'))
+    for (let i = 0; i < 5; i++) await click(button(sheet(), '+'))
+    expect(qty()).toBe(String(want))
+    for (let i = 0; i < 5; i++) await click(button(sheet(), '-'))
+    expect(qty()).toBe('1')
+  })
+
+  it('only the reply to the latest chip tap is applied, and "确定" waits for it', async () => {
+    answer('Api/goodsDetail', { code: 0, data: goods() })
+    const counts = answerSeq('Api/service/getGoodsCount', [{ body: spec(5, 9) }, { body: spec(6, 9, 108), delayMs: 60 }, { body: spec(7, 9, 128), delayMs: 10 }])
+    const adds = answer('Api/service/addshops', { code: 0, msg: '加入购物车成功' })
+    app = await mountApp(`${PAGE}?id=1&type=1`, USER)
+    await click(button(app.page(), '加入购物车'))
+    await click(button(sheet(), '40片')) // slow reply (spec 6)
+    await click(button(sheet(), '橙')) // fast reply (spec 7)
+    await click(button(sheet(), '确定'))
+    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(counts).toHaveLength(3)
+    expect(sheet().querySelector('[data-testid="spec-price"]')!.textContent).toContain('128.00')
+    expect(adds.map((r) => r.form.sgs_id)).toEqual(['7'])
+    expect(toastLog).toContain('加入购物车成功')
+  })
+
+  it.each<[string, string, string]>([
+    ['a sharer\'s id is handed on', 'recommendId=7', '7'],
+    ['the user\'s own id is left out', 'recommendId=42', ''],
+    ['no id gives an empty one', '', ''],
+  ])('%s', async (_, extra, want) => {
+    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
+    const adds = answer('Api/service/addshops', { code: 0, msg: 'ok' })
+    await open(`id=1&type=1&${extra}`)
+    await click(button(app!.page(), '加入购物车'))
+    await click(button(sheet(), '确定'))
+    expect(adds[0]!.form.ucd_recommend_id).toBe(want)
+    await click(button(app!.page(), '立即购买'))
+    await click(button(sheet(), '+'))
+    await click(button(sheet(), '确定'))
+    expect(nav).toHaveBeenLastCalledWith({ url: `/pagesB/orderdetail/orderdetail?type=1&id=5&num=2&category=0&recommendId=${want}` })
+  })
+
+  it('a goods without groups asks for no specification: the cart request carries specification 0 and "+" stays at 1', async () => {
+    const counts = await open('id=1&type=1', goods({ jsonArray: undefined }))
+    const adds = answer('Api/service/addshops', { code: 0, msg: 'ok' })
+    await click(button(app!.page(), '加入购物车'))
+    await click(button(sheet(), '+'))
+    expect(qty()).toBe('1')
+    await click(button(sheet(), '确定'))
+    expect(counts).toHaveLength(0)
+    expect(adds[0]!.form).toMatchObject({ sgs_id: '0', ucd_count: '1' })
+  })
+
+  it('a failed cart request leaves the pop-up open; the favourite mark flips only on success', async () => {
+    await open('id=1&type=1')
+    answer('Api/service/addshops', { code: 500, msg: '库存不足' })
+    await click(button(app!.page(), '加入购物车'))
+    await click(button(sheet(), '确定'))
+    expect(document.body.querySelector('.gd__spec')!.closest('.van-popup')!.getAttribute('style') ?? '').not.toContain('display: none')
+    const fav = app!.page().querySelector('.gd__icon-btn')!
+    answerSeq('Api/service/collection/joinIntoUserCollection', [{ body: { code: 0 } }, { body: { code: 500, msg: '失败' } }])
+    await click(fav)
+    expect(fav.getAttribute('aria-pressed')).toBe('true')
+    await click(fav)
+    expect(fav.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['with a user', USER, 'recommendId=42'],
+    ['without a user', { token: 'tok-1' }, 'recommendId='],
+  ])('the share link %s ends in %s', async (_, stored, tail) => {
+    await open('id=1&type=1', goods(), stored)
+    await click(button(app!.page(), '分享'))
+    await click(button(document.body, '朋友圈'))
+    expect(shareLog).toHaveLength(1)
+    expect(shareLog[0]).toMatchObject({ scene: 'WXSenceTimeline', type: 0, title: 'Vantori医疗商城', summary: '维他命C泡腾片', imageUrl: '/image/a.svg' })
+    expect(shareLog[0]!.href).toMatch(/\/pc-doctor\/#\/share\?type=1&id=1&/)
+    expect(shareLog[0]!.href.endsWith(tail)).toBe(true)
+  })
+})
