@@ -309,14 +309,6 @@ const reads: Record<string, Read> = {
   },
   'Api/service/orderDetail': (q) => q.byId('mallOrder', 'uo_id', 'uo_id', true),
   'Api/getScreeningCondition': (q) => q.db.table('screening')[0] ?? {},
-  'Api/categoryGoods': (q) => {
-    let list = q.db.table('goods').filter((g) => codeEquals(g.sg_kind, 0))
-    list = where(q, list, { tf_id: 'sg_tf_id', sg_ts_id: 'sg_ts_id', sg_th_id: 'sg_th_id', sg_prescription: 'sg_prescription' })
-    list = search(list, q.f('sg_name'), ['sg_name', 'sg_ename'])
-    if (q.f('brand')) list = list.filter((g) => g.sg_brand === q.f('brand'))
-    if (q.f('enterprise')) list = list.filter((g) => g.sg_production === q.f('enterprise'))
-    return q.page(list)
-  },
   'Api/homeInfo': (q) => {
     const categories = q.db.table('goodsCategory')
     return {

@@ -235,7 +235,45 @@ registerSettler('mall', (db, payment) => {
   if (md) md.uo_status = '1'
 })
 
+/** A price filter "a-b", "a-" or a preset such as "300以上"; null when it is none. */
+function priceRange(v: unknown): [number, number] | null {
+  const t = text(v)
+  if (!t) return null
+  const above = /^(\d+(?:\.\d+)?)以上$/.exec(t)
+  if (above) return [cents(above[1]) ?? 0, Infinity]
+  const m = /^(\d*(?:\.\d+)?)-(\d*(?:\.\d+)?)$/.exec(t)
+  if (!m) return null
+  const lo = m[1] ? (cents(m[1]) ?? 0) : 0
+  const hi = m[2] ? (cents(m[2]) ?? Infinity) : Infinity
+  return lo <= hi ? [lo, hi] : [hi, lo]
+}
+
 export const endpoints: EndpointTable = {
+  'Api/categoryGoods': (ctx) => {
+    const b = ctx.body
+    let list = ctx.db.table('goods').filter((g) => sameCode(g.sg_kind, 0))
+    if (text(b.sg_prescription) !== '') list = list.filter((g) => sameCode(g.sg_prescription, b.sg_prescription))
+    if (text(b.tf_id)) list = list.filter((g) => sameCode(g.sg_tf_id, b.tf_id))
+    if (text(b.sg_ts_id)) list = list.filter((g) => sameCode(g.sg_ts_id, b.sg_ts_id))
+    if (text(b.sg_th_id)) list = list.filter((g) => sameCode(g.sg_th_id, b.sg_th_id))
+    // The search text is matched as it stands: "%", "&" and "_" are plain characters.
+    const name = text(b.sg_name)
+    if (name) list = list.filter((g) => [g.sg_name, g.sg_ename, g.sgComponent].some((f) => typeof f === 'string' && f.toLowerCase().includes(name.toLowerCase())))
+    if (text(b.brand)) list = list.filter((g) => g.sg_brand === text(b.brand))
+    if (text(b.enterprise)) list = list.filter((g) => g.sg_production === text(b.enterprise))
+    if (text(b.dosage)) {
+      const dose = (ctx.db.table('screening')[0]?.doseList as Row[] | undefined)?.find((d) => sameCode(d.id, b.dosage))
+      list = list.filter((g) => !!dose && g.sg_sgd_name === dose.name)
+    }
+    const range = priceRange(b.price)
+    if (range) list = list.filter((g) => (cents(g.sg_money) ?? 0) >= range[0] && (cents(g.sg_money) ?? 0) <= range[1])
+    const key = text(b.field) === '1' ? (g: Row) => cents(g.sg_money) ?? 0 : (g: Row) => Number(g.sg_sellQuantity ?? 0)
+    // order 1: ascending, 0: descending
+    const dir = text(b.order) === '1' ? 1 : -1
+    list = [...list].sort((x, y) => (key(x) - key(y)) * dir)
+    return out(ctx, pageOf(list, b.curr))
+  },
+
   'Api/goodsDetail': (ctx) => {
     const g = goodsOf(ctx.db, ctx.body.sg_id)
     if (!g) return fail('商品不存在')

@@ -140,3 +140,28 @@ describe('mall endpoints', () => {
     expect(list.every((c) => c.cp_couponType === 0)).toBe(true)
   })
 })
+
+describe('goods lists', () => {
+  const names = async (body: Record<string, string | number>) => ((await call('Api/categoryGoods', { curr: 1, ...body })).data as Row[]).map((g) => g.sg_name)
+
+  it.each<[string, Record<string, string | number>, string[]]>([
+    ['a price range', { price: '100-200', sg_prescription: 0 }, ['复合维生素', '电子体温计', '运动护膝', '修护保湿霜']],
+    ['a preset above a price', { price: '300以上', sg_prescription: 0 }, ['上臂式电子血压计']],
+    ['only a lowest price', { price: '400-', sg_prescription: 0 }, ['上臂式电子血压计']],
+    ['a dosage form', { dosage: 3 }, ['深海鱼油软胶囊']],
+    ['a third-level type', { sg_th_id: 211 }, ['电子体温计']],
+  ])('%s', async (_, body, want) => {
+    expect((await names(body)).sort()).toEqual([...want].sort())
+  })
+
+  it('sorts by price both ways and takes "%" and "&" in a search text as plain characters', async () => {
+    const up = await names({ field: 1, order: 1, sg_prescription: 0 })
+    const down = await names({ field: 1, order: 0, sg_prescription: 0 })
+    expect(up[0]).toBe('医用外科口罩（50个装）')
+    expect(down).toEqual([...up].reverse())
+    expect(await names({ sg_name: '%' })).toEqual([])
+    const g = db.table('goods').find((x) => x.sg_id === 7)!
+    g.sg_name = '口罩 50% & more'
+    expect(await names({ sg_name: '50% &' })).toEqual(['口罩 50% & more'])
+  })
+})

@@ -128,7 +128,7 @@ describe('order confirmation', () => {
     expect(due()).toBe('HK$58.00')
     expect(app.page().querySelector('.odt__patient')!.textContent).toContain('陈大文')
     await click(btn(app.page(), '提交订单'))
-    const url = new URL(`http://x${redirect.mock.calls[0]![0].url}`)
+    const url = new URL(`http://x${(redirect.mock.calls[0]![0] as { url: string }).url}`)
     expect([...url.searchParams.keys()]).toEqual(['type', 'num', 'ua_id', 'sgs_id', 'goodsNum', 'integral', 'sg_freight', 'md_id', 'category', 'recommendId', 'uc_id', 'up_id'])
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ num: '58.00', ua_id: '0', sgs_id: ids, goodsNum: nums, md_id: '3', category: '1', up_id: '8' })
   })
