@@ -339,7 +339,12 @@ export const endpoints: EndpointTable = {
 
   'Api/service/collection/collectionList': (ctx) => {
     const me = requireUser(ctx)
-    return out(ctx, pageOf([...mine(ctx.db, 'goodsCollection', me)].reverse(), ctx.body.curr))
+    // Each row priced from its goods: HK$ for cash goods, the points price for points goods.
+    const rows = [...mine(ctx.db, 'goodsCollection', me)].reverse().map((c) => {
+      const g = goodsOf(ctx.db, c.sg_id)
+      return g ? { ...c, uc_goods_id: g.sg_id, sg_url: g.sg_url, sg_name: g.sg_name, sg_money: isPoints(g) ? g.sg_integral : g.sg_money, sg_kind: g.sg_kind } : c
+    })
+    return out(ctx, pageOf(rows, ctx.body.curr))
   },
 
   'Api/service/shopcars': (ctx) => {

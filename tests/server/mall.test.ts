@@ -134,6 +134,11 @@ describe('mall endpoints', () => {
     expect(has(OTHER)).toBe(false)
   })
 
+  it('a favourite of points goods carries its points price', async () => {
+    const rows = (await call('Api/service/collection/collectionList', { curr: 1 })).data as Row[]
+    expect(rows.find((r) => r.sg_name === '不锈钢保温杯')).toMatchObject({ sg_kind: 2, sg_money: 1200 })
+  })
+
   it('the mall confirmations list only the mall\'s coupons', async () => {
     const list = (await call('Api/service/getUserCoupon', { type: 1, curr: 1, isMall: 1 })).data as Row[]
     expect(list.length).toBeGreaterThan(0)
