@@ -51,11 +51,6 @@ export function clean<T>(value: T, origin = ''): T {
 class NeedsLogin extends Error {}
 class NotFound extends Error {}
 
-function found<T>(row: T | undefined): T {
-  if (row === undefined) throw new NotFound()
-  return row
-}
-
 interface Query {
   db: Db
   body: Record<string, string>

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { shareLog } from '@/platform/share'
+import { setSharer, type ShareOptions, type ShareScene } from '@/platform/share'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
 import { answerSeq, click } from '../../../helpers/page'
@@ -9,17 +9,20 @@ const PAGE = '#/pagesB/shop/goodsDetails/goodsDetails'
 const USER = { token: 'tok-1', userinfo: { m_id: 42 } }
 
 let app: MountedApp | undefined
+const shareLog: [ShareScene, ShareOptions][] = []
 
 beforeAll(async () => {
   await import('@/pagesB/shop/goodsDetails/goodsDetails.vue')
 })
 beforeEach(() => {
   answer('Api/service/getUnreadMessage', { code: 0, data: {} })
+  setSharer({ shareWebPage: async (scene, opts) => void shareLog.push([scene, opts]) })
 })
 afterEach(() => {
   app?.unmount()
   app = undefined
   shareLog.length = 0
+  setSharer(null)
   vi.restoreAllMocks()
 })
 
@@ -145,8 +148,10 @@ describe('goods detail', () => {
     await click(button(app!.page(), '分享'))
     await click(button(document.body, '朋友圈'))
     expect(shareLog).toHaveLength(1)
-    expect(shareLog[0]).toMatchObject({ scene: 'WXSenceTimeline', type: 0, title: 'Vantori医疗商城', summary: '维他命C泡腾片', imageUrl: '/image/a.svg' })
-    expect(shareLog[0]!.href).toMatch(/\/pc-doctor\/#\/share\?type=1&id=1&/)
-    expect(shareLog[0]!.href.endsWith(tail)).toBe(true)
+    const [scene, opts] = shareLog[0]!
+    expect(scene).toBe('timeline')
+    expect(opts).toMatchObject({ provider: 'weixin', type: 0, title: 'Vantori医疗商城', summary: '维他命C泡腾片', imageUrl: '/image/a.svg' })
+    expect(opts.href).toMatch(/\/pc-doctor\/#\/share\?type=1&id=1&/)
+    expect(opts.href.endsWith(tail)).toBe(true)
   })
 })
