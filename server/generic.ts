@@ -166,8 +166,6 @@ const chat = operationTable.doctorAndChatApi
 
 const reads: Record<string, Read> = {
   // accounts
-  'Api/service/getReturnVisitInfo': (q) => q.byId('returnVisit', 'urv_id', 'urv_id', true),
-  'Api/service/getUserReturnVisit': (q) => q.page(q.mine('returnVisit')),
   'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),
   'Api/service/getOrderUnread': (q) => q.mine('orderUnread').find((r) => codeEquals(r.type, q.f('type') || 0)) ?? {},
 
@@ -185,8 +183,6 @@ const reads: Record<string, Read> = {
         .map((o) => ({ ...orderListRow(o), ...(evaluations.find((e) => e.ue_id === o.ue_id) ?? {}) })),
     }
   },
-  'Api/service/getNoticeList': (q) => q.page(where(q, q.mine('notice'), { n_type: 'n_type', n_customerType: 'n_customerType' })),
-  'Api/service/getNoticeInfo': (q) => q.byId('notice', 'n_id', 'n_id', true),
   'Api/public/getdicLabelByType': (q) =>
     q.db
       .table('dict')
@@ -196,8 +192,6 @@ const reads: Record<string, Read> = {
   // personal lists
   'Api/service/myInterrogationList': (q) =>
     q.page(where(q, q.mine('consultationOrder'), { a_type: 'a_type', a_status: 'a_status' })).map(orderListRow),
-  'Api/service/getUserDiagnosisReportList': (q) => q.page(where(q, q.mine('diagnosisReport'), { udr_state: 'udr_state' })),
-  'Api/getUserDiagnosisReportInfo': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true),
   'Api/public/getInterrogationInfo': (q) => q.byId('consultationOrder', 'a_id', 'a_id', true),
   'Api/public/appointmentProgress': (q) => {
     const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
@@ -214,7 +208,6 @@ const reads: Record<string, Read> = {
     const team = myGroup(q).filter((m) => !codeEquals(m.userType, 0))
     return { cnt: team.length, members: team }
   },
-  'Api/teamMembers': (q) => q.byId('diagnosisReport', 'udr_id', 'udr_id', true).team ?? [],
   'Api/public/getArea': (q) => {
     const cities = q.db.table('city')
     const initials = [...new Set(cities.map((c) => c.initial as string))].sort()
@@ -237,17 +230,6 @@ const reads: Record<string, Read> = {
     return { oneStarLabels: labels(1), twoStarLabels: labels(2), threeStarLabels: labels(3), fourStarLabels: labels(4), fiveStarLabels: labels(5) }
   },
   'Api/getMedicationAdvise': (q) => q.byId('medicationAdvice', 'md_id', 'md_id', true),
-  [chat.getNoticeIsRead.path]: (q) => {
-    const notices = where(q, q.mine('notice'), { n_customerType: 'n_customerType' })
-    const kinds = [...new Set(notices.map((n) => n.n_type))]
-    return {
-      noticelist: kinds.map((n_type) => ({ n_type, n_read: notices.filter((n) => n.n_type === n_type && codeEquals(n.n_read, 0)).length })),
-      orderlist: q
-        .mine('consultationOrder')
-        .filter((o) => o.o_groupId && codeEquals(o.a_status, 6))
-        .map((o) => ({ ...o, a_status: statusText(o) })),
-    }
-  },
   [chat.getDoctorPatientInfo.path]: (q) => {
     const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
     return { m_id: o.m_id, up_name: o.up_name, upc_id: o.upc_id }
@@ -269,11 +251,6 @@ const reads: Record<string, Read> = {
       a_money: o.a_money,
       a_status: o.a_status,
     }
-  },
-  [chat.accessCustomer.path]: (q) => (q.me(), 'vt_service_0001'),
-  [chat.getCustomorDoctor.path]: (q) => {
-    const ids = idList(q.f('ids'))
-    return q.db.table('doctor').filter((d) => ids.some((id) => codeEquals(d.d_id, id)))
   },
   [chat.getChatMembersInfo.path]: (q) => myGroup(q),
   [chat.getMedicationAdviseList.path]: (q) => q.page(where(q, q.mine('medicationAdvice'), { a_id: 'a_id' })),
