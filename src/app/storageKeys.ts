@@ -122,6 +122,8 @@ export const storageKeys = {
   carGoors: record<SettlementRecord>(),
   dizhi_index: num,
   hzData: record<AdvicePatient>(),
+  // Messages: the notice list's scroll offset.
+  scrollTop_index_juli: num,
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

@@ -159,6 +159,10 @@ export function usePage() {
     lockScroll(on: boolean): void {
       page.ui.scrollLocked = on
     },
+    /** The page body's scroll offset in px. */
+    scrollOffset(): number {
+      return page.body ? page.body.scrollTop : 0
+    },
     /** Scrolls the page body to `top` px (0: the top). */
     scrollTo(top = 0): void {
       if (page.body) page.body.scrollTop = top

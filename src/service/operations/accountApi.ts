@@ -1,7 +1,7 @@
 /** The rows of accountApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { BonusSummaryRecord, MallOrderRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
+import type { BonusSummaryRecord, MallOrderRecord, ReturnVisitRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
 import { getUnreadMessageRow } from './unread'
 
 export const accountApiRows = {
@@ -20,14 +20,14 @@ export const accountApiRows = {
   basicInfo: plain('Api/public/basicInfo'),
   feedBack: auth('Api/service/feedBack'),
   updatePhone: auth('Api/service/updatePhone'),
-  getReturnVisitInfo: auth('Api/service/getReturnVisitInfo'),
+  getReturnVisitInfo: auth<ReturnVisitRecord>('Api/service/getReturnVisitInfo'),
   changeUserPasswordByPhone: auth('Api/service/changeUserPasswordByPhone'),
   changeUserPasswordByPhone2: plain('Api/public/changeUserPasswordByPhone'),
   getCommonProblemList: plain('Api/public/getCommonProblemList'),
   getCommonProblemInfo: plain('Api/public/getCommonProblemInfo'),
   getGuidePage: plain('Api/getGuidePage'),
   aboutUs: plain('Api/aboutUs'),
-  getUserReturnVisit: auth('Api/service/getUserReturnVisit'),
+  getUserReturnVisit: auth<ReturnVisitRecord[]>('Api/service/getUserReturnVisit'),
   getUserUploadRecord: auth<UploadDayGroup[]>('Api/service/getUserUploadRecord'),
   deleteUserUploadRecord: auth('Api/service/deleteUserUploadRecord'),
   getUnreadMessage: getUnreadMessageRow,

@@ -2,7 +2,7 @@
 import { plain, auth, plainSplit, authSplit, authSplitEvery } from '../operationRows'
 import { shared } from './shared'
 import { chatEndpointPaths as chat } from '../endpointSettings'
-import type { AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, StarLabel, WithdrawalRecord } from '../../records'
+import type { AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, NoticeCentreReply, StarLabel, WithdrawalRecord } from '../../records'
 
 export const doctorAndChatApiRows = {
   groupMembers: plainSplit('Api/groupMembers'),
@@ -35,7 +35,7 @@ export const doctorAndChatApiRows = {
   withdraw: authSplit<WithdrawalRecord>('Api/service/withdraw'),
   // Paths of the deployment settings (./endpointSettings).
   getUserPatientCaseInfo: authSplit(chat.getUserPatientCaseInfo),
-  getNoticeIsRead: authSplit(chat.getNoticeIsRead),
+  getNoticeIsRead: authSplit<NoticeCentreReply>(chat.getNoticeIsRead),
   readMsg: authSplit(chat.readMsg),
   getDoctorPatientInfo: authSplit(chat.getDoctorPatientInfo),
   confirmAppointment: authSplit(chat.confirmAppointment),
@@ -43,7 +43,7 @@ export const doctorAndChatApiRows = {
   addUserAppointmentEvaluate: authSplit(chat.addUserAppointmentEvaluate),
   additionalInformation: authSplit(chat.additionalInformation),
   accessCustomer: authSplit(chat.accessCustomer),
-  getCustomorDoctor: authSplit(chat.getCustomorDoctor),
+  getCustomorDoctor: authSplit<DoctorRecord[]>(chat.getCustomorDoctor),
   getChatMembersInfo: authSplit(chat.getChatMembersInfo),
   getMedicationAdviseList: authSplit(chat.getMedicationAdviseList),
   readCustomorMsg: authSplit(chat.readCustomorMsg),

@@ -1,7 +1,7 @@
 /** The rows of homeAndContentApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { BannerRecord, CollectedQaRow, CollectedTeachingRow, CollectionUnreadRecord, DiseaseClassRecord, EvaluationListRow, FollowedDoctorRow, FollowedHospitalRow, InsuranceProductRecord, InsurerRecord } from '../../records'
+import type { BannerRecord, CollectedQaRow, CollectedTeachingRow, CollectionUnreadRecord, DiseaseClassRecord, EvaluationListRow, FollowedDoctorRow, FollowedHospitalRow, InsuranceProductRecord, InsurerRecord, NoticeRecord } from '../../records'
 
 export const homeAndContentApiRows = {
   Login: plain('app/login'),
@@ -18,8 +18,8 @@ export const homeAndContentApiRows = {
   getUserCollectionHistory: auth<(CollectedTeachingRow | CollectedQaRow)[]>('Api/service/getUserCollectionHistory'),
   gz_List: auth<(FollowedDoctorRow | FollowedHospitalRow)[]>('Api/service/getUserFollowList'),
   pj_List: auth<Partial<Record<'未评价' | '已评价', EvaluationListRow[]>>>('Api/service/getUserAppointmentList'),
-  getNoticeList: auth('Api/service/getNoticeList'),
-  getNoticeInfo: auth('Api/service/getNoticeInfo'),
+  getNoticeList: auth<NoticeRecord[]>('Api/service/getNoticeList'),
+  getNoticeInfo: auth<NoticeRecord>('Api/service/getNoticeInfo'),
   pushInit: plain('Api/pushInit'),
   updateOrderDetail: shared.updateOrderDetail,
   getdicLabelByType: shared.getdicLabelByType,
