@@ -23,6 +23,8 @@ beforeEach(() => {
   conversations = []
   vi.spyOn(tim, 'getConversationList').mockImplementation((cb) => cb?.(conversations as never))
   vi.spyOn(tim, 'setMessageRead').mockImplementation(() => undefined)
+  vi.spyOn(tim, 'login').mockImplementation(() => undefined)
+  vi.spyOn(tim, 'isLoggedInAs').mockReturnValue(false)
 })
 
 afterEach(() => {
@@ -122,6 +124,18 @@ describe('my messages', () => {
     await settle()
     await click(rows()[0])
     expect(nav).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<[string, Record<string, unknown>, boolean, number]>([
+    ['the IM pair stored, wrapper not in', { m_neteaseCloudCommunicationId: 'im-1', m_neteaseCloudCommunicationToken: 'sig' }, false, 1],
+    ['the wrapper already in with it', { m_neteaseCloudCommunicationId: 'im-1', m_neteaseCloudCommunicationToken: 'sig' }, true, 0],
+    ['no IM pair', {}, false, 0],
+  ])('TIM log-in on show: %s', async (_n, keys, loggedIn, logins) => {
+    vi.mocked(tim.isLoggedInAs).mockReturnValue(loggedIn)
+    answer('Api/service/getNoticeIsRead', { code: 0, data: { orderlist: [], noticelist: [] } })
+    app = await mountApp(CENTRE, { ...TOKEN, ...keys })
+    await settle()
+    expect(tim.login).toHaveBeenCalledTimes(logins)
   })
 
   it('a refused summary changes nothing', async () => {
