@@ -124,9 +124,13 @@ export function endInstance(): void {
 
 /* ------------------------------ operations ------------------------------ */
 
-export function createTeam(accounts: string[], callback?: (result: { team: Loose; owner: Loose }) => void): void {
+/** Creates a team; `callback` only on success, `onFail` (optional) when it could not be created. */
+export function createTeam(accounts: string[], callback?: (result: { team: Loose; owner: Loose }) => void, onFail?: () => void): void {
   const nim = stored()
-  if (!nim) return void console.debug('[nim] no connection: team not created')
+  if (!nim) {
+    console.debug('[nim] no connection: team not created')
+    return void onFail?.()
+  }
   const type = 'normal'
   nim.createTeam({
     type,
@@ -139,6 +143,7 @@ export function createTeam(accounts: string[], callback?: (result: { team: Loose
     done: (error, obj) => {
       console.debug(`创建${type}群${outcome(error)}`, error ?? obj)
       if (!error) callback?.(obj)
+      else onFail?.()
     },
   })
 }
