@@ -2,7 +2,9 @@
  * Messages as a patient meets them: the message centre with a doctor's message
  * waiting in a paid consultation, a notice read; the customer-service chat with
  * the agent (played over the control interface) exchanging text and a picture,
- * and its consultation prompt opening the recommended doctors.
+ * and its consultation prompt opening the recommended doctors; a reviewed
+ * post-diagnosis report whose first "与医生交流" creates its group chat; the
+ * follow-up visits.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { deflateSync } from 'node:zlib'
@@ -171,6 +173,57 @@ describe('customer-service chat', () => {
     await at(page, '/pagesA/kf_doctor/index')
     await expect.poll(() => visible(page).locator('[data-testid="doctor-card"]').count(), { timeout: 10000 }).toBe(2)
     await shot(page, 'messages-kf-doctors')
+    await page.context().close()
+  }, 60000)
+})
+
+describe('post-diagnosis reports and follow-up visits', () => {
+  it('a report without a group gets one team, registered and greeted, and the button then opens its chat', async () => {
+    await fresh()
+    const page = await e.open('/#/pages/mine/Postdiagnosisreport/index', { storage })
+    await at(page, '/pages/mine/Postdiagnosisreport/index')
+    const row = visible(page).locator('[data-testid="report-row"]').nth(1)
+    await row.waitFor({ timeout: 10000 })
+    await shot(page, 'messages-report-list')
+    await row.tap()
+    await at(page, '/pagesA/Detailsofpost/index')
+    await visible(page).getByText('骨质疏松').waitFor({ timeout: 10000 })
+    await shot(page, 'messages-report-detail')
+
+    const button = visible(page).locator('[data-testid="chat"]')
+    await button.tap()
+    await button.tap()
+    type Team = { teamId: string; owner: string; members: string[] }
+    await expect.poll(async () => (await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount).length, { timeout: 10000 }).toBe(1)
+    const [team] = (await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount)
+    const tips = async () => (await e.control<{ service: string; tip?: string; to: string }[]>('im/sent', { account: imAccount, service: 'nim' })).filter((m) => m.to === team!.teamId).map((m) => m.tip)
+    await expect.poll(tips, { timeout: 10000 }).toEqual(['诊后报到开启，患者有两次提问机会'])
+    const groups = await e.control<{ groupID: string; members: { userID: string }[] }[]>('im/groups', { account: imAccount })
+    const group = groups.find((g) => g.groupID === team!.teamId)!
+    expect(group.members.map((m) => m.userID).sort()).toEqual([...team!.members].sort())
+    const report = await api<{ o_groupId: string }>('Api/getUserDiagnosisReportInfo', { udr_id: '2' })
+    expect(report.o_groupId).toBe(team!.teamId)
+
+    // The report now carries its group: a later tap makes no new team.
+    await page.waitForTimeout(800)
+    await button.tap()
+    await page.waitForTimeout(500)
+    expect((await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount)).toHaveLength(1)
+    expect(await tips()).toHaveLength(1)
+    await page.context().close()
+  }, 60000)
+
+  it('the follow-up visits open a visit', async () => {
+    await fresh()
+    const page = await e.open('/#/pages/mine/Visitafterconsultation/index', { storage })
+    await at(page, '/pages/mine/Visitafterconsultation/index')
+    const row = visible(page).locator('[data-testid="visit-row"]').first()
+    await row.waitFor({ timeout: 10000 })
+    await shot(page, 'messages-visits')
+    await row.tap()
+    await at(page, '/pages/mine/Visitafterconsultation_d/index/index')
+    await visible(page).locator('[data-testid="theme"]').waitFor({ timeout: 10000 })
+    await shot(page, 'messages-visit-detail')
     await page.context().close()
   }, 60000)
 })
