@@ -135,6 +135,8 @@ describe('message centre', () => {
 describe('customer-service chat', () => {
   it('exchanges text and a picture with the agent, whose consult prompt opens the recommended doctors', async () => {
     await fresh()
+    // Waiting in the history when the chat opens.
+    await e.control('kefu/sendText', { to: imAccount, text: '您好，我是Vantori医疗客服，请问有什么可以帮您？' })
     const page = await e.open('/#/pagesA/kefu/index', { storage })
     await at(page, '/pagesA/kefu/index')
     await visible(page).getByText('请问有什么可以帮您', { exact: false }).waitFor({ timeout: 10000 })

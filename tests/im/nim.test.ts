@@ -208,12 +208,16 @@ describe('teams', () => {
     expect(msgs()[0]).toMatchObject({ type: 'tip', tip: '诊后报到开启，患者有两次提问机会', scene: 'team', to: result.team.teamId })
   })
 
-  it('a failed team creation does not call back', async () => {
+  it('a failed team creation does not call back, but tells the optional failure handler', async () => {
     const n = await connect()
     const cb = vi.fn()
+    const failed = vi.fn()
     n.disconnect()
-    mags.createTeam([DOCTOR1], cb)
-    await pause(30)
+    mags.createTeam([DOCTOR1], cb, failed)
+    await until(() => failed.mock.calls.length === 1, 'failure reported')
     expect(cb).not.toHaveBeenCalled()
+    mags.endInstance()
+    mags.createTeam([DOCTOR1], cb, failed)
+    expect(failed).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,8 +1,10 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import { fire } from '@/platform/router'
 import * as nim from '@/pagesA/mags'
 import * as phone from '@/platform/phone'
 import * as media from '@/platform/media'
+import { setRecorderManager, type RecordingResult } from '@/platform/recorder'
 import { dispatch } from '@/app/store'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
@@ -74,6 +76,24 @@ describe('customer-service chat', () => {
     expect(toastLog).toEqual(['暂时无法连接客服，请稍后再试'])
   })
 
+  it("repeated shows reuse the identity's connection and pile nothing up", async () => {
+    const seen = answer('Api/service/accessCustomer', { code: 0, data: AGENT })
+    app = await mountApp('#/pagesA/kefu/index', KEYS)
+    await advance(1100)
+    for (let i = 0; i < 2; i++) {
+      fire(app.top()!, 'hide')
+      fire(app.top()!, 'show')
+      await advance(1100)
+    }
+    expect(vi.mocked(nim.getInstance).mock.calls.map((c) => c[0])).toEqual(Array(3).fill({ account: ME, token: 'sig' }))
+    expect(seen).toHaveLength(3)
+    dispatch('msg/setMsg', { msg: [{ idClient: 'a', from: AGENT, type: 'text', text: '您好' }] })
+    await settle()
+    expect(page().querySelectorAll('[data-testid="row-text"]')).toHaveLength(1)
+    await send('一次')
+    expect(nim.onSendMsg).toHaveBeenCalledTimes(1)
+  })
+
   it('refuses a blank text, sends a text to the agent and empties the field', async () => {
     await open()
     await send('   ')
@@ -137,6 +157,38 @@ describe('customer-service chat', () => {
     await click(page().querySelector('[data-testid="action-picture"]'))
     await settle()
     expect(nim.sendFile).toHaveBeenCalledWith({ scene: 'p2p', to: AGENT, type: 'image', filePath: file })
+  })
+
+  it.each<[string, number, string[], number]>([
+    ['a press under a second: "您没有说话", nothing sent', 900, ['您没有说话'], 0],
+    ['a press of 1.5 s: the voice note is sent', 1500, [], 1],
+  ])('hold to talk: %s', async (_n, ms, toasts, sent) => {
+    let stopped: ((r: RecordingResult) => void) | undefined
+    const voice = new File([new Uint8Array([26, 69, 223, 163])], 'v.webm', { type: 'audio/webm' })
+    setRecorderManager({
+      recording: false,
+      start: vi.fn(),
+      stop: () => stopped?.({ file: voice, tempFilePath: 'blob:v', duration: ms }),
+      onStop: (h) => void (stopped = h),
+      onError: vi.fn(),
+    })
+    try {
+      await open()
+      await click(page().querySelector('[data-testid="voice-switch"]'))
+      const talk = page().querySelector('[data-testid="hold-to-talk"]')!
+      talk.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }))
+      await settle()
+      expect(talk.textContent!.trim()).toBe('松开 结束')
+      toastLog.length = 0
+      vi.setSystemTime(Date.now() + ms)
+      talk.dispatchEvent(new Event('touchend', { bubbles: true }))
+      await settle()
+      expect(toastLog).toEqual(toasts)
+      expect(nim.sendFile).toHaveBeenCalledTimes(sent)
+      if (sent) expect(nim.sendFile).toHaveBeenCalledWith({ scene: 'p2p', to: AGENT, type: 'audio', filePath: voice })
+    } finally {
+      setRecorderManager(null)
+    }
   })
 
   it.each([
