@@ -5,6 +5,7 @@ import * as nim from '@/pagesA/mags'
 import * as phone from '@/platform/phone'
 import * as media from '@/platform/media'
 import { setRecorderManager, type RecordingResult } from '@/platform/recorder'
+import { setAudioFactory, type InnerAudioContext } from '@/platform/audio'
 import { dispatch } from '@/app/store'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
@@ -147,6 +148,33 @@ describe('customer-service chat', () => {
     const url = (nav.mock.lastCall![0] as { url: string }).url
     expect(url).toMatch(/^\/pages\/disease\/said-detail\/said-detail\?item=[^&]+$/)
     expect(JSON.parse(decodeURIComponent(url.split('item=')[1]!))).toMatchObject({ mt_id: 9, mt_title: 'A&B 文章' })
+  })
+
+  it('one player serves every voice note; each row goes back to idle on its own timer', async () => {
+    const played: string[] = []
+    const player = { src: '', duration: 0, paused: true, play: () => void played.push(player.src), pause: vi.fn(), stop: vi.fn(), onEnded: vi.fn(), onCanplay: vi.fn(), onError: vi.fn() }
+    setAudioFactory(() => player as unknown as InnerAudioContext)
+    try {
+      await open()
+      dispatch('msg/setMsg', {
+        msg: [
+          { idClient: 'v1', from: ME, type: 'audio', file: { url: '/a.webm', dur_s: 1 } },
+          { idClient: 'v2', from: AGENT, type: 'audio', file: { url: '/b.webm', dur_s: 3 } },
+        ],
+      })
+      await settle()
+      const notes = () => [...page().querySelectorAll('[data-testid="voice"] img')].map((i) => i.getAttribute('src')!.split('/').pop())
+      await click(page().querySelectorAll('[data-testid="voice"]')[1])
+      await click(page().querySelectorAll('[data-testid="voice"]')[0])
+      expect(played).toEqual(['/b.webm', '/a.webm'])
+      expect(notes()).toEqual(['voice-stop.svg', 'voice-stop.svg'])
+      await advance(1100)
+      expect(notes()).toEqual(['voice-play.svg', 'voice-stop.svg'])
+      await advance(2000)
+      expect(notes()).toEqual(['voice-play.svg', 'voice-play.svg'])
+    } finally {
+      setAudioFactory(null)
+    }
   })
 
   it('sends one chosen picture as an image file to the agent', async () => {
