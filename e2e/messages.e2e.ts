@@ -111,6 +111,10 @@ describe('message centre', () => {
     await shot(page, 'messages-centre')
 
     await row.tap()
+    await at(page, '/pagesA/news/index')
+    await visible(page).getByText('记得冰敷。').waitFor({ timeout: 10000 })
+    await page.goBack()
+    await at(page, '/pagesA/Mynews/index')
     await expect.poll(() => row.locator('[data-testid="unread"]').count(), { timeout: 10000 }).toBe(0)
 
     // A consultation notice about a medication advice.
@@ -180,7 +184,7 @@ describe('customer-service chat', () => {
 })
 
 describe('post-diagnosis reports and follow-up visits', () => {
-  it('a report without a group gets one team, registered and greeted, and the button then opens its chat', async () => {
+  it('a report without a group gets one team, registered and greeted; the patient asks in its chat; the button then opens it directly', async () => {
     await fresh()
     const page = await e.open('/#/pages/mine/Postdiagnosisreport/index', { storage })
     await at(page, '/pages/mine/Postdiagnosisreport/index')
@@ -194,22 +198,33 @@ describe('post-diagnosis reports and follow-up visits', () => {
 
     const button = visible(page).locator('[data-testid="chat"]')
     await button.tap()
-    await button.tap()
+    await button.tap().catch(() => undefined)
+    await at(page, '/pagesA/news/index')
+    const chat = visible(page)
+    await chat.getByText('诊后报到开启，患者有两次提问机会').waitFor({ timeout: 10000 })
+    await chat.locator('input.chat__input').fill('请问复查前需要空腹吗？')
+    await chat.getByRole('button', { name: '发送', exact: true }).click()
+    await chat.getByText('请问复查前需要空腹吗？').waitFor({ timeout: 10000 })
+    await shot(page, 'messages-report-chat')
     type Team = { teamId: string; owner: string; members: string[] }
     await expect.poll(async () => (await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount).length, { timeout: 10000 }).toBe(1)
     const [team] = (await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount)
     const tips = async () => (await e.control<{ service: string; tip?: string; to: string }[]>('im/sent', { account: imAccount, service: 'nim' })).filter((m) => m.to === team!.teamId).map((m) => m.tip)
     await expect.poll(tips, { timeout: 10000 }).toEqual(['诊后报到开启，患者有两次提问机会'])
+    const asked = await e.control<{ groupID: string; payload: { text?: string } }[]>('im/sent', { account: imAccount, service: 'tim', groupID: team!.teamId })
+    expect(asked.map((m) => m.payload.text)).toContain('请问复查前需要空腹吗？')
     const groups = await e.control<{ groupID: string; members: { userID: string }[] }[]>('im/groups', { account: imAccount })
     const group = groups.find((g) => g.groupID === team!.teamId)!
     expect(group.members.map((m) => m.userID).sort()).toEqual([...team!.members].sort())
     const report = await api<{ o_groupId: string }>('Api/getUserDiagnosisReportInfo', { udr_id: '2' })
     expect(report.o_groupId).toBe(team!.teamId)
 
-    // The report now carries its group: a later tap makes no new team.
-    await page.waitForTimeout(800)
-    await button.tap()
+    // The report now carries its group: a later tap opens the chat again and makes no new team.
+    await page.goBack()
+    await at(page, '/pagesA/Detailsofpost/index')
     await page.waitForTimeout(500)
+    await button.tap()
+    await at(page, '/pagesA/news/index')
     expect((await e.control<Team[]>('im/nimTeams')).filter((t) => t.owner === imAccount)).toHaveLength(1)
     expect(await tips()).toHaveLength(1)
     await page.context().close()

@@ -20,6 +20,8 @@ import { chatEndpointPaths as chat } from '../../src/service/endpointSettings.ts
 import { relayOf } from '../im/relay.ts'
 import * as store from '../im/store.ts'
 import { KEFU_ACCOUNT } from '../fixtures/60-im.ts'
+import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
+import { encodeRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const out = (ctx: RequestContext, data: unknown) => ok(clean(data, ctx.origin))
@@ -27,6 +29,8 @@ const mine = (db: Db, table: string, me: number): Row[] => db.table(table).filte
 
 /** Questions a patient may ask in a report's group chat. */
 export const REPORT_QUESTIONS = 2
+/** The opening tip of a report's group chat (the app greets the NIM team with the same text). */
+export const REPORT_OPEN_TIP = '诊后报到开启，患者有两次提问机会'
 
 function myRow(ctx: RequestContext, table: string, key: string): Row | undefined {
   const me = requireUser(ctx)
@@ -132,9 +136,12 @@ export const endpoints: EndpointTable = {
     if (!nim || nim.team.owner !== patient || !team.every((a) => nim.members.includes(a) || !store.account(ctx.db, a))) return fail('群组不存在')
     if (text(r.o_groupId) && text(r.o_groupId) !== teamId) return fail('报到已有群聊')
     const members = [patient, ...team.filter((a) => store.account(ctx.db, a))]
-    const g = store.group(ctx.db, teamId)
-    if (!g) store.createGroupRow(ctx.db, { groupID: teamId, name: text(r.udr_name) || '诊后报到', ownerID: patient, members })
-    else g.members = [...new Set([...g.members, ...members])]
+    const known = store.group(ctx.db, teamId)
+    const g = known ?? store.createGroupRow(ctx.db, { groupID: teamId, name: text(r.udr_name) || '诊后报到', ownerID: patient, members })
+    if (known) known.members = [...new Set([...known.members, ...members])]
+    // The TIM group opens with the same tip, from the report's doctor.
+    const doctor = members.find((a) => a !== patient) ?? patient
+    store.appendGroupMessage(ctx.db, g, doctor, TIM_TYPES.MSG_CUSTOM, { data: encodeRecord(tipRecord(REPORT_OPEN_TIP)), description: '', extension: '' })
     r.o_groupId = teamId
     r.giveSurplus = r.giveSurplus ?? REPORT_QUESTIONS
     if (r.a_id === undefined) r.a_id = 0

@@ -94,6 +94,7 @@ describe('createReportGroupChat', () => {
     const g = store.group(db, teamId)!
     expect(new Set(g.members)).toEqual(new Set([me, ...team]))
     expect(report(2).o_groupId).toBe(teamId)
+    expect(store.groupMessages(db, teamId).map((m) => m.payload.data)).toContain(JSON.stringify({ sendType: 'tip', text: '诊后报到开启，患者有两次提问机会' }))
     // The message centre now lists the report's chat with its questions left.
     const rows = ((await call('Api/service/getNoticeIsRead', { n_customerType: 0 })).data as Row).orderlist as Row[]
     expect(rows.find((o) => o.o_groupId === teamId)).toMatchObject({ udr_id: 2, giveSurplus: 2 })

@@ -223,7 +223,7 @@ describe('customer-service chat', () => {
     ['+852 3618 8200', 1],
     ['', 0],
   ])('the phone entry with the number "%s" dials %i times', async (number, times) => {
-    const dial = vi.spyOn(phone, 'makePhoneCall').mockImplementation(() => undefined)
+    const dial = vi.spyOn(phone, 'makePhoneCall').mockResolvedValue(undefined)
     answer('Api/public/getdicLabelByType', number ? { code: 0, data: [{ dictLabel: number }] } : { code: 1, data: [] })
     await open()
     await click(page().querySelector('[data-testid="panel-switch"]'))
