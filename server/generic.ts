@@ -167,7 +167,6 @@ const chat = operationTable.doctorAndChatApi
 const reads: Record<string, Read> = {
   // accounts
   'Api/service/getUserUploadRecord': (q) => q.mine('uploadRecord'),
-  'Api/service/getOrderUnread': (q) => q.mine('orderUnread').find((r) => codeEquals(r.type, q.f('type') || 0)) ?? {},
 
   // home and content
   'Api/service/getUserCollectionHistory': (q) =>
@@ -190,13 +189,6 @@ const reads: Record<string, Read> = {
       .map(({ dictLabel, dictCode }) => ({ dictLabel, dictCode })),
 
   // personal lists
-  'Api/service/myInterrogationList': (q) =>
-    q.page(where(q, q.mine('consultationOrder'), { a_type: 'a_type', a_status: 'a_status' })).map(orderListRow),
-  'Api/public/getInterrogationInfo': (q) => q.byId('consultationOrder', 'a_id', 'a_id', true),
-  'Api/public/appointmentProgress': (q) => {
-    const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
-    return { a_id: o.a_id, a_type: o.a_type, pay_amount: o.pay_amount, upc_id: o.upc_id, ue_id: o.ue_id ?? '', progressList: o.progressList ?? [] }
-  },
 
   // patients, case cards, answers
   'Api/service/userPatientList': (q) => q.mine('patient').map((p) => patientAsRead(q.db, p)),
@@ -229,31 +221,11 @@ const reads: Record<string, Read> = {
     const labels = (star: number) => q.db.table('starLabel').filter((l) => l.star === star).map(({ dict_code, dict_label }) => ({ dict_code, dict_label }))
     return { oneStarLabels: labels(1), twoStarLabels: labels(2), threeStarLabels: labels(3), fourStarLabels: labels(4), fiveStarLabels: labels(5) }
   },
-  'Api/getMedicationAdvise': (q) => q.byId('medicationAdvice', 'md_id', 'md_id', true),
   [chat.getDoctorPatientInfo.path]: (q) => {
     const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
     return { m_id: o.m_id, up_name: o.up_name, upc_id: o.upc_id }
   },
-  [chat.confirmAppointment.path]: (q) => {
-    const o = q.byId('consultationOrder', 'a_id', 'a_id', true)
-    const card = q.db.table('caseCard').find((c) => c.upc_id === o.upc_id) ?? {}
-    return {
-      encryCode: `VANTORI:${o.a_number}:${o.a_writeOff}`,
-      a_writeOff: o.a_writeOff,
-      a_number: o.a_number,
-      up_name: o.up_name,
-      udl_name: card.udl_name ?? '',
-      d_name: o.d_name,
-      upc_reserveStratTime: card.upc_reserveStratTime ?? '',
-      upc_reserveHours: card.upc_reserveHours ?? '',
-      upc_consultationLocation: card.upc_consultationLocation ?? '',
-      da_phone: '+852 3618 8200',
-      a_money: o.a_money,
-      a_status: o.a_status,
-    }
-  },
   [chat.getChatMembersInfo.path]: (q) => myGroup(q),
-  [chat.getMedicationAdviseList.path]: (q) => q.page(where(q, q.mine('medicationAdvice'), { a_id: 'a_id' })),
 
   // mall, booking, content lists
   'Api/redeemGoods': (q) => q.page(q.db.table('goods').filter((g) => codeEquals(g.sg_kind, q.f('sg_kind') || 2))),

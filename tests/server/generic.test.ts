@@ -93,18 +93,10 @@ describe('reads from the fixtures', () => {
   })
 
   it('serves personal records only to their owner, also over the plain post', () => {
-    expect(call('Api/public/getInterrogationInfo', { a_id: 1 }, null).code).toBe(401)
-    expect(call('Api/public/getInterrogationInfo', { a_id: 1 }, 2).code).toBe(500)
-    expect(call('Api/public/getInterrogationInfo', { a_id: 1 }).data).toMatchObject({ a_id: 1, a_status: '0' })
+    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }, null).code).toBe(401)
+    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }, 2).code).toBe(500)
+    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }).data).toMatchObject({ up_id: 1, up_name: '陈小明' })
     expect((call('Api/service/userPatientList', {}, 2).data as Row[]).map((p) => p.up_name)).toEqual(['黄嘉敏'])
-  })
-
-  it('order list rows carry type and status as texts and filter by the codes', () => {
-    const rows = call('Api/service/myInterrogationList', { a_type: 0, a_status: '4', curr: 1 }).data as Row[]
-    expect(rows.map((r) => [r.a_type, r.a_status])).toEqual([
-      ['图文问诊', '退款中'],
-      ['图文问诊', '退款失败'],
-    ])
   })
 
   it('patients read back with sex and relation as texts', () => {
