@@ -39,7 +39,7 @@ describe('hospital-stay list', () => {
       listRow(2, { a_type: '住院预约', a_status: '已预约' }),
       listRow(3, { a_type: '住院预约', a_status: '待核销' }),
     ]
-    const seen = answer(LIST, (f) => ({ code: 0, data: f.a_status === '4' ? [] : rows }))
+    const seen = answer(LIST, (f: Record<string, string>) => ({ code: 0, data: f.a_status === '4' ? [] : rows }))
     const nav = spyNavigation()
     app = await mountApp('#/pages/mine/Appointmentinhospital/index', { token: 'tok' })
     expect(cardNumbers(app)).toEqual(['VT20250001'])

@@ -67,7 +67,7 @@ describe('order lists: tabs and the status each asks for', () => {
 describe('my consultations: rows and cards', () => {
   it('cuts the creation time to its date and shows a card per row; an empty list shows the empty state', async () => {
     answer(UNREAD, { code: 0, data: COUNTS })
-    answer(LIST, (f) => ({ code: 0, data: f.a_status === '0' ? [listRow(1, { a_u_read: 0 }), listRow(2)] : [] }))
+    answer(LIST, (f: Record<string, string>) => ({ code: 0, data: f.a_status === '0' ? [listRow(1, { a_u_read: 0 }), listRow(2)] : [] }))
     const a = await open('/pages/mine/Myinquisition/index')
     expect(cards(a)).toHaveLength(2)
     expect(cards(a)[0].textContent).toContain('图文问诊 | 2025-01-05')
@@ -103,7 +103,7 @@ describe('my consultations: rows and cards', () => {
 
   it('asks for the next page at each arrival at the bottom, also past the end, adding nothing', async () => {
     answer(UNREAD, { code: 0, data: COUNTS })
-    const seen = answer(LIST, (f) => ({ code: 0, data: f.curr === '1' ? [listRow(1), listRow(2)] : [] }))
+    const seen = answer(LIST, (f: Record<string, string>) => ({ code: 0, data: f.curr === '1' ? [listRow(1), listRow(2)] : [] }))
     const a = await open('/pages/mine/Myinquisition/index')
     await scrollTo(scroller(a), 500)
     await scrollTo(scroller(a), 300)
@@ -115,7 +115,7 @@ describe('my consultations: rows and cards', () => {
   it('reloads from page 1 when the top is reached again, with the loading text for 600 ms', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     answer(UNREAD, { code: 0, data: COUNTS })
-    const seen = answer(LIST, (f) => ({ code: 0, data: [listRow(Number(f.curr))] }))
+    const seen = answer(LIST, (f: Record<string, string>) => ({ code: 0, data: [listRow(Number(f.curr))] }))
     const a = await open('/pages/mine/Myinquisition/index')
     await scrollTo(scroller(a), 500)
     expect(cards(a)).toHaveLength(2)
