@@ -32,6 +32,9 @@ const recordOrEmpty =
   (v) =>
     v === '' ? '' : record<T>()(v)
 
+/** A number, or the empty text a page writes to clear it. */
+const numOrEmpty: Reader<number | ''> = (v) => (v === '' ? '' : num(v))
+
 /** The chosen coupon or card of the coupon page, with the tab it came from. */
 export interface ChosenOffer extends OpenRecord {
   type?: number | string
@@ -124,6 +127,13 @@ export const storageKeys = {
   hzData: record<AdvicePatient>(),
   // Messages: the notice list's scroll offset.
   scrollTop_index_juli: num,
+  // Consultation orders.
+  /** The order the progress page shows, while it stands. */
+  dingdan_id: text,
+  /** 1 after an order was cancelled: the order lists reload their first tab. */
+  quxiao: numOrEmpty,
+  /** The write-off code of the order whose change was last requested. */
+  kemvaro_shenqingbiangeng: text,
 } satisfies Record<string, Reader<unknown>>
 
 export type StorageKey = keyof typeof storageKeys

@@ -4,28 +4,28 @@
  * paged rows, unread counters, the reload after a cancellation.
  */
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { onLoad, onShow, onPullDownRefresh, onUnload, usePage } from '@/platform/router/hooks'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { onLoad, onShow, onPullDownRefresh, usePage } from '@/platform/router/hooks'
 import { showLoading, hideLoading } from '@/platform/ui'
-import { text, useTexts } from '@/texts'
+import { readStored, writeStored } from '@/app/storageKeys'
+import { text, type Namespace, type TextKey } from '@/texts'
 import { getOrderUnread as orderUnreadOp } from '@/service/accountApi'
-import type { RequestOutcome } from '@/service/request'
-import type { ApiReplyRecord } from '@/records/reply'
+import type { Outcome } from '@/service/makeModule'
+import type { ConsultationOrderRecord, OrderUnreadCountsRecord } from '@/records'
 import type { OrderListRow, OrderTab } from '@/components/orderCards'
 
-type ListOp = (params: Record<string, unknown>, cb: (reply: ApiReplyRecord) => void) => Promise<RequestOutcome>
+type ListOp = (params: Record<string, unknown>) => Promise<Outcome<ConsultationOrderRecord[]>>
 
-export interface OrderFamily {
+export interface OrderFamily<N extends Namespace> {
   /** `a_type` of the page's orders. */
   aType: number
-  ns: string
+  ns: N
   /** Text keys of the five tabs. */
-  tabKeys: readonly string[]
-  loadingKey: string
+  tabKeys: readonly TextKey<N>[]
+  loadingKey: TextKey<N>
   /** `a_status` each tab asks for. */
   statuses: readonly string[]
   /** `getOrderUnread` counter of each tab. */
-  counters: readonly string[]
+  counters: readonly (keyof OrderUnreadCountsRecord & string)[]
   list: ListOp
 }
 
@@ -33,9 +33,6 @@ export const CONSULTATION_STATUSES = ['0', '1', '6', '3', '4'] as const
 export const APPOINTMENT_STATUSES = ['0', '1', '7', '3', '4'] as const
 export const CONSULTATION_COUNTERS = ['dfkCnt', 'djzCnt', 'wzzCnt', 'ywcCnt', 'tkCnt'] as const
 export const APPOINTMENT_COUNTERS = ['dfkCnt', 'yyzCnt', 'yyyCnt', 'ywcCnt', 'tkCnt'] as const
-
-/** Set by the order progress page after a cancellation. */
-export const CANCELLED_KEY = 'quxiao'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -49,59 +46,45 @@ export interface OrderListPage {
   /** Changes when the list restarts from its first tab, so the card list starts there too. */
   resetKey: Ref<number>
   jieshou(id: string): void
-  jiazai(id?: string): void
-  gengxin(id?: string): void
+  jiazai(): void
+  gengxin(): void
   hongdian(index: number): void
-  getOrderUnread(): Promise<RequestOutcome>
-  load(): Promise<RequestOutcome>
+  getOrderUnread(): Promise<void>
+  load(): Promise<void>
 }
 
-export function useOrderList(family: OrderFamily): OrderListPage {
-  const t = useTexts(family.ns)
-  const { stopPullDownRefresh } = usePage()
+export function useOrderList<N extends Namespace>(family: OrderFamily<N>): OrderListPage {
+  const { stopPullDownRefresh, later, generation } = usePage()
+  const lists = generation()
   const weidu = reactive([0, 0, 0, 0, 0])
   const countersShown = ref(false)
   const resetKey = ref(0)
-  const tab1 = computed<OrderTab[]>(() => family.tabKeys.map((k, i) => ({ name: t.value[k] ?? '', id: String(i), weidu: weidu[i] ?? 0 })))
+  const tab1 = computed<OrderTab[]>(() =>
+    family.tabKeys.map((k, i) => ({ name: text(family.ns, k), id: String(i), weidu: weidu[i] ?? 0 })),
+  )
 
   const page = ref(1)
-  const num = ref(family.statuses[0])
-  /** Rows by the page that asked for them; a new generation starts with every reload. */
+  const num = ref<string>(family.statuses[0] ?? '0')
+  /** Rows by the page that asked for them, for the current generation only. */
   const filed = reactive(new Map<number, OrderListRow[]>())
-  let generation = 0
   const list = computed(() => [...filed.entries()].sort(([a], [b]) => a - b).flatMap(([, rows]) => rows))
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
-  onUnload(() => {
-    for (const id of timers) clearTimeout(id)
-    timers.clear()
-  })
-
   function restart(): void {
-    generation++
+    lists.bump()
     filed.clear()
     page.value = 1
   }
 
-  function load(): Promise<RequestOutcome> {
-    const asked = { generation, status: num.value, page: page.value }
-    return family.list({ a_type: family.aType, a_status: asked.status, curr: asked.page }, (reply) => {
-      // A reply for another tab or an earlier reload is dropped.
-      if (asked.generation !== generation || asked.status !== num.value) return
-      if (!Array.isArray(reply.data)) return
-      const rows = reply.data.filter(isRecord).map((r) => ({
-        ...(r as OrderListRow),
-        a_createTime: typeof r.a_createTime === 'string' ? r.a_createTime.slice(0, 10) : r.a_createTime,
-      })) as OrderListRow[]
-      filed.set(asked.page, rows)
-    })
+  /** One page of the current status; a reply for a tab or a reload left behind is dropped. */
+  async function load(): Promise<void> {
+    const g = lists.current
+    const asked = page.value
+    const { ok, data } = await family.list({ a_type: family.aType, a_status: num.value, curr: asked })
+    if (!ok || !lists.isCurrent(g) || !Array.isArray(data)) return
+    filed.set(
+      asked,
+      data.filter(isRecord).map((r) => ({ ...r, a_createTime: typeof r.a_createTime === 'string' ? r.a_createTime.slice(0, 10) : r.a_createTime })),
+    )
   }
 
   function jieshou(id: string): void {
@@ -129,26 +112,24 @@ export function useOrderList(family: OrderFamily): OrderListPage {
     if (row) row.a_u_read = 1
   }
 
-  function getOrderUnread(): Promise<RequestOutcome> {
-    return orderUnreadOp({ type: family.aType }, (reply) => {
-      if (!isRecord(reply.data)) return
-      const data = reply.data
-      family.counters.forEach((k, i) => {
-        const n = Number(data[k])
-        weidu[i] = Number.isFinite(n) ? n : 0
-      })
-      countersShown.value = true
+  async function getOrderUnread(): Promise<void> {
+    const { ok, data } = await orderUnreadOp({ type: family.aType })
+    if (!ok || !isRecord(data)) return
+    family.counters.forEach((k, i) => {
+      const n = Number(data[k])
+      weidu[i] = Number.isFinite(n) ? n : 0
     })
+    countersShown.value = true
   }
 
   onLoad(() => jieshou('0'))
 
   onShow(() => {
     void getOrderUnread()
-    if (getStorageSync<unknown>(CANCELLED_KEY) === 1) {
+    if (readStored('quxiao') === 1) {
       resetKey.value++
       jieshou('0')
-      setStorageSync(CANCELLED_KEY, '')
+      writeStored('quxiao', '')
     }
   })
 

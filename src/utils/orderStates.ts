@@ -3,7 +3,10 @@
  * order details and progress pages show them.
  */
 import { buildUrl } from '@/platform/router'
-import type { ConsultationOrderRecord } from '@/records'
+import type { TextKey } from '@/texts'
+import type { ConsultationOrderRecord, OrderProgressRecord } from '@/records'
+
+type DetailsKey = TextKey<'order_details_index'>
 
 /** A field as text: null and absent are the empty text. */
 export function blank(v: unknown): string {
@@ -11,24 +14,24 @@ export function blank(v: unknown): string {
 }
 
 /** Text key (`order_details_index`) of the type word. */
-const TYPE_KEYS: Record<string, string> = { 0: 'view90', 1: 'view93', 2: 'view96', 3: 'view99', 4: 'view107' }
+const TYPE_KEYS: Record<string, DetailsKey> = { 0: 'view90', 1: 'view93', 2: 'view96', 3: 'view99', 4: 'view107' }
 
-export function typeWordKey(aType: unknown): string {
+export function typeWordKey(aType: unknown): DetailsKey | null {
   const t = blank(aType)
-  return t === '' ? '' : (TYPE_KEYS[String(Number(t))] ?? '')
+  return t === '' ? null : (TYPE_KEYS[String(Number(t))] ?? null)
 }
 
-const STATUS_KEYS: Record<string, string> = { 0: 'view106', 1: 'view109', 2: 'view112', 3: 'view115', 6: 'view134', 7: 'view137' }
+const STATUS_KEYS: Record<string, DetailsKey> = { 0: 'view106', 1: 'view109', 2: 'view112', 3: 'view115', 6: 'view134', 7: 'view137' }
 
-/** Text key (`order_details_index`) of the status word; '' for a status outside the table. */
-export function statusWordKey(o: Pick<ConsultationOrderRecord, 'a_status' | 'uab_status' | 'a_changeStatus'>): string {
+/** Text key (`order_details_index`) of the status word; null for a status outside the table. */
+export function statusWordKey(o: Pick<ConsultationOrderRecord, 'a_status' | 'uab_status' | 'a_changeStatus'>): DetailsKey | null {
   const s = blank(o.a_status)
   if (s === '4') {
     const refund = blank(o.uab_status)
     return refund === '0' ? 'view119' : refund === '1' ? 'view121' : 'view123'
   }
   if (s === '5') return blank(o.a_changeStatus) === '0' ? 'view128' : 'view130'
-  return STATUS_KEYS[s] ?? ''
+  return STATUS_KEYS[s] ?? null
 }
 
 export const STEP_WORDS = ['第一步', '第二步', '第三步', '第四步', '第五步', '第六步', '第七步', '第八步', '第九步', '第十步'] as const
@@ -36,14 +39,7 @@ export const STEP_WORDS = ['第一步', '第二步', '第三步', '第四步', '
 /** The word of the step at `index` (from 0); none after the tenth. */
 export const stepWord = (index: number): string => STEP_WORDS[index] ?? ''
 
-export interface ProgressRecord {
-  a_id?: unknown
-  a_type?: unknown
-  pay_amount?: unknown
-  upc_id?: unknown
-  ue_id?: unknown
-  progressList?: { ap_content?: unknown; ap_describ?: unknown }[]
-}
+export type ProgressRecord = OrderProgressRecord
 
 /** The footers of the progress page, by number (1 to 8), that the order's state shows. */
 export function footers(detail: ConsultationOrderRecord | null, progress: ProgressRecord | null): number[] {

@@ -1,7 +1,7 @@
 /** The rows of accountApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { BonusSummaryRecord, MallOrderRecord, ReturnVisitRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
+import type { BonusSummaryRecord, MallOrderRecord, OrderUnreadCountsRecord, ReturnVisitRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
 import { getUnreadMessageRow } from './unread'
 
 export const accountApiRows = {
@@ -32,7 +32,7 @@ export const accountApiRows = {
   deleteUserUploadRecord: auth('Api/service/deleteUserUploadRecord'),
   getUnreadMessage: getUnreadMessageRow,
   updateOrderDetail: shared.updateOrderDetail,
-  getOrderUnread: auth('Api/service/getOrderUnread'),
+  getOrderUnread: auth<OrderUnreadCountsRecord>('Api/service/getOrderUnread'),
   performance: auth<BonusSummaryRecord>('Api/distribution/performance'),
   orderList: auth<MallOrderRecord[] | null>('Api/distribution/orderList'),
 } as const

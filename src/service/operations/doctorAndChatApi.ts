@@ -2,7 +2,7 @@
 import { plain, auth, plainSplit, authSplit, authSplitEvery } from '../operationRows'
 import { shared } from './shared'
 import { chatEndpointPaths as chat } from '../endpointSettings'
-import type { AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, NoticeCentreReply, StarLabel, WithdrawalRecord } from '../../records'
+import type { AppointmentConfirmationRecord, AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, MedicationAdviceRecord, NoticeCentreReply, StarLabel, WithdrawalRecord } from '../../records'
 
 export const doctorAndChatApiRows = {
   groupMembers: plainSplit('Api/groupMembers'),
@@ -12,7 +12,7 @@ export const doctorAndChatApiRows = {
   wxAppLoginRedirect: plain('Api/wxAppLoginRedirect'),
   wxLogin: shared.wxLogin,
   bindPhone: auth('Api/service/bindPhone'),
-  preSaveMedicationOrder: auth('Api/service/preSaveMedicationOrder'),
+  preSaveMedicationOrder: auth<string>('Api/service/preSaveMedicationOrder'),
   homePageLocation: plain('Api/public/homePageLocation'),
   getArea: plain<AreaPayload>('Api/public/getArea'),
   getHospital: plain<HospitalListReply>('Api/getHospital'),
@@ -30,7 +30,7 @@ export const doctorAndChatApiRows = {
   onlineDoctor: plain<DoctorRecord[]>('Api/public/onlineDoctor'),
   getStarLabels: authSplit<Partial<Record<string, StarLabel[]>>>('Api/public/getStarLabels'),
   getdicLabelByType: shared.getdicLabelByType,
-  getMedicationAdvise: plainSplit('Api/getMedicationAdvise'),
+  getMedicationAdvise: plainSplit<MedicationAdviceRecord>('Api/getMedicationAdvise'),
   wxGetCodeRedirect: plainSplit('Api/wxGetCodeRedirect'),
   withdraw: authSplit<WithdrawalRecord>('Api/service/withdraw'),
   // Paths of the deployment settings (./endpointSettings).
@@ -38,14 +38,14 @@ export const doctorAndChatApiRows = {
   getNoticeIsRead: authSplit<NoticeCentreReply>(chat.getNoticeIsRead),
   readMsg: authSplit(chat.readMsg),
   getDoctorPatientInfo: authSplit(chat.getDoctorPatientInfo),
-  confirmAppointment: authSplit(chat.confirmAppointment),
+  confirmAppointment: authSplit<AppointmentConfirmationRecord>(chat.confirmAppointment),
   applicationChange: authSplitEvery(chat.applicationChange),
   addUserAppointmentEvaluate: authSplit(chat.addUserAppointmentEvaluate),
   additionalInformation: authSplit(chat.additionalInformation),
   accessCustomer: authSplit(chat.accessCustomer),
   getCustomorDoctor: authSplit<DoctorRecord[]>(chat.getCustomorDoctor),
   getChatMembersInfo: authSplit(chat.getChatMembersInfo),
-  getMedicationAdviseList: authSplit(chat.getMedicationAdviseList),
+  getMedicationAdviseList: authSplit<MedicationAdviceRecord[]>(chat.getMedicationAdviseList),
   readCustomorMsg: authSplit(chat.readCustomorMsg),
   bankCardList: authSplit<BankCardRecord[]>(chat.bankCardList),
   bindBankCard: authSplitEvery(chat.bindBankCard),

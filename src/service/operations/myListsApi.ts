@@ -1,7 +1,7 @@
 /** The rows of myListsApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { CouponRecord, DiagnosisReportRecord, DiscountCardRecord, LedgerRecord, PointsLogRecord, ProfitLogRecord, UserCouponRecord } from '../../records'
+import type { ConsultationOrderRecord, CouponRecord, DiagnosisReportRecord, DiscountCardRecord, LedgerRecord, OrderProgressRecord, PointsLogRecord, ProfitLogRecord, UserCouponRecord } from '../../records'
 
 export const myListsApiRows = {
   sy_List: auth<LedgerRecord<ProfitLogRecord>>('Api/service/getUserProfit'),
@@ -15,8 +15,8 @@ export const myListsApiRows = {
   shousu_List: shared.interrogationList,
   zhuyuan_List: shared.interrogationList,
   baodaoxiangqing_List: auth<DiagnosisReportRecord>('Api/getUserDiagnosisReportInfo'),
-  yuyue_List: plain('Api/public/getInterrogationInfo'),
-  jindu_List: plain('Api/public/appointmentProgress'),
+  yuyue_List: plain<ConsultationOrderRecord>('Api/public/getInterrogationInfo'),
+  jindu_List: plain<OrderProgressRecord>('Api/public/appointmentProgress'),
   yhk_List: auth<DiscountCardRecord[]>('Api/service/getUserCard'),
   baocun: plain('Api/public/updateUserPatient'),
   removeOrder: auth('Api/service/removeOrder'),

@@ -1,6 +1,6 @@
 /** Rows that several API modules share, and the paths that rows of different request functions share. */
 import { plain, auth } from '../operationRows'
-import type { CaseCardRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord, UserCouponRecord } from '../../records'
+import type { CaseCardRecord, ConsultationOrderRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord, UserCouponRecord } from '../../records'
 
 /** Paths that operations of different request functions share. */
 export const path = {
@@ -24,5 +24,5 @@ export const shared = {
   wonderfullQAList: plain<SelectedQaRecord[]>('Api/public/getWonderfullQAList'),
   userCoupon: auth<UserCouponRecord[]>('Api/service/getUserCoupon'),
   /** Consultation and appointment lists; the callers differ only in the `a_type` they send. */
-  interrogationList: auth('Api/service/myInterrogationList'),
+  interrogationList: auth<ConsultationOrderRecord[]>('Api/service/myInterrogationList'),
 }
