@@ -263,4 +263,36 @@ describe('orders after payment', () => {
     await expect.poll(() => visible(page).locator('[data-testid="order-card"]').count()).toBe(1)
     await shot('orders-14-hospital-stay')
   })
+
+  it('asks for the next page when its card list is scrolled to the bottom', async () => {
+    const rows = e.server.db.table('consultationOrder')
+    const model = rows.find((o) => o.a_id === 3)!
+    // Twelve more completed consultations: two pages under "已完成".
+    for (let i = 0; i < 12; i++) rows.push({ ...model, a_id: 900 + i, o_id: 900 + i, a_number: `VT20250101${900 + i}`, a_status: '3', o_groupId: '' })
+    await restartAt(CONSULTATIONS)
+    await at(CONSULTATIONS)
+    await visible(page).getByRole('tab').nth(3).tap()
+    const cards = visible(page).locator('[data-testid="order-card"]')
+    await expect.poll(() => cards.count()).toBe(10)
+    const asked = () => e.server.requests.filter((r) => r.path === 'Api/service/myInterrogationList' && r.body.a_status === '3').map((r) => r.body.curr)
+    await visible(page).locator('[data-testid="order-scroll"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => cards.count()).toBeGreaterThan(10)
+    expect(asked().slice(-2)).toEqual(['1', '2'])
+    await shot('orders-15-list-paged')
+  })
+
+  it('shows my appointments, the sample forms and the sample goods order', async () => {
+    await restartAt('/pages/mine/Myappointment/index')
+    await at('/pages/mine/Myappointment/index')
+    await visible(page).getByRole('button', { name: /面诊预约/ }).waitFor()
+    await shot('orders-16-my-appointments')
+    await tapText(page, '面诊预约')
+    await at('/pages/mine/Faceappointment/index')
+    await restartAt('/pages/mine/Facetofaceconfirmationform/index')
+    await visible(page).getByText('HK$200.00').waitFor()
+    await shot('orders-17-sample-form')
+    await restartAt('/pages/mine/Confirmationoforder/index')
+    await visible(page).getByText('立即支付').waitFor()
+    await shot('orders-18-sample-goods-order')
+  })
 })

@@ -16,13 +16,24 @@ export interface OrderTab {
 const EDGE = 50
 
 /**
- * Scroll handler that reports arriving at the bottom or the top of a scroll
- * area (within 50 px), once per arrival.
+ * Handlers of a scroll area inside a page: arriving at its bottom or its top
+ * (within 50 px) is reported once per arrival, and a touch gesture that starts
+ * while the area is scrolled stays inside it (the page's pull-down refresh
+ * starts only from the top of the list).
  */
-export function useEdgeScroll(onBottom: () => void, onTop: () => void): { onScroll: (e: Event) => void } {
+export function useEdgeScroll(
+  onBottom: () => void,
+  onTop: () => void,
+): { onScroll: (e: Event) => void; onTouch: (e: Event) => void } {
   let atBottom = false
   let atTop = true
+  let inside = false
   return {
+    onTouch(e: Event) {
+      const el = e.currentTarget as HTMLElement | null
+      if (e.type === 'touchstart') inside = !!el && el.scrollTop > 0
+      if (inside) e.stopPropagation()
+    },
     onScroll(e: Event) {
       const el = e.currentTarget as HTMLElement | null
       if (!el) return
