@@ -97,6 +97,15 @@ describe('order progress: steps', () => {
     await press(links[0])
     expect(splitUrl(nav.opened()[0]).path).toBe('/pagesA/news/index')
   })
+
+  it('in zh_HK still links the step the server titles "咨询结束"', async () => {
+    const { app: a } = await open(
+      { a_status: '3' },
+      { progressList: [{ ap_content: '咨询结束', ap_describ: '医生已结束本次咨询' }] },
+      { system_info: { language: 'zh_HK' } },
+    )
+    expect(a.page().querySelector('.progress__record-link')?.textContent).toBe('查看諮詢記錄')
+  })
 })
 
 describe('order progress: footers', () => {
