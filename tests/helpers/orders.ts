@@ -2,7 +2,6 @@
 import { vi } from 'vitest'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
-import { settle } from './app'
 
 export const listRow = (a_id: number, more: Record<string, unknown> = {}) => ({
   a_id,
@@ -101,11 +100,7 @@ export function answerModals(confirm: boolean): ReturnType<typeof vi.spyOn> {
 }
 
 /** Clicks an element and settles. */
-export async function press(el: Element | null | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to press')
-  ;(el as HTMLElement).click()
-  await settle()
-}
+export { click as press } from './page'
 
 /** Buttons of a page by their text. */
 export const button = (root: ParentNode, label: string): HTMLButtonElement | undefined =>

@@ -30,8 +30,9 @@ async function open(record: Record<string, unknown>, query: Record<string, unkno
 
 const specs = (a: MountedApp) => [...a.page().querySelectorAll('[data-testid="spec"]')].map((s) => s.textContent?.trim())
 const footer = (a: MountedApp) => buttonTexts(a.page(), '.advice__foot button')
-const state = (a: MountedApp) => a.page().querySelector('[data-testid="state"]')?.textContent ?? ''
+/** A stored value as the page wrote it (JSON). */
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
+const state = (a: MountedApp) => a.page().querySelector('[data-testid="state"]')?.textContent ?? ''
 
 describe('medication advice detail', () => {
   it('asks for the advice with the token on every show', async () => {
