@@ -19,11 +19,18 @@ import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser, unauthorized, pageOf } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings.ts'
-import { TIM_TYPES } from '../../src/platform/im/protocol.ts'
-import { ACCEPT_MARK, END_TIP, encodeRecord, medicationRecord, tipRecord } from '../../src/common/chatMessages.ts'
+import { operationTable } from '../../src/service/operations.ts'
+import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
+import { ACCEPT_MARK, END_TIP, encodeRecord, medicationRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 import { relayOf } from '../im/relay.ts'
 import * as im from '../im/store.ts'
+
+/** The deployment's paths of the chat and appointment operations. */
+const chat = {
+  applicationChange: operationTable.doctorAndChatApi.applicationChange.path,
+  confirmAppointment: operationTable.doctorAndChatApi.confirmAppointment.path,
+  getMedicationAdviseList: operationTable.doctorAndChatApi.getMedicationAdviseList.path,
+}
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
