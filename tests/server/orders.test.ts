@@ -172,6 +172,24 @@ describe('cancel and change requests', () => {
     expect(db.table('payment').filter((p) => String(p.a_id) === a_id).map((p) => p.status)).toEqual(['cancelled'])
   })
 
+  it('a cancelled order lets go of the coupon it held', async () => {
+    const caseCard = async () =>
+      (
+        await call('Api/service/addUserPatientCase', {
+          patientCase: { d_id: '1', cp_type: '0', up_id: 1, up_name: 'x', upc_complaint: '膝痛两周', complaintPic: '', upc_voice: '', traumaPic: '' },
+        })
+      ).data as Row
+    const first = await caseCard()
+    // A coupon that leaves something to pay, so the order stays unpaid.
+    const coupon = ((first.orderandcoupon as Row).list as Row[]).find((c) => !String(c.uc_name).includes('全免券'))!
+    const created = await call('Api/service/preCreateOrder', { upc_id: first.pationtcase.upc_id, serviceType: '0', d_id: '1', payType: '0', uc_id: coupon.uc_id })
+    expect(created).toMatchObject({ code: 0 })
+    const offered = async () => (((await caseCard()).orderandcoupon as Row).list as Row[]).map((c) => c.uc_id)
+    expect(await offered()).not.toContain(coupon.uc_id)
+    expect((await call('Api/service/removeOrder', { a_id: created.msg })).code).toBe(0)
+    expect(await offered()).toContain(coupon.uc_id)
+  })
+
   it('takes one change request for a surgery waiting for write-off', async () => {
     expect((await call(chat.applicationChange, { a_id: 14 }, OTHER)).code).toBe(500)
     expect(await call(chat.applicationChange, { a_id: 14 })).toEqual({ code: 0, msg: '已提交变更申请' })
