@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { listRow, spyNavigation, press, buttonTexts } from '../../../helpers/orders'
+import { listRow, spyNavigation, press, button, buttonTexts } from '../../../helpers/orders'
 import { isLoading } from '@/platform/ui'
 import { fire } from '@/platform/router'
 
@@ -85,7 +85,7 @@ describe('my consultations: rows and cards', () => {
     const nav = spyNavigation()
     const a = await open('/pages/mine/Myinquisition/index')
     expect(a.page().querySelectorAll('[data-testid="unread-dot"]')).toHaveLength(1)
-    await press(cards(a)[0].querySelector('button'))
+    await press(button(cards(a)[0], '查看用药清单'))
     expect(nav.opened()).toEqual(['/pages/mine/MedicationList/index?aId=41'])
     expect(a.page().querySelectorAll('[data-testid="unread-dot"]')).toHaveLength(1)
     await press(cards(a)[0])
