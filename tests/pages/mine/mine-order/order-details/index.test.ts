@@ -50,6 +50,17 @@ describe('order details', () => {
   })
 
   it.each([
+    ['a list', [orderDetail()]],
+    ['a text', 'VT202501050021'],
+    ['nothing', null],
+  ])('a reply whose data is %s leaves the page empty', async (_name, data) => {
+    answer(DETAIL, { code: 0, data })
+    answer(SEEN, { code: 0, msg: '' })
+    app = await mountApp('#/pages/mine/mine-order/order-details/index?id=21', { token: 'tok' })
+    expect(app.page().querySelector('.details__card')).toBeNull()
+  })
+
+  it.each([
     ['0', {}, '未支付'],
     ['1', {}, '待接诊'],
     ['2', {}, '已拒绝'],
