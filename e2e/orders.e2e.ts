@@ -295,4 +295,28 @@ describe('orders after payment', () => {
     await visible(page).getByText('立即支付').waitFor()
     await shot('orders-18-sample-goods-order')
   })
+
+  it('opened from a chat message with a prescription drug, the advice shows the prescription notice', async () => {
+    const item = JSON.stringify({ details_id: 1, doc_name_img: '', drug_arr: [{ sg_prescription: 1 }] })
+    await restartAt(`/pages/mine/Listdetails/index?item=${encodeURIComponent(item)}`)
+    await at('/pages/mine/Listdetails/index')
+    await visible(page).locator('[data-testid="rx-notice"]').waitFor()
+    await expect.poll(() => visible(page).locator('[data-testid="drug"]').count()).toBeGreaterThan(0)
+    await shot('orders-19-advice-prescription')
+  })
+
+  it('reads the order progress in zh_HK', async () => {
+    await page.evaluate(() => {
+      const info = JSON.parse(localStorage.getItem('system_info') ?? '{}')
+      localStorage.setItem('system_info', JSON.stringify({ ...info, language: 'zh_HK' }))
+    })
+    await restartAt(`${DETAILS}?id=14`)
+    await at(DETAILS)
+    // Its change was requested above.
+    await expect.poll(() => visible(page).locator('.details__status-word').textContent()).toBe('申請變更')
+    await visible(page).locator('[data-testid="status-row"]').tap()
+    await at(PROGRESS)
+    await expect.poll(() => visible(page).locator('.progress__foot button').allTextContents()).toEqual(['查看確認單'])
+    await shot('orders-20-progress-zh-hk')
+  })
 })
