@@ -19,6 +19,7 @@ import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser, unauthorized, pageOf } from '../reply.ts'
 import { clean } from '../generic.ts'
+import { sameCode } from '../rules.ts'
 import { operationTable } from '../../src/service/operations.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { ACCEPT_MARK, END_TIP, encodeRecord, medicationRecord, tipRecord } from '../../src/wire/chatMessages.ts'
@@ -33,7 +34,8 @@ const chat = {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
+/** Codes and ids compared loosely ("1" and 1 alike); empty matches nothing. */
+const same = sameCode
 
 function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
