@@ -200,6 +200,18 @@ describe('orders after payment', () => {
     }
   })
 
+  it('the doctor ends the consultation: its progress links the chat record and offers the evaluation', async () => {
+    await e.control('orders/finish', { o_id: aId })
+    await restartAt(`${DETAILS}?id=${aId}`)
+    await expect.poll(() => visible(page).locator('.details__status-word').textContent()).toBe('已完成')
+    await visible(page).locator('[data-testid="status-row"]').tap()
+    await at(PROGRESS)
+    await expect.poll(() => visible(page).locator('.progress__step-title').allTextContents()).toEqual(['提交订单', '支付成功', '医生已接诊', '咨询结束'])
+    await expect.poll(() => visible(page).locator('.progress__foot button').allTextContents()).toEqual(['去评价'])
+    expect(await visible(page).locator('.progress__record-link').textContent()).toBe('查看咨询记录')
+    await shot('orders-08b-progress-finished')
+  })
+
   it('cancels an unpaid order from its progress; it leaves the unpaid tab', async () => {
     await restartAt(CONSULTATIONS)
     await at(CONSULTATIONS)
