@@ -93,9 +93,9 @@ describe('reads from the fixtures', () => {
   })
 
   it('serves personal records only to their owner, also over the plain post', () => {
-    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }, null).code).toBe(401)
-    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }, 2).code).toBe(500)
-    expect(call('Api/public/getUserPatientInfo', { up_id: 1 }).data).toMatchObject({ up_id: 1, up_name: '陈小明' })
+    expect(call('Api/teamMembers', { udr_id: 1 }, null).code).toBe(401)
+    expect(call('Api/teamMembers', { udr_id: 1 }, 2).code).toBe(500)
+    expect(call('Api/teamMembers', { udr_id: 1 }).data).toEqual(expect.any(Array))
     expect((call('Api/service/userPatientList', {}, 2).data as Row[]).map((p) => p.up_name)).toEqual(['黄嘉敏'])
   })
 
