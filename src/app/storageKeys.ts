@@ -95,7 +95,7 @@ export const storageKeys = {
   addCase: record<Record<string, unknown>>(),
   tianjia: num,
   doctorDetails: record<DoctorRecord>(),
-  /** The medication advice of the prescription certificate. */
+  /** The medication advice of the prescription certificate: the advice detail shown last, with each drug's specification pair. */
   prescriptionList: record<MedicationAdviceRecord>(),
   orderandcoupon: recordOrEmpty<OrderAndCouponRecord>(),
   pationtcase: recordOrEmpty<OpenRecord>(),
