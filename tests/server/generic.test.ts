@@ -93,9 +93,11 @@ describe('reads from the fixtures', () => {
   })
 
   it('serves personal records only to their owner, also over the plain post', () => {
-    expect(call('Api/teamMembers', { udr_id: 1 }, null).code).toBe(401)
-    expect(call('Api/teamMembers', { udr_id: 1 }, 2).code).toBe(500)
-    expect(call('Api/teamMembers', { udr_id: 1 }).data).toEqual(expect.any(Array))
+    const [card] = call('Api/public/userPatientCaseList', { curr: 1 }).data as Row[]
+    const upc_id = String(card!.upc_id)
+    expect(call('Api/public/getUserPatientCaseInfo', { upc_id }, null).code).toBe(401)
+    expect(call('Api/public/getUserPatientCaseInfo', { upc_id }, 2).code).toBe(500)
+    expect(call('Api/public/getUserPatientCaseInfo', { upc_id }).data).toMatchObject({ upc_id: card!.upc_id })
     expect((call('Api/service/userPatientList', {}, 2).data as Row[]).map((p) => p.up_name)).toEqual(['黄嘉敏'])
   })
 
