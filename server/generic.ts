@@ -240,7 +240,6 @@ const reads: Record<string, Read> = {
   'Api/service/orderList': (q) => q.page(where(q, q.mine('mallOrder'), { uo_status: 'uo_status' })),
   'Api/getMallTypeList': (q) => q.db.table('goodsCategory'),
   'Api/service/usergoods/listinfo': (q) => q.page(q.mine('goodsEvaluation')),
-  'Api/service/public/userAddress': (q) => q.mine('deliveryAddress'),
   'Api/service/buyNowArrs': (q) => {
     q.me()
     const ids = idList(q.f('sgs_id'))

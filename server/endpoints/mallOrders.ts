@@ -1,0 +1,116 @@
+/**
+ * After the mall's checkout: the member's delivery addresses (one default at most).
+ *
+ * Every row is read and written for the member of the request's token only; an id in
+ * the body that names another member's row is answered as not found.
+ */
+import { areaList } from '@vant/area-data'
+import type { Db, Row } from '../db.ts'
+import type { EndpointTable, RequestContext } from '../types.ts'
+import type { ControlCommand } from '../app.ts'
+import { ok, fail, requireUser } from '../reply.ts'
+import { sameCode } from '../rules.ts'
+
+const NAME_MAX = 20
+const PHONE_MAX = 11
+const DETAIL_MAX = 80
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+function addresses(db: Db, me: number): Row[] {
+  return db.table('deliveryAddress').filter((a) => sameCode(a.m_id, me))
+}
+
+function ownAddress(db: Db, me: number, id: unknown): Row | undefined {
+  return addresses(db, me).find((a) => sameCode(a.ua_id, id))
+}
+
+/** Province, city and area names of an area code, or null when the code names no area. */
+function regionOf(code: string): { pname: string; cname: string; aname: string } | null {
+  if (!/^\d{6}$/.test(code)) return null
+  const aname = areaList.county_list[code]
+  const cname = areaList.city_list[`${code.slice(0, 4)}00`]
+  const pname = areaList.province_list[`${code.slice(0, 2)}0000`]
+  return aname && cname && pname ? { pname, cname, aname } : null
+}
+
+/** The checked fields of an address form, or the reason it is refused. */
+function addressForm(body: RequestContext['body'], current?: Row): Row | string {
+  const name = text(body.uaName)
+  const phone = text(body.uaPhone)
+  const detail = text(body.uaAddressDetail)
+  const area = text(body.uaAreaId).trim()
+  if (!name.trim()) return '请输入姓名'
+  if (name.length > NAME_MAX) return '姓名过长'
+  if (!phone.trim()) return '请输入正确手机号码'
+  if (phone.length > PHONE_MAX) return '请输入正确手机号码'
+  if (!detail.trim()) return '请输入详细地址'
+  if (detail.length > DETAIL_MAX) return '详细地址过长'
+  // An unchanged area keeps the names it was stored with.
+  const region = current && sameCode(current.ua_area_id, area) ? { pname: current.pname, cname: current.cname, aname: current.aname } : regionOf(area)
+  if (!region) return '请选择地区'
+  return {
+    ua_name: name,
+    ua_phone: phone,
+    ua_area_id: area,
+    ua_address_detail: detail,
+    ua_default: sameCode(body.uaDefault, 0) ? 0 : 1,
+    ...region,
+  }
+}
+
+/** Makes `row` the member's only default address when it is marked so. */
+function keepOneDefault(db: Db, me: number, row: Row): void {
+  if (!sameCode(row.ua_default, 0)) return
+  for (const a of addresses(db, me)) if (a !== row) a.ua_default = 1
+}
+
+/** The reply rows without the owner column. */
+const publicAddress = ({ m_id: _owner, ...rest }: Row): Row => rest
+
+export const endpoints: EndpointTable = {
+  // The default address first, the others newest first.
+  'Api/service/public/userAddress': (ctx) => {
+    const me = requireUser(ctx)
+    const list = addresses(ctx.db, me)
+      .map((a, i) => ({ a, i }))
+      .sort((x, y) => Number(sameCode(y.a.ua_default, 0)) - Number(sameCode(x.a.ua_default, 0)) || y.i - x.i)
+      .map(({ a }) => publicAddress(a))
+    return ok(list)
+  },
+
+  'Api/service/public/addAddress': (ctx) => {
+    const me = requireUser(ctx)
+    const form = addressForm(ctx.body)
+    if (typeof form === 'string') return fail(form)
+    const row: Row = { ua_id: ctx.db.nextId(), m_id: me, ...form }
+    ctx.db.table('deliveryAddress').push(row)
+    keepOneDefault(ctx.db, me, row)
+    return ok(undefined, '添加成功')
+  },
+
+  'Api/service/public/editAddress': (ctx) => {
+    const me = requireUser(ctx)
+    const row = ownAddress(ctx.db, me, ctx.body.uaId)
+    if (!row) return fail('地址不存在')
+    const form = addressForm(ctx.body, row)
+    if (typeof form === 'string') return fail(form)
+    Object.assign(row, form)
+    keepOneDefault(ctx.db, me, row)
+    return ok(undefined, '修改成功')
+  },
+
+  'Api/service/public/deleteAddress': (ctx) => {
+    const me = requireUser(ctx)
+    const row = ownAddress(ctx.db, me, ctx.body.uaId)
+    if (!row) return fail('地址不存在')
+    const table = ctx.db.table('deliveryAddress')
+    table.splice(table.indexOf(row), 1)
+    return ok(undefined, '删除成功')
+  },
+}
+
+export const control: Record<string, ControlCommand> = {
+  /** The addresses of a member as stored (default member 1). */
+  addresses: (db, body) => addresses(db, Number(body.userId ?? 1)),
+}
