@@ -1,0 +1,29 @@
+/** Value helpers of the delivery address pages. */
+
+/** A phone of 8 or more digits as "123 **** 5678"; any other phone unchanged. */
+export function maskPhone(phone: unknown): string {
+  const s = phone === undefined || phone === null ? '' : String(phone)
+  return /^\d{8,}$/.test(s) ? `${s.slice(0, 3)} **** ${s.slice(-4)}` : s
+}
+
+export interface AddressFields {
+  name: string
+  phone: string
+  areaId: string
+  detail: string
+}
+
+/** The first failing check of an address form (its toast's key), or null when it may be sent. */
+export function addressProblem(f: AddressFields): 'view79' | 'view83' | 'view87' | 'view91' | null {
+  if (!f.name.trim()) return 'view79'
+  if (!f.phone.trim()) return 'view83'
+  if (!f.areaId) return 'view87'
+  if (!f.detail.trim()) return 'view91'
+  return null
+}
+
+/** The region's text "province-city-area" of a stored address. */
+export function regionText(p: unknown, c: unknown, a: unknown): string {
+  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return `${part(p)}-${part(c)}-${part(a)}`
+}
