@@ -112,5 +112,5 @@ export const endpoints: EndpointTable = {
 
 export const control: Record<string, ControlCommand> = {
   /** The addresses of a member as stored (default member 1). */
-  addresses: (db, body) => addresses(db, Number(body.userId ?? 1)),
+  mallAddresses: (db, body) => addresses(db, Number(body.userId ?? 1)),
 }

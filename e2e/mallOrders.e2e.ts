@@ -1,0 +1,95 @@
+/**
+ * After the mall's checkout, as a logged-in patient keeps it: delivery addresses added
+ * as the default, edited (an emptied receiver refused) and deleted.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startE2E, shownRoute, type E2E } from './harness'
+
+const TOKEN = 'e2e-mall-orders-token'
+const LIST = '/pagesB/shop/address/address'
+const EDIT = '/pagesB/shop/changeAddress/changeAddress'
+
+let e: E2E
+let page: Page
+
+const visible = () => page.locator('section.page:visible')
+async function at(path: string): Promise<void> {
+  await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(path)
+}
+async function shot(name: string): Promise<void> {
+  for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden' }).catch(() => undefined)
+  await e.shot(page, name)
+}
+type Address = { ua_id: number; ua_name: string; ua_default: number; aname: string }
+const addresses = () => e.control<Address[]>('mallAddresses', { userId: 1 })
+const rows = () => visible().locator('[data-testid="address-row"]')
+
+beforeAll(async () => {
+  e = await startE2E()
+  e.server.db.sessions.set(TOKEN, 1)
+  page = await e.open(`/#${LIST}`, { storage: { qmv_animationfinish_qmv: 1, token: TOKEN, userinfo: { m_id: 1 } } })
+})
+
+afterAll(() => e?.close())
+
+describe('delivery addresses', () => {
+  it('adds an address as the default, refuses an emptied receiver, edits it and deletes another', async () => {
+    await at(LIST)
+    await expect.poll(() => rows().count()).toBe(3)
+    await expect(rows().first().textContent()).resolves.toContain('912 **** 4567')
+    await shot('mall-orders-01-addresses')
+
+    await visible().getByRole('button', { name: '添加新地址' }).tap()
+    await at('/pagesB/shop/addAddress/addAddress')
+    const form = visible()
+    await form.getByPlaceholder('请输入收货人姓名').fill('李家豪')
+    await form.getByPlaceholder('请输入收货人手机号码').fill('69876543')
+    await form.locator('[data-testid="region"]').tap()
+    await page.locator('.van-popup:visible .van-picker-column').nth(0).getByText('香港特别行政区').tap()
+    await page.waitForTimeout(400)
+    await page.locator('.van-popup:visible .van-picker__confirm').tap()
+    await expect.poll(() => form.locator('[data-testid="region"] input').inputValue()).toMatch(/^香港特别行政区-/)
+    await form.getByPlaceholder('输入详细地址(如街道、小区、乡镇)').fill('德辅道中88号12楼')
+    await form.getByRole('switch').tap()
+    await page.waitForTimeout(400)
+    await shot('mall-orders-02-add-form')
+    await form.getByRole('button', { name: '保存并使用' }).tap()
+
+    await at(LIST)
+    await expect.poll(() => rows().count()).toBe(4)
+    await expect(rows().first().textContent()).resolves.toContain('李家豪')
+    await expect(rows().first().textContent()).resolves.toContain('默认')
+    const stored = await addresses()
+    expect(stored.filter((a) => a.ua_default === 0).map((a) => a.ua_name)).toEqual(['李家豪'])
+    await shot('mall-orders-03-new-default')
+
+    await rows().first().locator('.addr__edit').tap()
+    await at(EDIT)
+    const edit = visible()
+    await expect.poll(() => edit.getByPlaceholder('输入姓名').inputValue()).toBe('李家豪')
+    await edit.getByPlaceholder('输入姓名').fill('')
+    await edit.getByRole('button', { name: '保存并使用' }).tap()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('请输入姓名')
+    await e.shot(page, 'mall-orders-04-receiver-refused')
+    expect(await shownRoute(page)).toBe(EDIT)
+    expect((await addresses()).some((a) => a.ua_name === '')).toBe(false)
+
+    await edit.getByPlaceholder('输入姓名').fill('李家豪先生')
+    await edit.getByRole('button', { name: '保存并使用' }).tap()
+    await page.locator('.prompt-popup:visible', { hasText: '您当前地址信息修改成功' }).waitFor()
+    await shot('mall-orders-05-edit-saved')
+    await page.locator('.prompt-popup:visible').getByRole('button', { name: '确定' }).tap()
+    await at(LIST)
+    await expect.poll(async () => (await rows().first().textContent()) ?? '').toContain('李家豪先生')
+
+    await rows().filter({ hasText: '陈乐言' }).locator('.addr__edit').tap()
+    await at(EDIT)
+    await visible().getByRole('button', { name: '删除该地址' }).tap()
+    await page.locator('.prompt-popup:visible').getByRole('button', { name: '确定' }).tap()
+    await at(LIST)
+    await expect.poll(() => rows().count()).toBe(3)
+    expect((await addresses()).map((a) => a.ua_name)).not.toContain('陈乐言')
+    await shot('mall-orders-06-after-delete')
+  })
+})
