@@ -237,7 +237,6 @@ const reads: Record<string, Read> = {
       { ftime: '', context: '快件已由香港转运中心发出' },
     ],
   }),
-  'Api/service/orderList': (q) => q.page(where(q, q.mine('mallOrder'), { uo_status: 'uo_status' })),
   'Api/getMallTypeList': (q) => q.db.table('goodsCategory'),
   'Api/service/usergoods/listinfo': (q) => q.page(q.mine('goodsEvaluation')),
   'Api/service/buyNowArrs': (q) => {
@@ -250,7 +249,6 @@ const reads: Record<string, Read> = {
       return s && g ? [{ sgs_id: s.sgs_id, sgs_url: s.sgs_url, sg_name: g.sg_name, sg_ename: g.sg_ename, sgs_assemble: s.sgs_assemble, goodsNum: Number(nums[i] ?? 1), sg_money: s.sgs_money, s_transport_cost: g.sg_freight }] : []
     })
   },
-  'Api/service/orderDetail': (q) => q.byId('mallOrder', 'uo_id', 'uo_id', true),
   'Api/getScreeningCondition': (q) => q.db.table('screening')[0] ?? {},
   'Api/homeInfo': (q) => {
     const categories = q.db.table('goodsCategory')

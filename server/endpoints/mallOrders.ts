@@ -1,5 +1,8 @@
 /**
- * After the mall's checkout: the member's delivery addresses (one default at most).
+ * After the mall's checkout: the member's mall orders moving through their statuses
+ * (0 unpaid, 1 paid, 2 shipped, 3 received, 4 refund, 5 evaluated, 6 cancelled) by the
+ * member's actions and by the control interface, and the member's delivery addresses
+ * (one default at most).
  *
  * Every row is read and written for the member of the request's token only; an id in
  * the body that names another member's row is answered as not found.
@@ -10,6 +13,7 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { sameCode } from '../rules.ts'
+import { clean } from '../generic.ts'
 
 const NAME_MAX = 20
 const PHONE_MAX = 11
@@ -65,10 +69,59 @@ function keepOneDefault(db: Db, me: number, row: Row): void {
   for (const a of addresses(db, me)) if (a !== row) a.ua_default = 1
 }
 
-/** The reply rows without the owner column. */
+/** The reply rows without the owner column (and an order without the server's own fields). */
 const publicAddress = ({ m_id: _owner, ...rest }: Row): Row => rest
+const publicOrder = ({ m_id: _owner, ...rest }: Row, origin: string): Row => clean(rest, origin)
+
+function ownOrder(db: Db, me: number, id: unknown): Row | undefined {
+  return db.table('mallOrder').find((o) => sameCode(o.m_id, me) && sameCode(o.uo_id, id))
+}
+
+function nowText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Order actions of `updateOrder`: the status each needs, the status it leaves, its reply text. */
+const ORDER_ACTIONS: Record<string, { from: string; to: string; msg: string }> = {
+  0: { from: '0', to: '6', msg: '取消成功' },
+  1: { from: '1', to: '1', msg: '已提醒平台发货' },
+  2: { from: '2', to: '3', msg: '确认收货成功' },
+}
 
 export const endpoints: EndpointTable = {
+  // Newest first; the empty status lists every order.
+  'Api/service/orderList': (ctx) => {
+    const me = requireUser(ctx)
+    const status = text(ctx.body.uo_status).trim()
+    const list = ctx.db
+      .table('mallOrder')
+      .filter((o) => sameCode(o.m_id, me) && (status === '' || sameCode(o.uo_status, status)))
+      .sort((a, b) => text(b.uo_addtime).localeCompare(text(a.uo_addtime)) || Number(b.uo_id) - Number(a.uo_id))
+    return ok(list.map((o) => publicOrder(o, ctx.origin)))
+  },
+
+  'Api/service/orderDetail': (ctx) => {
+    const me = requireUser(ctx)
+    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
+    return order ? ok(publicOrder(order, ctx.origin)) : fail('订单不存在')
+  },
+
+  'Api/service/updateOrder': (ctx) => {
+    const me = requireUser(ctx)
+    const action = ORDER_ACTIONS[text(ctx.body.type).trim()]
+    if (!action) return fail('操作类型错误')
+    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
+    if (!order) return fail('订单不存在')
+    if (!sameCode(order.uo_status, action.from)) return fail('订单状态已变更，请刷新')
+    order.uo_status = action.to
+    if (action.to === '3') {
+      order.expressState = '已签收'
+      order.expressTime = nowText()
+    }
+    return ok(undefined, action.msg)
+  },
+
   // The default address first, the others newest first.
   'Api/service/public/userAddress': (ctx) => {
     const me = requireUser(ctx)
@@ -111,6 +164,22 @@ export const endpoints: EndpointTable = {
 }
 
 export const control: Record<string, ControlCommand> = {
+  /**
+   * The platform ships a paid order: { uo_id, waybill?: [{ wuliuname, wuliuno }] } -> the order.
+   * Only an order awaiting shipment (status 1) can be shipped.
+   */
+  'mall/ship': (db, body) => {
+    const order = db.table('mallOrder').find((o) => sameCode(o.uo_id, body.uo_id))
+    if (!order || !sameCode(order.uo_status, 1)) return { ok: false }
+    const waybill = Array.isArray(body.waybill) ? body.waybill : [{ wuliuname: '顺丰速运', wuliuno: `SF${Date.now()}` }]
+    order.uo_status = '2'
+    order.uo_waybill = JSON.stringify(waybill)
+    order.expressState = '已发货'
+    order.expressTime = nowText()
+    return { ok: true, order }
+  },
+  /** A member's mall orders as stored (default member 1). */
+  'mall/orders': (db, body) => db.table('mallOrder').filter((o) => sameCode(o.m_id, Number(body.userId ?? 1))),
   /** The addresses of a member as stored (default member 1). */
   mallAddresses: (db, body) => addresses(db, Number(body.userId ?? 1)),
 }

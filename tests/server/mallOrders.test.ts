@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createDb, type Db } from '../../server/db'
-import { endpoints } from '../../server/endpoints/mallOrders'
+import { endpoints, control } from '../../server/endpoints/mallOrders'
 import { HttpReply } from '../../server/reply'
 import type { Reply } from '../../server/types'
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 async function call(path: string, form: Record<string, string> = {}, userId: number | null = DEMO): Promise<Reply> {
   try {
-    return await endpoints[`Api/service/public/${path}`]({ path, body: form, token: 'tok', userId, db, files: {}, origin: 'http://127.0.0.1:9021' })
+    return await endpoints[path.includes('/') ? path : `Api/service/public/${path}`]({ path, body: form, token: 'tok', userId, db, files: {}, origin: 'http://127.0.0.1:9021' })
   } catch (e) {
     if (e instanceof HttpReply) return e.reply
     throw e
@@ -85,5 +85,57 @@ describe('delivery addresses', () => {
 
   it.each(['userAddress', 'addAddress', 'editAddress', 'deleteAddress'])('%s needs a log-in', async (path) => {
     expect((await call(path, { ...FORM, uaId: '1' }, null)).code).toBe(401)
+  })
+})
+
+describe('mall orders', () => {
+  const orders = async (uo_status = '', userId = DEMO) =>
+    ((await call('Api/service/orderList', { curr: '-1', uo_status }, userId)).data as Record<string, unknown>[]).map((o) => o.uo_id)
+  const status = (uo_id: number) => db.find('mallOrder', (o) => o.uo_id === uo_id)!.uo_status
+  const ship = (uo_id: number) => control['mall/ship'](db, { uo_id }, undefined as never) as { ok: boolean }
+
+  it('lists the member\'s orders of a status (the empty status: all), newest first, without server fields', async () => {
+    expect(await orders('1')).toEqual([2])
+    expect(await orders('4')).toEqual([5, 6])
+    expect(await orders()).toHaveLength(9)
+    expect(await orders('', OTHER)).toEqual([])
+    const one = (await call('Api/service/orderDetail', { uo_id: '3', isBack: '0' })).data as Record<string, unknown>
+    expect(one).toMatchObject({ uo_id: 3, uo_status: '2' })
+    expect(one).not.toHaveProperty('m_id')
+    expect(await call('Api/service/orderDetail', { uo_id: '3' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
+  })
+
+  it.each<[string, number, string, string]>([
+    ['0', 1, '6', '取消成功'],
+    ['1', 2, '1', '已提醒平台发货'],
+    ['2', 3, '3', '确认收货成功'],
+  ])('action %s on order %i leaves status %s with "%s"', async (type, uo_id, after, msg) => {
+    expect(await call('Api/service/updateOrder', { type, uo_id: String(uo_id) })).toMatchObject({ code: 0, msg })
+    expect(status(uo_id)).toBe(after)
+  })
+
+  it.each<[string, string, number]>([
+    ['cancel a paid order', '0', 2],
+    ['confirm an unshipped order', '2', 2],
+    ['remind an order already received', '1', 4],
+    ['an unknown action', '9', 1],
+  ])('refuses to %s and changes nothing', async (_, type, uo_id) => {
+    const before = status(uo_id)
+    expect((await call('Api/service/updateOrder', { type, uo_id: String(uo_id) })).code).toBe(500)
+    expect(status(uo_id)).toBe(before)
+  })
+
+  it('never changes another member\'s order', async () => {
+    expect(await call('Api/service/updateOrder', { type: '0', uo_id: '1' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(status(1)).toBe('0')
+  })
+
+  it('the control interface ships only a paid order, with its waybill', async () => {
+    expect(ship(1).ok).toBe(false)
+    expect(ship(2).ok).toBe(true)
+    const o = db.find('mallOrder', (r) => r.uo_id === 2)!
+    expect(o.uo_status).toBe('2')
+    expect(JSON.parse(String(o.uo_waybill))[0]).toHaveProperty('wuliuno')
+    expect(ship(2).ok).toBe(false)
   })
 })
