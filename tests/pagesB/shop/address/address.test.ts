@@ -83,7 +83,7 @@ describe('address list', () => {
     answer('Api/service/public/userAddress', { code: 0, data: [odd] })
     app = await mountApp(LIST, TOKEN)
     await click(rows()[0]!.querySelector('.addr__edit'))
-    const url = nav.mock.calls[0]![0].url
+    const url = (nav.mock.calls[0]![0] as { url: string }).url
     expect(url.startsWith('/pagesB/shop/changeAddress/changeAddress?item=')).toBe(true)
     expect(url).not.toContain('#')
     expect(JSON.parse(decodeURIComponent(url.split('item=')[1]!))).toEqual(odd)

@@ -1,0 +1,26 @@
+/** Value helpers of the mall order pages. */
+import { assemblePairs } from './records'
+
+/** The attribute text of a goods line: its chosen values in order, each followed by a blank. */
+export function attributeText(assemble: unknown): string {
+  return assemblePairs(assemble)
+    .map(([, v]) => `${v} `)
+    .join('')
+}
+
+/** The hour after payment in which a paid or shipped order may be refunded. */
+export const REFUND_WINDOW_MS = 3_600_000
+
+/** "2024-05-01 13:06:30" read as local time; NaN when it is no date-time. */
+export function timeOf(text: unknown): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(String(text ?? '').trim())
+  if (!m) return NaN
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+}
+
+/** Whether the refund window of an order paid at `paytime` has passed at `now` (its end included). */
+export function refundWindowPassed(paytime: unknown, now: number): boolean {
+  const paid = timeOf(paytime)
+  return !Number.isFinite(paid) || now > paid + REFUND_WINDOW_MS
+}
