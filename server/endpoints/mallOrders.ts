@@ -12,7 +12,8 @@ import type { Db, Row } from '../db.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
-import { sameCode } from '../rules.ts'
+import { sameCode, cents } from '../rules.ts'
+import { registerSettler } from '../payments.ts'
 import { clean } from '../generic.ts'
 
 const NAME_MAX = 20
@@ -89,7 +90,49 @@ const ORDER_ACTIONS: Record<string, { from: string; to: string; msg: string }> =
   2: { from: '2', to: '3', msg: '确认收货成功' },
 }
 
+const PROVIDERS: Record<string, string> = { 1: 'wxpay', 2: 'alipay' }
+
+/** The amount text of integer cents ("130.00"). */
+const centsText = (c: number): string => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+
+// A repeated payment of an unpaid order: paid once the payment sheet confirms it.
+registerSettler('mallRepay', (db, payment) => {
+  const order = db.table('mallOrder').find((o) => sameCode(o.uo_id, payment.uo_id) && sameCode(o.m_id, payment.m_id))
+  if (!order || !sameCode(order.uo_status, 0)) return
+  order.uo_status = '1'
+  order.uo_paytime = nowText()
+  order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
+})
+
 export const endpoints: EndpointTable = {
+  // One pending payment per order: a new one replaces the one left open.
+  'Api/service/continuePayOrder': (ctx) => {
+    const me = requireUser(ctx)
+    const provider = PROVIDERS[text(ctx.body.payType).trim()]
+    if (!provider) return fail('请选择支付方式')
+    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
+    if (!order) return fail('订单不存在')
+    if (!sameCode(order.uo_status, 0)) return fail('订单状态已变更，请刷新')
+    const due = cents(order.uo_paymoney)
+    if (due === null || due <= 0) return fail('订单金额有误')
+    for (const p of ctx.db.table('payment')) if (p.kind === 'mallRepay' && sameCode(p.uo_id, order.uo_id) && p.status === 'pending') p.status = 'replaced'
+    const payment = {
+      trade_no: `MR${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`,
+      kind: 'mallRepay',
+      m_id: me,
+      uo_id: order.uo_id,
+      provider,
+      amount: centsText(due),
+      status: 'pending',
+      createTime: nowText(),
+      paidTime: '',
+    }
+    ctx.db.table('payment').push(payment)
+    const payInfo = new URLSearchParams({ provider, trade_no: payment.trade_no, total_amount: payment.amount, subject: 'Vantori医疗商城订单' }).toString()
+    return ok({ orderId: order.uo_id, payInfo })
+  },
+
+
   // Newest first; the empty status lists every order.
   'Api/service/orderList': (ctx) => {
     const me = requireUser(ctx)

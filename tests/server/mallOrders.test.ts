@@ -130,6 +130,27 @@ describe('mall orders', () => {
     expect(status(1)).toBe('0')
   })
 
+  it('a repeated payment of an unpaid order of the member carries the amount and is settled to paid', async () => {
+    const { settlerOf } = await import('../../server/payments')
+    expect((await call('Api/service/continuePayOrder', { uo_id: '2', payType: '1' })).msg).toBe('订单状态已变更，请刷新')
+    expect((await call('Api/service/continuePayOrder', { uo_id: '1', payType: '1' }, OTHER)).msg).toBe('订单不存在')
+    expect((await call('Api/service/continuePayOrder', { uo_id: '1', payType: '3' })).msg).toBe('请选择支付方式')
+    const first = await call('Api/service/continuePayOrder', { uo_id: '1', payType: '1' })
+    const reply = await call('Api/service/continuePayOrder', { uo_id: '1', payType: '2' })
+    expect(first.code).toBe(0)
+    const data = reply.data as { orderId: number; payInfo: string }
+    expect(data.orderId).toBe(1)
+    const info = new URLSearchParams(data.payInfo)
+    const order = db.find('mallOrder', (o) => o.uo_id === 1)!
+    expect(info.get('provider')).toBe('alipay')
+    expect(Number(info.get('total_amount'))).toBe(Number(order.uo_paymoney))
+    const payments = db.table('payment').filter((p) => p.kind === 'mallRepay')
+    expect(payments.map((p) => p.status)).toEqual(['replaced', 'pending'])
+    settlerOf('mallRepay')!(db, payments[1]!)
+    expect(order).toMatchObject({ uo_status: '1', uo_pay_type: '2' })
+    expect(order.uo_paytime).not.toBe('')
+  })
+
   it('the control interface ships only a paid order, with its waybill', async () => {
     expect(ship(1).ok).toBe(false)
     expect(ship(2).ok).toBe(true)
