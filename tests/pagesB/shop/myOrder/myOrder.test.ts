@@ -38,7 +38,7 @@ const order = (uo_id: number, uo_status: string, extra: Record<string, unknown> 
 
 /** Answers each status with the given orders; the empty status with all of them. */
 function serve(orders: ReturnType<typeof order>[]) {
-  return answer('Api/service/orderList', (form) => ({
+  return answer('Api/service/orderList', (form: Record<string, string>) => ({
     code: 0,
     data: form.uo_status === '' ? orders : orders.filter((o) => o.uo_status === form.uo_status),
   }))
