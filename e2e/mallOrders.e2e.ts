@@ -1,6 +1,8 @@
 /**
- * After the mall's checkout, as a logged-in patient keeps it: delivery addresses added
- * as the default, edited (an emptied receiver refused) and deleted.
+ * After the mall's checkout, as a logged-in patient follows it: an unpaid order paid again
+ * through the payment sheet, a paid order shipped by the platform and its receipt
+ * confirmed; delivery addresses added as the default, edited (an emptied receiver
+ * refused) and deleted.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -8,6 +10,8 @@ import { startE2E, shownRoute, type E2E } from './harness'
 
 const TOKEN = 'e2e-mall-orders-token'
 const LIST = '/pagesB/shop/address/address'
+const ORDERS = '/pagesB/shop/myOrder/myOrder'
+const DETAILS = '/pagesB/shop/orderDetails/orderDetails'
 const EDIT = '/pagesB/shop/changeAddress/changeAddress'
 
 let e: E2E
@@ -21,6 +25,23 @@ async function shot(name: string): Promise<void> {
   for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden' }).catch(() => undefined)
   await e.shot(page, name)
 }
+/** Starts the app anew at a route with the same stored keys (a hash change alone is no restart). */
+async function go(path: string): Promise<void> {
+  const next = await page.context().newPage()
+  next.on('pageerror', (err) => console.error('[page error]', err.message))
+  await page.close()
+  page = next
+  await page.goto(`${e.server.url}/#${path}`)
+  await at(path)
+}
+type Order = { uo_id: number; uo_status: string; uo_paymoney: number; uo_pay_type: string }
+const orders = () => e.control<Order[]>('mall/orders', { userId: 1 })
+const orderOf = async (id: number) => (await orders()).find((o) => o.uo_id === id)!
+const pane = (i: number) => visible().locator(`[data-testid="pane-${i}"]`)
+async function tab(name: string): Promise<void> {
+  await visible().getByRole('tab', { name }).tap()
+  await page.waitForTimeout(600)
+}
 type Address = { ua_id: number; ua_name: string; ua_default: number; aname: string }
 const addresses = () => e.control<Address[]>('mallAddresses', { userId: 1 })
 const rows = () => visible().locator('[data-testid="address-row"]')
@@ -28,14 +49,69 @@ const rows = () => visible().locator('[data-testid="address-row"]')
 beforeAll(async () => {
   e = await startE2E()
   e.server.db.sessions.set(TOKEN, 1)
-  page = await e.open(`/#${LIST}`, { storage: { qmv_animationfinish_qmv: 1, token: TOKEN, userinfo: { m_id: 1 } } })
+  page = await e.open(`/#${ORDERS}`, { storage: { qmv_animationfinish_qmv: 1, token: TOKEN, userinfo: { m_id: 1 } } })
 })
 
 afterAll(() => e?.close())
 
+describe('mall orders', () => {
+  it('pays an unpaid order again through the payment sheet and finds it awaiting shipment', async () => {
+    await at(ORDERS)
+    await tab('待付款')
+    const card = pane(1).locator('[data-testid="order-card"]').first()
+    await expect.poll(() => card.textContent()).toContain('订单号：1')
+    await shot('mall-orders-10-unpaid-tab')
+    await card.getByRole('button', { name: '立即支付' }).tap()
+    await at(DETAILS)
+    await expect.poll(() => visible().locator('[data-testid="status-title"]').textContent()).toBe('等待支付')
+    await visible().getByRole('button', { name: '立即支付' }).tap()
+    await page.locator('.odd-pay__row', { hasText: '支付宝' }).tap()
+    await page.waitForTimeout(300)
+    await shot('mall-orders-11-pay-popup')
+    await page.locator('.odd-pay__confirm').tap()
+    const sheet = page.locator('[data-testid="payment-sheet"]')
+    await sheet.waitFor()
+    const due = (await orderOf(1)).uo_paymoney
+    await expect.poll(() => sheet.textContent()).toContain(`HK$${due.toFixed(2)}`)
+    await page.waitForTimeout(400)
+    await shot('mall-orders-12-sheet')
+    await sheet.locator('.paysheet__confirm').tap()
+    await at(ORDERS)
+    await expect.poll(async () => (await orderOf(1)).uo_status).toBe('1')
+    expect((await orderOf(1)).uo_pay_type).toBe('2')
+    await tab('待发货')
+    await expect.poll(() => pane(2).textContent()).toContain('订单号：1')
+  })
+
+  it('a paid order shipped by the platform shows its shipment; its receipt is confirmed and it waits for an evaluation', async () => {
+    expect(await e.control<{ ok: boolean }>('mall/ship', { uo_id: 2, waybill: [{ wuliuname: '顺丰速运', wuliuno: 'SF777' }] })).toMatchObject({ ok: true })
+    await page.reload()
+    await at(ORDERS)
+    await tab('待收货')
+    const card = pane(3).locator('[data-testid="order-card"]', { hasText: '订单号：2' })
+    await card.waitFor()
+    expect(await card.locator('.shop-order__buttons').textContent()).toContain('查看物流')
+    await shot('mall-orders-13-shipped-tab')
+    await card.locator('[data-testid="order-sum"]').tap()
+    await at(DETAILS)
+    await expect.poll(() => visible().locator('[data-testid="status-title"]').textContent()).toBe('卖家已发货')
+    expect(await visible().textContent()).toContain('已发货')
+    await shot('mall-orders-14-details-shipped')
+    await visible().getByRole('button', { name: '确认收货' }).tap()
+    await page.locator('.prompt-popup:visible').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => visible().locator('[data-testid="status-title"]').textContent()).toBe('交易成功')
+    expect((await orderOf(2)).uo_status).toBe('3')
+    await shot('mall-orders-15-received')
+    await page.goBack()
+    await at(ORDERS)
+    await tab('待评价')
+    await expect.poll(() => pane(4).textContent()).toContain('订单号：2')
+  })
+})
+
 describe('delivery addresses', () => {
   it('adds an address as the default, refuses an emptied receiver, edits it and deletes another', async () => {
-    await at(LIST)
+    await go(LIST)
     await expect.poll(() => rows().count()).toBe(3)
     await expect(rows().first().textContent()).resolves.toContain('912 **** 4567')
     await shot('mall-orders-01-addresses')
