@@ -104,7 +104,45 @@ registerSettler('mallRepay', (db, payment) => {
   order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
 })
 
+/** A voucher the app uploaded here ("uploads/<name>", as the upload reply names it), or null. */
+const VOUCHER = /^uploads\/[A-Za-z0-9._-]{1,120}$/
+
 export const endpoints: EndpointTable = {
+  // A refund of the whole order: paid or shipped, within the hour after payment.
+  'Api/service/usergoods/wantdrawbackByorderId': (ctx) => {
+    const me = requireUser(ctx)
+    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
+    if (!order) return fail('订单不存在')
+    if (!sameCode(order.uo_status, 1) && !sameCode(order.uo_status, 2)) return fail('订单状态已变更，请刷新')
+    const reason = text(ctx.body.uog_backReason).trim()
+    if (!reason) return fail('请选择退款原因')
+    const pics = text(ctx.body.uog_backPic).split(',').map((v) => v.trim()).filter(Boolean)
+    if (pics.length > 1 || pics.some((v) => !VOUCHER.test(v))) return fail('凭证图片无效')
+    const number = `TK${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`
+    order._statusBeforeRefund = order.uo_status
+    order.uo_status = '4'
+    order.uog_backNumber = number
+    for (const line of (order.orderGoodsList as Row[] | undefined) ?? []) {
+      Object.assign(line, { uog_backType: 0, uog_backNumber: number, uog_backReason: reason, uog_backPic: pics.map((v) => `${ctx.origin}/${v}`).join(',') })
+    }
+    return ok(undefined, '申请成功')
+  },
+
+  // A refund not yet paid out goes back to the status the order had before it.
+  'Api/service/revokeRefund': (ctx) => {
+    const me = requireUser(ctx)
+    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
+    if (!order) return fail('订单不存在')
+    const lines = (order.orderGoodsList as Row[] | undefined) ?? []
+    if (!sameCode(order.uo_status, 4) || lines.some((l) => sameCode(l.uog_backType, 1))) return fail('该退款不可撤销')
+    order.uo_status = text(order._statusBeforeRefund) || '1'
+    delete order._statusBeforeRefund
+    order.uog_backNumber = ''
+    for (const line of lines) Object.assign(line, { uog_backType: null, uog_backNumber: '', uog_backReason: '', uog_backPic: '' })
+    return ok(undefined, '撤销成功')
+  },
+
+
   // One pending payment per order: a new one replaces the one left open.
   'Api/service/continuePayOrder': (ctx) => {
     const me = requireUser(ctx)

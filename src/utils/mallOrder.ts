@@ -24,3 +24,11 @@ export function refundWindowPassed(paytime: unknown, now: number): boolean {
   const paid = timeOf(paytime)
   return !Number.isFinite(paid) || now > paid + REFUND_WINDOW_MS
 }
+
+/** A cents amount as a plain number text without trailing zeros ("129", "99.5"). */
+export function plainAmount(cents: number): string {
+  const neg = cents < 0
+  const abs = Math.abs(Math.trunc(cents))
+  const frac = String(abs % 100).padStart(2, '0').replace(/0+$/, '')
+  return `${neg && abs ? '-' : ''}${Math.floor(abs / 100)}${frac ? `.${frac}` : ''}`
+}

@@ -151,6 +151,27 @@ describe('mall orders', () => {
     expect(order.uo_paytime).not.toBe('')
   })
 
+  it('a refund request of a paid order keeps its reason and voucher; a revocation restores the order', async () => {
+    const want = (form: Record<string, string>, userId = DEMO) => call('Api/service/usergoods/wantdrawbackByorderId', { uo_id: '3', ...form }, userId)
+    expect((await want({ uog_backReason: '不想要了' }, OTHER)).msg).toBe('订单不存在')
+    expect((await want({ uog_backReason: '' })).msg).toBe('请选择退款原因')
+    expect((await want({ uog_backReason: '不想要了', uog_backPic: '../etc/passwd' })).msg).toBe('凭证图片无效')
+    expect((await want({ uog_backReason: '不想要了', uog_backPic: 'uploads/a.png,uploads/b.png' })).msg).toBe('凭证图片无效')
+    expect(status(3)).toBe('2')
+    expect((await want({ uog_backReason: '不想要了', uog_backPic: 'uploads/a.png' })).code).toBe(0)
+    const o = db.find('mallOrder', (r) => r.uo_id === 3)!
+    expect(o.uo_status).toBe('4')
+    expect((o.orderGoodsList as Record<string, unknown>[]).map((l) => [l.uog_backType, l.uog_backReason, l.uog_backPic])).toEqual([
+      [0, '不想要了', 'http://127.0.0.1:9021/uploads/a.png'],
+      [0, '不想要了', 'http://127.0.0.1:9021/uploads/a.png'],
+    ])
+    expect((await want({ uog_backReason: '不想要了' })).msg).toBe('订单状态已变更，请刷新')
+    expect((await call('Api/service/revokeRefund', { uo_id: '3' }, OTHER)).msg).toBe('订单不存在')
+    expect((await call('Api/service/revokeRefund', { uo_id: '3' })).code).toBe(0)
+    expect(status(3)).toBe('2')
+    expect((await call('Api/service/revokeRefund', { uo_id: '3' })).msg).toBe('该退款不可撤销')
+  })
+
   it('the control interface ships only a paid order, with its waybill', async () => {
     expect(ship(1).ok).toBe(false)
     expect(ship(2).ok).toBe(true)
