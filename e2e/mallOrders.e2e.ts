@@ -1,10 +1,13 @@
 /**
  * After the mall's checkout, as a logged-in patient follows it: an unpaid order paid again
- * through the payment sheet, a paid order shipped by the platform and its receipt
- * confirmed; delivery addresses added as the default, edited (an emptied receiver
+ * through the payment sheet, a paid order shipped by the platform, its parcel viewed and
+ * its receipt confirmed; a refund of a paid order with a voucher, revoked; delivery addresses added as the default, edited (an emptied receiver
  * refused) and deleted.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startE2E, shownRoute, type E2E } from './harness'
 
@@ -112,6 +115,47 @@ describe('mall orders', () => {
     await at(ORDERS)
     await tab('待评价')
     await expect.poll(() => pane(4).textContent()).toContain('订单号：2')
+  })
+})
+
+describe('refunds', () => {
+  it('requests a refund of the order paid a moment ago with a voucher, finds it under 退款 and revokes it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-refund-'))
+    const voucher = join(dir, 'voucher.png')
+    writeFileSync(voucher, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64'))
+    await tab('待发货')
+    await pane(2).locator('[data-testid="order-card"]', { hasText: '订单号：1' }).locator('[data-testid="order-sum"]').tap()
+    await at(DETAILS)
+    await visible().getByRole('button', { name: '退款' }).tap()
+    await at('/pagesB/shop/refundApply/refundApply')
+    const form = visible()
+    await form.locator('[data-testid="reason"]').tap()
+    await page.locator('.rfa-reasons').getByRole('button').filter({ hasText: /\S{3,}/ }).first().tap()
+    await expect.poll(() => form.locator('[data-testid="reason"]').textContent()).not.toContain('请选择')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.rfa__add').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+    await (await chooser).setFiles([voucher])
+    await form.locator('[data-testid="voucher"]').waitFor()
+    await page.waitForTimeout(300)
+    await shot('mall-orders-20-refund-form')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await page.locator('.prompt-popup:visible').getByRole('button', { name: '确定' }).tap()
+    await at(ORDERS)
+    await expect.poll(async () => (await orderOf(1)).uo_status).toBe('4')
+    await tab('退款')
+    const card = pane(5).locator('[data-testid="order-card"]', { hasText: '订单号：1' })
+    await card.waitFor()
+    await card.getByRole('button', { name: '查看详情' }).tap()
+    await at('/pagesB/shop/refundDetails/refundDetails')
+    await expect.poll(() => visible().locator('[data-testid="refund-state"]').textContent()).toBe('退款申请中')
+    await visible().locator('[data-testid="voucher"]').waitFor()
+    await page.waitForTimeout(600)
+    await shot('mall-orders-21-refund-details')
+    await visible().getByRole('button', { name: '撤销申请' }).tap()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
+    await at(ORDERS)
+    await expect.poll(async () => (await orderOf(1)).uo_status).toBe('1')
   })
 })
 
