@@ -229,7 +229,6 @@ const reads: Record<string, Read> = {
 
   // mall, booking, content lists
   'Api/redeemGoods': (q) => q.page(q.db.table('goods').filter((g) => codeEquals(g.sg_kind, q.f('sg_kind') || 2))),
-  'Api/goodsEvaluate': (q) => q.page(where(q, q.db.table('goodsEvaluation'), { sg_id: 'sg_id' })),
   'Api/service/public/queryExpressMessage': () => ({
     returnCode: '200',
     data: [
@@ -238,7 +237,6 @@ const reads: Record<string, Read> = {
     ],
   }),
   'Api/getMallTypeList': (q) => q.db.table('goodsCategory'),
-  'Api/service/usergoods/listinfo': (q) => q.page(q.mine('goodsEvaluation')),
   'Api/service/buyNowArrs': (q) => {
     q.me()
     const ids = idList(q.f('sgs_id'))

@@ -11,7 +11,7 @@ import { areaList } from '@vant/area-data'
 import type { Db, Row } from '../db.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
-import { ok, fail, requireUser } from '../reply.ts'
+import { ok, fail, requireUser, pageOf } from '../reply.ts'
 import { sameCode, cents } from '../rules.ts'
 import { registerSettler } from '../payments.ts'
 import { clean } from '../generic.ts'
@@ -107,7 +107,88 @@ registerSettler('mallRepay', (db, payment) => {
 /** A voucher the app uploaded here ("uploads/<name>", as the upload reply names it), or null. */
 const VOUCHER = /^uploads\/[A-Za-z0-9._-]{1,120}$/
 
+const EVALUATION_MAX = 500
+const EVALUATION_PICTURES = 3
+const PAGE_SIZE = 10
+
+/** A picture address of this server's uploads. */
+function isUploadUrl(v: string): boolean {
+  try {
+    const u = new URL(v)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && /^\/uploads\/[A-Za-z0-9._-]+$/.test(u.pathname)
+  } catch {
+    return false
+  }
+}
+
+/** The evaluations of a list, newest first, one page. */
+function evaluationPage(rows: Row[], curr: unknown, origin: string): Row[] {
+  const sorted = [...rows].sort((a, b) => text(b.uog_addtime).localeCompare(text(a.uog_addtime)))
+  return pageOf(sorted, curr, PAGE_SIZE).map((r) => publicOrder(r, origin))
+}
+
 export const endpoints: EndpointTable = {
+  // One evaluation of a received order: an entry per goods line, or one entry for the whole order.
+  'Api/service/usergoods/addusergoods': (ctx) => {
+    const me = requireUser(ctx)
+    let entries: unknown
+    try {
+      entries = JSON.parse(text(ctx.body.commentList))
+    } catch {
+      return fail('评价内容有误')
+    }
+    if (!Array.isArray(entries) || entries.length === 0) return fail('评价内容有误')
+    const planned: { order: Row; lines: Row[]; content: string; pics: string }[] = []
+    for (const e of entries as Record<string, unknown>[]) {
+      if (!e || typeof e !== 'object') return fail('评价内容有误')
+      const order = ownOrder(ctx.db, me, e.uog_order_id)
+      if (!order) return fail('订单不存在')
+      if (!sameCode(order.uo_status, 3)) return fail('订单状态已变更，请刷新')
+      const content = text(e.uog_content)
+      if (!content.trim()) return fail('评论内容不能为空')
+      if (content.length > EVALUATION_MAX) return fail('评论内容过长')
+      const pics = text(e.uogp_pic).split(',').map((v) => v.trim()).filter(Boolean)
+      if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v))) return fail('评价图片无效')
+      const all = (order.orderGoodsList as Row[] | undefined) ?? []
+      const lines = e.uog_id === undefined || e.uog_id === '' ? all : all.filter((l) => sameCode(l.uog_id, e.uog_id))
+      if (!lines.length) return fail('商品不存在')
+      planned.push({ order, lines, content, pics: pics.join(',') })
+    }
+    const member = ctx.db.find('member', (m) => sameCode(m.m_id, me))
+    for (const { order, lines, content, pics } of planned) {
+      for (const l of lines) {
+        l.uog_content = content
+        ctx.db.table('goodsEvaluation').push({
+          uog_id: l.uog_id,
+          sg_id: l.sg_id,
+          m_id: me,
+          ui_headurl: member?.m_headurl ?? '',
+          ui_nickname: member?.m_nickname ?? '',
+          uog_addtime: nowText(),
+          uog_content: content,
+          orderGoodsPicList: pics || null,
+          uogp_pic: pics || null,
+          sg_url: l.sg_url,
+          sg_name: l.sg_name,
+          uog_price: l.uog_price,
+        })
+      }
+      order.uo_status = '5'
+    }
+    return ok(undefined, '评价成功')
+  },
+
+  'Api/service/usergoods/listinfo': (ctx) => {
+    const me = requireUser(ctx)
+    return ok(evaluationPage(ctx.db.table('goodsEvaluation').filter((r) => sameCode(r.m_id, me)), ctx.body.curr, ctx.origin))
+  },
+
+  'Api/goodsEvaluate': (ctx) => {
+    const rows = ctx.db.table('goodsEvaluation').filter((r) => sameCode(r.sg_id, ctx.body.sg_id))
+    return ok(evaluationPage(rows, ctx.body.curr, ctx.origin).map(({ sg_url: _u, sg_name: _n, uog_price: _p, uogp_pic: _pic, ...r }) => r))
+  },
+
+
   // A refund of the whole order: paid or shipped, within the hour after payment.
   'Api/service/usergoods/wantdrawbackByorderId': (ctx) => {
     const me = requireUser(ctx)

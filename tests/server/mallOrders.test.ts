@@ -172,6 +172,26 @@ describe('mall orders', () => {
     expect((await call('Api/service/revokeRefund', { uo_id: '3' })).msg).toBe('该退款不可撤销')
   })
 
+  it('an evaluation of a received order goes to each goods line and onto the goods\' list; the order is then evaluated', async () => {
+    const add = (entry: Record<string, unknown>, userId = DEMO) => call('Api/service/usergoods/addusergoods', { commentList: JSON.stringify([entry]) }, userId)
+    const pic = 'http://127.0.0.1:9021/uploads/e1.png'
+    expect((await add({ uog_order_id: 4, uog_content: '好' }, OTHER)).msg).toBe('订单不存在')
+    expect((await add({ uog_order_id: 2, uog_content: '好' })).msg).toBe('订单状态已变更，请刷新')
+    expect((await add({ uog_order_id: 4, uog_content: '  ' })).msg).toBe('评论内容不能为空')
+    expect((await add({ uog_order_id: 4, uog_content: '好', uogp_pic: 'javascript:alert(1)' })).msg).toBe('评价图片无效')
+    expect((await add({ uog_order_id: 4, uog_content: '好', uogp_pic: [pic, pic, pic, pic].join(',') })).msg).toBe('评价图片无效')
+    expect(await call('Api/service/usergoods/addusergoods', { commentList: '[{' })).toMatchObject({ code: 500 })
+    expect((await add({ uog_order_id: 4, uog_content: '很好用\n第二行', uogp_pic: pic })).code).toBe(0)
+    expect(status(4)).toBe('5')
+    const line = (db.find('mallOrder', (o) => o.uo_id === 4)!.orderGoodsList as Record<string, unknown>[])[0]!
+    const goods = (await call('Api/goodsEvaluate', { curr: '1', sg_id: String(line.sg_id) })).data as Record<string, unknown>[]
+    expect(goods[0]).toMatchObject({ uog_content: '很好用\n第二行', orderGoodsPicList: pic })
+    expect(goods[0]).not.toHaveProperty('m_id')
+    const mineList = (await call('Api/service/usergoods/listinfo', { curr: '1' })).data as Record<string, unknown>[]
+    expect(mineList[0]).toMatchObject({ uog_content: '很好用\n第二行', uogp_pic: pic })
+    expect((await call('Api/service/usergoods/listinfo', { curr: '2' })).data).toEqual([])
+  })
+
   it('the control interface ships only a paid order, with its waybill', async () => {
     expect(ship(1).ok).toBe(false)
     expect(ship(2).ok).toBe(true)
