@@ -32,3 +32,17 @@ export function plainAmount(cents: number): string {
   const frac = String(abs % 100).padStart(2, '0').replace(/0+$/, '')
   return `${neg && abs ? '-' : ''}${Math.floor(abs / 100)}${frac ? `.${frac}` : ''}`
 }
+
+/**
+ * Whether a text holds an emoji: a character of U+1F000–U+1FBFF, a keycap, a character of
+ * U+203C–U+3299 with the emoji variation selector, a symbol of U+2122–U+2B55, or one of
+ * U+303D, U+3030, U+00A9, U+00AE.
+ */
+export function hasEmoji(s: string): boolean {
+  return (
+    /[\u{1F000}-\u{1FBFF}]/u.test(s) ||
+    /[0-9*#]\uFE0F\u20E3|[0-9#]\u20E3/.test(s) ||
+    /[\u203C-\u3299]\uFE0F/.test(s) ||
+    /[\u2122-\u2B55\u303D\u3030\u00A9\u00AE]/.test(s)
+  )
+}
