@@ -35,7 +35,7 @@ async function go(path: string): Promise<void> {
   await page.close()
   page = next
   await page.goto(`${e.server.url}/#${path}`)
-  await at(path)
+  await at(path.split('?')[0]!)
 }
 type Order = { uo_id: number; uo_status: string; uo_paymoney: number; uo_pay_type: string }
 const orders = () => e.control<Order[]>('mall/orders', { userId: 1 })
@@ -115,6 +115,36 @@ describe('mall orders', () => {
     await at(ORDERS)
     await tab('待评价')
     await expect.poll(() => pane(4).textContent()).toContain('订单号：2')
+  })
+
+  it('evaluates the received order with a picture and finds the evaluation on the goods page', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-evaluate-'))
+    const picture = join(dir, 'goods.png')
+    writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgaGAAAAGEAIG2SaHuAAAAAElFTkSuQmCC', 'base64'))
+    await pane(4).locator('[data-testid="order-card"]', { hasText: '订单号：2' }).getByRole('button', { name: '立即评价' }).tap()
+    await at(DETAILS)
+    await visible().getByRole('button', { name: '立即评价' }).tap()
+    await at('/pagesB/shop/evaluate/evaluate')
+    const form = visible()
+    await form.locator('textarea').fill('体温计很准\n送货也快')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.eva__add').tap()
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).tap()
+    await (await chooser).setFiles([picture])
+    await form.locator('[data-testid="picture"]').waitFor()
+    await page.waitForTimeout(700)
+    await shot('mall-orders-16-evaluate')
+    await form.locator('.eva__publish').tap()
+    await at(ORDERS)
+    expect((await orderOf(2)).uo_status).toBe('5')
+    const sgId = ((await orders()).find((o) => o.uo_id === 2) as unknown as { orderGoodsList: { sg_id: number }[] }).orderGoodsList[0]!.sg_id
+    await go(`/pagesB/shop/evaluation/evaluation?type=2&id=${sgId}`)
+    const mine = visible().locator('[data-testid="evaluation"]', { hasText: '体温计很准' })
+    await mine.waitFor()
+    expect(await mine.locator('.evl__pic').count()).toBe(1)
+    await page.waitForTimeout(300)
+    await shot('mall-orders-17-goods-evaluations')
+    await go(ORDERS)
   })
 })
 
