@@ -1,8 +1,9 @@
 /**
- * After the mall's checkout, as a logged-in patient follows it: an unpaid order paid again
- * through the payment sheet, a paid order shipped by the platform, its parcel viewed and
- * its receipt confirmed; a refund of a paid order with a voucher, revoked; delivery addresses added as the default, edited (an emptied receiver
- * refused) and deleted.
+ * After the mall's checkout, as a logged-in patient follows it: a goods item bought and
+ * paid, found under its tab, shipped by the platform, its parcel viewed, its receipt
+ * confirmed and its goods evaluated with a picture; an unpaid order paid again
+ * through the payment sheet; a refund of a paid order with a voucher, revoked; delivery
+ * addresses added as the default, edited (an emptied receiver refused) and deleted.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
@@ -57,7 +58,35 @@ beforeAll(async () => {
 
 afterAll(() => e?.close())
 
+/** The order bought and paid from the goods page. */
+let bought = 0
+
 describe('mall orders', () => {
+  it('a goods item bought now and paid shows under 待发货', async () => {
+    const before = (await orders()).map((o) => o.uo_id)
+    const shop = await e.open(`/?launch=${encodeURIComponent('x://goodsDetail?id=4')}`, { storage: { qmv_animationfinish_qmv: 1, xieyi_huanzhe: 1, token: TOKEN, userinfo: { m_id: 1 } } })
+    await page.close()
+    page = shop
+    await at('/pagesB/shop/goodsDetails/goodsDetails')
+    await visible().getByRole('button', { name: '立即购买' }).tap()
+    await page.locator('.gd__spec').getByRole('button', { name: '确定' }).tap()
+    await at('/pagesB/orderdetail/orderdetail')
+    await visible().getByRole('button', { name: '提交订单' }).tap()
+    await at('/pagesB/shop/orderdetails_two/orderdetails_two')
+    await visible().getByRole('button', { name: '确认支付' }).tap()
+    const sheet = page.locator('[data-testid="payment-sheet"]')
+    await sheet.waitFor()
+    await sheet.locator('.paysheet__confirm').tap()
+    await at('/pagesB/shop/Paymentresult/Paymentresult')
+    const added = (await orders()).find((o) => !before.includes(o.uo_id))!
+    expect(added.uo_status).toBe('1')
+    bought = added.uo_id
+    await go(ORDERS)
+    await tab('待发货')
+    await expect.poll(() => pane(2).textContent()).toContain(`订单号：${bought}`)
+    await shot('mall-orders-09-bought-paid')
+  })
+
   it('pays an unpaid order again through the payment sheet and finds it awaiting shipment', async () => {
     await at(ORDERS)
     await tab('待付款')
@@ -87,11 +116,11 @@ describe('mall orders', () => {
   })
 
   it('a paid order shipped by the platform shows its shipment; its receipt is confirmed and it waits for an evaluation', async () => {
-    expect(await e.control<{ ok: boolean }>('mall/ship', { uo_id: 2, waybill: [{ wuliuname: '顺丰速运', wuliuno: 'SF777' }] })).toMatchObject({ ok: true })
+    expect(await e.control<{ ok: boolean }>('mall/ship', { uo_id: bought, waybill: [{ wuliuname: '顺丰速运', wuliuno: 'SF777' }] })).toMatchObject({ ok: true })
     await page.reload()
     await at(ORDERS)
     await tab('待收货')
-    const card = pane(3).locator('[data-testid="order-card"]', { hasText: '订单号：2' })
+    const card = pane(3).locator('[data-testid="order-card"]', { hasText: `订单号：${bought}` })
     await card.waitFor()
     expect(await card.locator('.shop-order__buttons').textContent()).toContain('查看物流')
     await shot('mall-orders-13-shipped-tab')
@@ -109,19 +138,19 @@ describe('mall orders', () => {
     await visible().getByRole('button', { name: '确认收货' }).tap()
     await page.locator('.prompt-popup:visible').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => visible().locator('[data-testid="status-title"]').textContent()).toBe('交易成功')
-    expect((await orderOf(2)).uo_status).toBe('3')
+    expect((await orderOf(bought)).uo_status).toBe('3')
     await shot('mall-orders-15-received')
     await page.goBack()
     await at(ORDERS)
     await tab('待评价')
-    await expect.poll(() => pane(4).textContent()).toContain('订单号：2')
+    await expect.poll(() => pane(4).textContent()).toContain(`订单号：${bought}`)
   })
 
   it('evaluates the received order with a picture and finds the evaluation on the goods page', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mall-evaluate-'))
     const picture = join(dir, 'goods.png')
     writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgaGAAAAGEAIG2SaHuAAAAAElFTkSuQmCC', 'base64'))
-    await pane(4).locator('[data-testid="order-card"]', { hasText: '订单号：2' }).getByRole('button', { name: '立即评价' }).tap()
+    await pane(4).locator('[data-testid="order-card"]', { hasText: `订单号：${bought}` }).getByRole('button', { name: '立即评价' }).tap()
     await at(DETAILS)
     await visible().getByRole('button', { name: '立即评价' }).tap()
     await at('/pagesB/shop/evaluate/evaluate')
@@ -136,8 +165,8 @@ describe('mall orders', () => {
     await shot('mall-orders-16-evaluate')
     await form.locator('.eva__publish').tap()
     await at(ORDERS)
-    expect((await orderOf(2)).uo_status).toBe('5')
-    const sgId = ((await orders()).find((o) => o.uo_id === 2) as unknown as { orderGoodsList: { sg_id: number }[] }).orderGoodsList[0]!.sg_id
+    expect((await orderOf(bought)).uo_status).toBe('5')
+    const sgId = ((await orders()).find((o) => o.uo_id === bought) as unknown as { orderGoodsList: { sg_id: number }[] }).orderGoodsList[0]!.sg_id
     await go(`/pagesB/shop/evaluation/evaluation?type=2&id=${sgId}`)
     const mine = visible().locator('[data-testid="evaluation"]', { hasText: '体温计很准' })
     await mine.waitFor()
