@@ -3,7 +3,7 @@
  * is still loading (its own identical requests then take these replies), and the
  * first picture it shows fetched ahead at high priority.
  */
-import { ENTRY_PAGE } from '@/app/routes'
+import { ENTRY_PAGE } from '@/app/tabs'
 import { isStored } from '@/platform/storage'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'

@@ -1,13 +1,8 @@
-import type { RouteMeta, RouteRecord, RouteStyle, SearchInput, TabItem, PreloadRule, TitleButton } from './routeTypes'
+import type { RouteMeta, RouteRecord, RouteStyle, SearchInput, PreloadRule, TitleButton } from './routeTypes'
 
-export const ENTRY_PAGE = '/pages/guide/guide'
-export const APP_NAME = 'Vantori医疗'
-export const ACCENT_COLOR = '#09C3B7'
-
-export const tabBar: TabItem[] = [
-  { pagePath: '/pages/home/home/index', text: '首页', icon: 'tab-home.svg', selectedIcon: 'tab-home-active.svg' },
-  { pagePath: '/pages/mine/mine/index', text: '我的', icon: 'tab-mine.svg', selectedIcon: 'tab-mine-active.svg' },
-]
+// The tab bar and the entry page are what the first screen needs; the table below loads beside it.
+import { firstRoutes } from './tabs'
+export { ENTRY_PAGE, APP_NAME, ACCENT_COLOR, tabBar } from './tabs'
 
 /** Opening a key page prefetches the listed sub-packages. */
 export const preloadRule: Record<string, PreloadRule> = {
@@ -48,14 +43,12 @@ function search(placeholder: string): StyleExtra {
 const NO_BAR: StyleExtra = { titleBar: 'none' }
 const REFRESH: StyleExtra = { pullDownRefresh: true }
 
-const QUIT: RouteMeta = { isQuit: true }
-const TAB: RouteMeta = { isQuit: true, isTabBar: true }
 const NVUE: RouteMeta = { isNVue: true }
 
 /** Every page of the app, entry page first. */
 export const routes: RouteRecord[] = [
   // pages/guide/ — account and log-in
-  r('/pages/guide/guide', '首页', NO_BAR, QUIT),
+  firstRoutes.guide,
   // pages/login/ — account and log-in
   r('/pages/login/login/index', '登录', NO_BAR),
   r('/pages/login/register_success/index', '注册成功'),
@@ -65,7 +58,7 @@ export const routes: RouteRecord[] = [
   r('/pages/login/login_phone/index', '绑定手机号'),
   // pages/home/ — consultation
   r('/pages/home/prescription/prescription', '处方证明书'),
-  r('/pages/home/home/index', '首页', NO_BAR, TAB),
+  firstRoutes.home,
   r('/pages/home/home_writeCard/home_cardOne/index', '填写病例卡'),
   r('/pages/home/home_writeCard/home_cardTwo/index', '填写病例卡'),
   r('/pages/home/home_writeCard/home_cardThree/index', '填写病例卡'),
@@ -120,7 +113,7 @@ export const routes: RouteRecord[] = [
   r('/pages/mine/ContactKf/index', '联系客服'),
   // pages/mine/ — personal centre
   r('/pages/mine/evaluatesuccess/index', '评价成功'),
-  r('/pages/mine/mine/index', '我的', NO_BAR, TAB),
+  firstRoutes.mine,
   r('/pages/mine/MyCollection/index', '我的收藏', search('请搜索名称')),
   r('/pages/mine/MyConcern/index', '我的关注'),
   r('/pages/mine/MyEvaluation/index', '我的评价'),

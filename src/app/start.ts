@@ -5,8 +5,8 @@ import App from '@/App.vue'
 import { registerModules } from '@/app/store'
 import { initTexts } from '@/texts'
 import * as texts from '@/texts'
-import { startRouter } from '@/platform/router'
-import { pageLoader } from '@/platform/router/pages'
+import { startRouter, loadRouteTable } from '@/platform/router'
+import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint } from '@/platform/loading'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
@@ -32,6 +32,8 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   await startRouter(startAddress(address))
   // The update check is nothing the first screen shows: it goes out after its first paint.
   afterPaint(() => void updateCheck())
+  // Nor is the table of the other routes and pages: it comes after the paint, before a tap needs it.
+  afterPaint(() => void Promise.all([loadRouteTable(), loadPageMap()]).catch(() => undefined))
   foregroundCheck()
   return { app }
 }

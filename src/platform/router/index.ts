@@ -4,7 +4,8 @@
  */
 import { reactive, markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteRecord } from '@/app/routeTypes'
-import { routes, tabBar, ENTRY_PAGE, preloadRule } from '@/app/routes'
+import type { PreloadRule } from '@/app/routeTypes'
+import { tabBar, ENTRY_PAGE, firstRoutes } from '@/app/tabs'
 import { debugLog } from '@/utils/log'
 import { pageLoader, loadPackage } from './pages'
 import { splitUrl, parseQuery, type Query } from './query'
@@ -56,9 +57,49 @@ export interface PageInstance {
   body: HTMLElement | null
 }
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/** The first routes at once; every route once the table has loaded. */
+const byPath = new Map(Object.values(firstRoutes).map((r) => [r.path, r]))
+let preloadRule: Record<string, PreloadRule> = {}
+let table: Promise<void> | undefined
+
+/**
+ * Loads the route table, which is not in the entry: a page outside the first routes
+ * waits for it (startApp asks for it after the first paint). A failed load is asked
+ * again on the next call.
+ */
+export function loadRouteTable(): Promise<void> {
+  return (table ??= import('@/app/routes').then(
+    (m) => {
+      for (const r of m.routes) byPath.set(r.path, r)
+      preloadRule = m.preloadRule
+    },
+    (e: unknown) => {
+      table = undefined
+      throw e
+    },
+  ))
+}
+
+/** The route of a path: a first route at once, another once the table has loaded. */
+async function findRoute(path: string): Promise<RouteRecord | undefined> {
+  const known = byPath.get(path)
+  if (known) return known
+  try {
+    await loadRouteTable()
+  } catch (e) {
+    console.error('[router] route table failed to load', e)
+  }
+  return byPath.get(path)
+}
+
+/** Whether a path names a route whose page is built (checked on load for most pages). */
+async function isBuilt(path: string): Promise<boolean> {
+  return !!(await findRoute(path)) && !!pageLoader(path)
+}
+
 const tabPaths = tabBar.map((t) => t.pagePath)
 
+/** The route of a path: the first routes at once, every route once any other page has opened. */
 export function routeOf(path: string): RouteRecord | undefined {
   return byPath.get(path)
 }
@@ -127,7 +168,7 @@ function topChanged(): void {
 
 async function createPage(url: string): Promise<PageInstance | null> {
   const { path, search } = splitUrl(url)
-  const route = byPath.get(path)
+  const route = await findRoute(path)
   if (!route) {
     console.error(`[router] no route ${path}`)
     return null
@@ -304,7 +345,7 @@ export function switchTab(opts: NavOptions | string): Promise<boolean> {
       console.error(`[router] switchTab needs a tab page: ${url}`)
       return false
     }
-    if (!byPath.get(path) || !pageLoader(path)) {
+    if (!(await isBuilt(path))) {
       console.error(`[router] page not built: ${path}`)
       return false
     }
@@ -324,7 +365,7 @@ export function reLaunch(opts: NavOptions | string): Promise<boolean> {
     const tab = isTabPath(path)
     const page = tab ? null : await createPage(url)
     if (!tab && !page) return false
-    if (tab && (!byPath.get(path) || !pageLoader(path))) {
+    if (tab && !(await isBuilt(path))) {
       console.error(`[router] page not built: ${path}`)
       return false
     }
@@ -404,7 +445,7 @@ export async function startRouter(address = ''): Promise<boolean> {
   const url = address.replace(/^#/, '')
   const { path } = splitUrl(url)
   // A sub-package page is known to be missing only once its package has loaded: fall back then too.
-  if (url && byPath.has(path) && pageLoader(path) && (await (isTabPath(path) ? switchTab(url) : reLaunch(url)))) return true
+  if (url && (await isBuilt(path)) && (await (isTabPath(path) ? switchTab(url) : reLaunch(url)))) return true
   if (url) debugLog('start address not a built route; opening the entry page')
   return reLaunch(ENTRY_PAGE)
 }

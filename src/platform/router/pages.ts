@@ -1,9 +1,26 @@
 import type { Component } from 'vue'
+import { firstRoutes } from '@/app/tabs'
 
 type Loader = () => Promise<Component>
 
-/** Main-package pages: one lazy chunk each. */
-const mainPages = import.meta.glob<Component>('/src/pages/**/*.vue', { import: 'default' })
+/** The pages a start opens first, loadable before the map of every page. */
+const firstPages: Record<string, Loader> = {
+  [firstRoutes.guide.path]: () => import('@/pages/guide/guide.vue').then((m) => m.default),
+  [firstRoutes.home.path]: () => import('@/pages/home/home/index.vue').then((m) => m.default),
+  [firstRoutes.mine.path]: () => import('@/pages/mine/mine/index.vue').then((m) => m.default),
+}
+
+/** The loaders of every main-package page: a chunk of its own that grows with the pages. */
+let pageMap: Promise<Record<string, () => Promise<Component>>> | undefined
+export function loadPageMap(): Promise<Record<string, () => Promise<Component>>> {
+  return (pageMap ??= import('./pageMap').then(
+    (m) => m.mainPages,
+    (e: unknown) => {
+      pageMap = undefined
+      throw e
+    },
+  ))
+}
 
 const packages: Record<string, () => Promise<Record<string, Component>>> = {
   pagesA: () => import('@/pagesA/package').then((m) => m.pages),
@@ -21,8 +38,13 @@ export function loadPackage(name: string): Promise<Record<string, Component>> {
   }))
 }
 
-/** The loader of a route's page component, or null when the page is not built. */
+/**
+ * The loader of a route's page component. A page outside the first pages is looked up
+ * in the page map when it loads; the loader rejects when its page is not built.
+ */
 export function pageLoader(path: string): Loader | null {
+  const first = firstPages[path]
+  if (first) return first
   const file = `/src${path}.vue`
   const pkg = path.split('/')[1]
   if (pkg && pkg in packages) {
@@ -33,13 +55,16 @@ export function pageLoader(path: string): Loader | null {
       return c
     }
   }
-  const load = mainPages[file]
-  return load ? (load as Loader) : null
+  return async () => {
+    const load = (await loadPageMap())[file]
+    if (!load) throw new Error(`page not built: ${path}`)
+    return load()
+  }
 }
 
 /** Whether a page file exists for the route (sub-package pages are checked on load). */
-export function hasPage(path: string): boolean {
+export async function hasPage(path: string): Promise<boolean> {
   const pkg = path.split('/')[1]
-  if (pkg && pkg in packages) return true
-  return `/src${path}.vue` in mainPages
+  if (path in firstPages || (pkg && pkg in packages)) return true
+  return `/src${path}.vue` in (await loadPageMap())
 }
