@@ -8,6 +8,7 @@ import * as texts from '@/texts'
 import { startRouter, loadRouteTable } from '@/platform/router'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint } from '@/platform/loading'
+import { preloadToasts } from '@/platform/ui'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 
@@ -33,7 +34,10 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   // The update check is nothing the first screen shows: it goes out after its first paint.
   afterPaint(() => void updateCheck())
   // Nor is the table of the other routes and pages: it comes after the paint, before a tap needs it.
-  afterPaint(() => void Promise.all([loadRouteTable(), loadPageMap()]).catch(() => undefined))
+  afterPaint(() => {
+    void Promise.all([loadRouteTable(), loadPageMap()]).catch(() => undefined)
+    preloadToasts()
+  })
   foregroundCheck()
   return { app }
 }

@@ -1,12 +1,25 @@
 /** Toasts, loading indicator, modal dialogs and action sheets. */
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-// Styles of the parts the toasts and the loading indicator show (the dialogs bring their own).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+
+type ToastView = typeof import('./toastView')
+let view: Promise<ToastView> | undefined
+
+/**
+ * Runs a step on the toast code, which no first screen shows: it loads with the first
+ * toast (or after the first paint, see preloadToasts). Steps run in the order asked.
+ */
+function withToasts(step: (v: ToastView) => void): void {
+  view ??= import('./toastView').catch((e: unknown) => {
+    view = undefined
+    throw e
+  })
+  void view.then(step, (e: unknown) => console.error('[ui] toasts failed to load', e))
+}
+
+/** Loads the toast code ahead of the first toast. */
+export function preloadToasts(): void {
+  withToasts(() => undefined)
+}
 
 export type ToastPosition = 'top' | 'center' | 'bottom'
 
@@ -31,31 +44,35 @@ export function showToast(opts: ToastOptions | string): void {
   loadingOpen = false
   toastLog.push(o.title)
   if (toastLog.length > 50) toastLog.shift()
-  vantToast({
-    message: o.title,
-    position: VANT_POSITION[o.position ?? 'center'],
-    type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: false,
-    className: 'app-toast',
-  })
+  withToasts((v) =>
+    v.showToast({
+      message: o.title,
+      position: VANT_POSITION[o.position ?? 'center'],
+      type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text',
+      duration: o.duration ?? 1500,
+      forbidClick: false,
+      className: 'app-toast',
+    }),
+  )
 }
 
 /** Loading indicator; with `mask` (the default) taps on the page are blocked while it shows. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  showLoadingToast({
-    message: opts.title ?? '',
-    forbidClick: opts.mask !== false,
-    duration: 0,
-    className: 'app-loading',
-  })
+  withToasts((v) =>
+    v.showLoadingToast({
+      message: opts.title ?? '',
+      forbidClick: opts.mask !== false,
+      duration: 0,
+      className: 'app-loading',
+    }),
+  )
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  closeToast()
+  withToasts((v) => v.closeToast())
 }
 
 export function isLoading(): boolean {

@@ -8,12 +8,28 @@ const visibleToast = () =>
 describe('toast and loading', () => {
   it('a toast that replaced the loading indicator survives the page closing its indicator', async () => {
     showLoading({ title: '加载中' })
-    await settle()
+    // The toast code loads with the first toast.
+    await vi.waitFor(() => expect(visibleToast()).toContain('加载中'), { timeout: 5000 })
     expect(isLoading()).toBe(true)
     showToast({ title: '网络异常', position: 'top' })
     hideLoading()
     await settle()
     expect(visibleToast()).toContain('网络异常')
+  })
+
+  it('steps asked while the toast code is still loading run in the order asked', async () => {
+    vi.resetModules()
+    const ui = await import('@/platform/ui')
+    ui.showLoading({ title: '稍候' })
+    ui.hideLoading()
+    ui.showToast('已保存')
+    ui.showLoading({ title: '上传中' })
+    await vi.waitFor(() => expect(visibleToast()).toContain('上传中'), { timeout: 5000 })
+    expect(visibleToast()).not.toContain('稍候')
+    expect(ui.isLoading()).toBe(true)
+    ui.hideLoading()
+    await settle()
+    expect(visibleToast()).not.toContain('上传中')
   })
 })
 

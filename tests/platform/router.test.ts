@@ -244,6 +244,8 @@ describe('tab bar, title bar and pull-down', () => {
     await R.navigateTo({ url: '/pages/mine/Myinquisition/index' })
     await settle()
     expect(w.find('section[data-route="/pages/mine/Myinquisition/index"] .van-pull-refresh').exists()).toBe(true)
+    // Its hooks ran although the pull-down control loads first: the page mounted before they fired.
+    expect(calls).toEqual(expect.arrayContaining(['/pages/mine/Myinquisition/index:load{}', '/pages/mine/Myinquisition/index:show']))
     R.startPullDownRefresh()
     expect(calls).toContain('/pages/mine/Myinquisition/index:pull')
     expect(R.topPage()!.ui.refreshing).toBe(true)
