@@ -22,10 +22,10 @@ function svgIcons(): Plugin {
 }
 
 /**
- * Lets the browser fetch beside the entry what every start asks for once the entry has
- * run: the zh_CN texts. (Page chunks are left out: fetched beside the entry, they slow it.)
+ * Lets the browser fetch beside the entry what a start asks for once the entry has run:
+ * the zh_CN texts of the first screens. (Page chunks are left out: fetched beside the entry, they slow it.)
  */
-function preloadFirstScreen(modules = ['src/texts/packs/zh_CN.ts']): Plugin {
+function preloadFirstScreen(modules = ['src/texts/packs/zh_CN_first.ts']): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -105,6 +105,8 @@ export default defineConfig({
     manifest: true,
     sourcemap: false,
     cssCodeSplit: true,
+    // A browser without modulepreload only fetches the first texts a little later: no polyfill in the entry.
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
     chunkSizeWarningLimit: 400,
   },

@@ -2,7 +2,7 @@
  * Reports the gzip size of the entry chunk and every route chunk of the build, and fails
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
  * the entry with its static imports, the page chunk with its static imports, and the
- * zh_CN text pack. Also fails when a style sheet of the build carries Vant's icon font
+ * zh_CN texts of the first screens. Also fails when a style sheet of the build carries Vant's icon font
  * (the app draws Vant's icons as SVG).
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
@@ -42,7 +42,7 @@ function closure(key: string, js = new Set<string>(), css = new Set<string>()): 
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) throw new Error('no entry chunk in the manifest')
-const packKey = Object.keys(manifest).find((k) => k.endsWith('src/texts/packs/zh_CN.ts'))
+const packKey = Object.keys(manifest).find((k) => k.endsWith('src/texts/packs/zh_CN_first.ts'))
 
 const rows: [string, number][] = []
 rows.push([`entry ${manifest[entryKey].file}`, gzipOf(manifest[entryKey].file)])

@@ -3,9 +3,10 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { registerModules } from '@/app/store'
-import { initTexts } from '@/texts'
+import { initTexts, loadPack } from '@/texts'
+import { firstRoutes } from '@/app/tabs'
 import * as texts from '@/texts'
-import { startRouter, loadRouteTable } from '@/platform/router'
+import { startRouter, loadRouteTable, beforeOtherPages } from '@/platform/router'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint } from '@/platform/loading'
 import { preloadToasts } from '@/platform/ui'
@@ -23,9 +24,12 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   registerModules()
   // The first screen's requests, its code and the texts load side by side.
   startEarly(address)
-  const page = pageLoader(firstScreen(address))
+  const first = firstScreen(address)
+  const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
-  await initTexts()
+  await initTexts({ firstScreensOnly: Object.values(firstRoutes).some((r) => r.path === first) })
+  // The other pages' texts: after the paint below, or at once when another page opens before.
+  beforeOtherPages(() => loadPack('zh_CN'))
   // The text runtime is reachable from every page (the language switch changes its locale).
   app.provide('texts', texts)
   app.config.globalProperties.$texts = texts
@@ -35,7 +39,7 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   afterPaint(() => void updateCheck())
   // Nor is the table of the other routes and pages: it comes after the paint, before a tap needs it.
   afterPaint(() => {
-    void Promise.all([loadRouteTable(), loadPageMap()]).catch(() => undefined)
+    void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
     preloadToasts()
   })
   foregroundCheck()

@@ -9,7 +9,6 @@
  * Order text (form-encoded, made by the server): `provider`, `trade_no`,
  * `total_amount` (HK$, two decimals), `subject`.
  */
-import { reactive } from 'vue'
 import { config, joinUrl } from '@/app/config'
 import { postForm, formEncode } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
@@ -37,30 +36,9 @@ export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信�
 /** Every request handed to the payment service in this run, oldest first (read by tests). */
 export const paymentLog: PaymentRequest[] = []
 
-export interface PaymentSheetState {
-  /** Set by the first request, so the sheet's code loads only once a payment is asked for. */
-  wanted: boolean
-  show: boolean
-  provider: PaymentProvider
-  amount: string
-  subject: string
-  /** Set while the confirmation is on its way. */
-  busy: boolean
-  tradeNo: string
-  resolve: ((r: PaymentResult) => void) | null
-}
-
-/** Rendered by the payment sheet of the platform layer. */
-export const paymentSheetState = reactive<PaymentSheetState>({
-  wanted: false,
-  show: false,
-  provider: 'wxpay',
-  amount: '',
-  subject: '',
-  busy: false,
-  tradeNo: '',
-  resolve: null,
-})
+// The sheet's state lives apart so that the app shell carries it without the payment code.
+import { paymentSheetState } from './paymentSheet'
+export { paymentSheetState, type PaymentSheetState } from './paymentSheet'
 
 export interface ParsedOrder {
   provider: string

@@ -33,8 +33,14 @@ export function isLocale(v: unknown): v is Locale {
   return typeof v === 'string' && (LOCALES as readonly string[]).includes(v)
 }
 
+/** Set while zh_CN holds only the first screens' texts. */
+let zhCnPartial = false
+
 export async function loadPack(loc: Locale): Promise<void> {
-  if (!packs[loc]) packs[loc] = (await loaders[loc]()).pack
+  if (packs[loc] && !(loc === 'zh_CN' && zhCnPartial)) return
+  const { pack } = await loaders[loc]()
+  packs[loc] = pack
+  if (loc === 'zh_CN') zhCnPartial = false
 }
 
 const EMPTY: TextTable = Object.freeze({})
@@ -80,17 +86,28 @@ export function chooseLocale(): Locale {
   return isLocale(lang) ? lang : 'zh_CN'
 }
 
-/** Sets up the runtime at start: loads zh_CN and the chosen locale's pack. */
-export async function initTexts(): Promise<Locale> {
+/**
+ * Sets up the runtime at start: loads zh_CN and the chosen locale's pack. A zh_CN start
+ * on a first screen (the guide or a tab page: `firstScreensOnly`) loads only the texts
+ * of the first screens; `loadPack('zh_CN')` completes them (the start does it after its paint).
+ */
+export async function initTexts(opts: { firstScreensOnly?: boolean } = {}): Promise<Locale> {
   const loc = chooseLocale()
-  await Promise.all([loadPack('zh_CN'), loadPack(loc)])
+  if (loc === 'zh_CN' && opts.firstScreensOnly && !packs.zh_CN) {
+    const first = (await import('./packs/zh_CN_first')).pack
+    if (!packs.zh_CN) {
+      packs.zh_CN = first
+      zhCnPartial = true
+    }
+  } else await Promise.all([loadPack('zh_CN'), loadPack(loc)])
   locale.value = loc
   return loc
 }
 
 /** The language switch: sets the locale for every page at once and stores it in `system_info`. */
 export async function switchLanguage(loc: Locale): Promise<void> {
-  await loadPack(loc)
+  // zh_CN is the fallback of every locale: complete before the switch.
+  await Promise.all([loadPack(loc), loadPack('zh_CN')])
   locale.value = loc
   const info = getStorageSync<unknown>('system_info')
   const record = info && typeof info === 'object' ? { ...(info as Record<string, unknown>) } : {}

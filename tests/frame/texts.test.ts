@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chooseLocale, initTexts, switchLanguage, table, text, locale, loadPack, type Namespace } from '@/texts'
@@ -91,5 +91,28 @@ describe('lookup and switch', () => {
     await settle()
     expect(JSON.parse(localStorage.getItem('system_info')!)).toEqual({ language: 'zh_HK' })
     await switchLanguage('zh_CN')
+  })
+})
+
+describe('a start on a first screen', () => {
+  it.each([
+    ['zh_CN on a first screen: the first screens\' texts, the others once asked', 'zh_CN', true, ''],
+    ['zh_CN on another page: every text at once', 'zh_CN', false, '账号登录'],
+    ['zh_HK on a first screen: every zh_CN text at once (the fallback of every key)', 'zh_HK', true, '账号登录'],
+  ])('%s', async (_name, language, firstScreensOnly, loginAtStart) => {
+    vi.resetModules()
+    const t = await import('@/texts')
+    localStorage.setItem('system_info', JSON.stringify({ language }))
+    await t.initTexts({ firstScreensOnly })
+    localStorage.removeItem('system_info')
+    expect(t.locale.value).toBe(language)
+    expect(t.table('home_index')).not.toEqual({})
+    // What zh_CN holds now, read in zh_CN.
+    t.locale.value = 'zh_CN'
+    expect(t.text('guide_guide', 'view3')).toBe('跳过')
+    expect(t.text('login_index', 'view15')).toBe(loginAtStart)
+    await t.loadPack('zh_CN')
+    expect(t.text('login_index', 'view15')).toBe('账号登录')
+    expect(t.text('guide_guide', 'view3')).toBe('跳过')
   })
 })

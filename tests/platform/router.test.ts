@@ -144,6 +144,30 @@ describe('router stack and hooks', () => {
   })
 })
 
+describe('pages outside the first routes', () => {
+  it('open only after what they need has come; the first routes do not wait for it', async () => {
+    const w = await start('#/pages/home/home/index')
+    let release!: () => void
+    const asked: string[] = []
+    R.beforeOtherPages(() => (asked.push('other'), new Promise<void>((r) => (release = r))))
+    try {
+      expect(await R.switchTab('/pages/mine/mine/index')).toBe(true)
+      expect(asked).toEqual([])
+      const opened = R.navigateTo('/pages/home/home_ysxq/index')
+      await settle()
+      expect(asked).toEqual(['other'])
+      expect(R.currentRoute()).toBe('/pages/mine/mine/index')
+      release()
+      expect(await opened).toBe(true)
+      expect(R.currentRoute()).toBe('/pages/home/home_ysxq/index')
+      expect(R.routeOf('/pages/home/home_ysxq/index')?.style.title).toBeTruthy()
+    } finally {
+      R.beforeOtherPages(() => Promise.resolve())
+      w.unmount()
+    }
+  })
+})
+
 describe('router stack from a tab page', () => {
   it('redirectTo from a tab hides the tab, which stays alive below the new page', async () => {
     const w = await start('#/pages/home/home/index')

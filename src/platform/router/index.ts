@@ -92,6 +92,17 @@ async function findRoute(path: string): Promise<RouteRecord | undefined> {
   return byPath.get(path)
 }
 
+const firstPaths = new Set(Object.values(firstRoutes).map((r) => r.path))
+let otherPagesNeed: () => Promise<unknown> = () => Promise.resolve()
+
+/**
+ * Sets what a page outside the first routes waits for before it opens (the start passes
+ * the rest of the texts the first screens did not need).
+ */
+export function beforeOtherPages(job: () => Promise<unknown>): void {
+  otherPagesNeed = job
+}
+
 /** Whether a path names a route whose page is built (checked on load for most pages). */
 async function isBuilt(path: string): Promise<boolean> {
   return !!(await findRoute(path)) && !!pageLoader(path)
@@ -182,6 +193,7 @@ async function createPage(url: string): Promise<PageInstance | null> {
   if (rule) for (const pkg of rule.packages) void loadPackage(pkg).catch(() => undefined)
   let component: Component
   try {
+    if (!firstPaths.has(path)) await otherPagesNeed()
     component = await load()
   } catch (e) {
     console.error(`[router] page failed to load: ${path}`, e)
