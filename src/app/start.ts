@@ -8,7 +8,7 @@ import { firstRoutes } from '@/app/tabs'
 import * as texts from '@/texts'
 import { startRouter, loadRouteTable, beforeOtherPages } from '@/platform/router'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
-import { afterPaint } from '@/platform/loading'
+import { afterPaint, whenLoadedAndIdle } from '@/platform/loading'
 import { preloadToasts } from '@/platform/ui'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
@@ -27,8 +27,11 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const first = firstScreen(address)
   const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
-  await initTexts({ firstScreensOnly: Object.values(firstRoutes).some((r) => r.path === first) })
-  // The other pages' texts: after the paint below, or at once when another page opens before.
+  const onFirstRoute = Object.values(firstRoutes).some((r) => r.path === first)
+  // Another first page needs the route table at once: it loads beside the texts.
+  if (!onFirstRoute) void loadRouteTable().catch(() => undefined)
+  await initTexts({ firstScreensOnly: onFirstRoute })
+  // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before.
   beforeOtherPages(() => loadPack('zh_CN'))
   // The text runtime is reachable from every page (the language switch changes its locale).
   app.provide('texts', texts)
@@ -37,8 +40,8 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   await startRouter(startAddress(address))
   // The update check is nothing the first screen shows: it goes out after its first paint.
   afterPaint(() => void updateCheck())
-  // Nor is the table of the other routes and pages: it comes after the paint, before a tap needs it.
-  afterPaint(() => {
+  // Nor are the other routes, pages, texts and the toasts: they come once the first screen has loaded.
+  whenLoadedAndIdle(() => {
     void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
     preloadToasts()
   })

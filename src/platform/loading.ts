@@ -10,6 +10,21 @@ export function afterPaint(fn: () => void): void {
   raf(() => raf(() => setTimeout(fn, 0)))
 }
 
+/**
+ * Runs `fn` once the page has loaded what it shows (the window's load event) and the
+ * browser is idle, so that work for later takes no bandwidth from the first pictures.
+ * `maxWaitMs` bounds the wait for idle time.
+ */
+export function whenLoadedAndIdle(fn: () => void, maxWaitMs = 2000): void {
+  const idle = () => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+    if (typeof ric === 'function') ric(fn, { timeout: maxWaitMs })
+    else setTimeout(fn, 0)
+  }
+  if (typeof document === 'undefined' || typeof window === 'undefined' || document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 const preloaded = new Set<string>()
 
 /** Starts fetching a picture the page will show first, at high priority, before the page asks for it. */
