@@ -13,6 +13,16 @@ beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }))
 beforeAll(async () => {
   if (globalThis.Node) await (await import('@/components/richTextSanitizer')).loadSanitizer()
 })
+// Toasts load with the first one in the app; tests see them loaded, so that no toast of a
+// finished test mounts into the next test's page.
+beforeAll(async () => {
+  if (!globalThis.Node) return
+  try {
+    await (await import('@/platform/ui')).preloadToasts()
+  } catch {
+    // A test file's mock of the module without it.
+  }
+})
 beforeEach(() => {
   globalThis.localStorage?.clear()
   mswServer.resetHandlers()

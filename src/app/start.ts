@@ -43,7 +43,7 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   // Nor are the other routes, pages, texts and the toasts: they come once the first screen has loaded.
   whenLoadedAndIdle(() => {
     void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
-    preloadToasts()
+    preloadToasts().catch(() => undefined)
   })
   foregroundCheck()
   return { app }

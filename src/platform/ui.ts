@@ -3,22 +3,30 @@ import { reactive } from 'vue'
 
 type ToastView = typeof import('./toastView')
 let view: Promise<ToastView> | undefined
+let loadedView: ToastView | undefined
+
+function toastView(): Promise<ToastView> {
+  return (view ??= import('./toastView').then(
+    (v) => (loadedView = v),
+    (e: unknown) => {
+      view = undefined
+      throw e
+    },
+  ))
+}
 
 /**
  * Runs a step on the toast code, which no first screen shows: it loads with the first
- * toast (or after the first paint, see preloadToasts). Steps run in the order asked.
+ * toast (or ahead, see preloadToasts). Steps run in the order asked; once it has loaded, at once.
  */
 function withToasts(step: (v: ToastView) => void): void {
-  view ??= import('./toastView').catch((e: unknown) => {
-    view = undefined
-    throw e
-  })
-  void view.then(step, (e: unknown) => console.error('[ui] toasts failed to load', e))
+  if (loadedView) step(loadedView)
+  else void toastView().then(step, (e: unknown) => console.error('[ui] toasts failed to load', e))
 }
 
 /** Loads the toast code ahead of the first toast. */
-export function preloadToasts(): void {
-  withToasts(() => undefined)
+export function preloadToasts(): Promise<void> {
+  return toastView().then(() => undefined)
 }
 
 export type ToastPosition = 'top' | 'center' | 'bottom'
