@@ -4,6 +4,8 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'location', 'navigator', 'fetch', 'history', 'XMLHttpRequest', 'WebSocket']
+
 export default [
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'components.d.ts', 'e2e/artifacts/**', 'coverage/**', 'src/texts/keys.ts'] },
   js.configs.recommended,
@@ -27,6 +29,20 @@ export default [
     },
   },
   { files: ['server/**', 'scripts/**', 'e2e/**'], rules: { 'no-console': 'off' } },
+  // Only the platform layer touches the browser's globals.
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: 'Use a module of src/platform/.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.flatMap((property) =>
+          ['globalThis', 'window', 'self'].map((object) => ({ object, property, message: 'Use a module of src/platform/.' })),
+        ),
+      ],
+    },
+  },
   // The one place that renders (sanitized) markup.
   { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 ]

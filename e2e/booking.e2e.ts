@@ -8,9 +8,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
-import { startE2E, shownRoute, type E2E } from './harness'
+import { startE2E, shownRoute, png, type E2E } from './harness'
 
 const DOCTOR = '陈家乐'
 const DOCTOR_ROUTE = '/pages/home/home_ysxq/index'
@@ -18,52 +17,6 @@ const DOCTOR_ROUTE = '/pages/home/home_ysxq/index'
 let e: E2E
 let page: Page
 let pictures: string[]
-
-// ---- test pictures ----
-
-function crc32(buf: Buffer): number {
-  let c = ~0
-  for (const b of buf) {
-    c ^= b
-    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
-  }
-  return ~c >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A small PNG: a coloured square with a lighter disc, as a stand-in for a photo of the complaint. */
-function png(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const rows: Buffer[] = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3)
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - size / 2, y - size / 2) < size / 3
-      row[1 + x * 3] = d ? Math.min(255, r + 70) : r
-      row[2 + x * 3] = d ? Math.min(255, g + 70) : g
-      row[3 + x * 3] = d ? Math.min(255, b + 70) : b
-    }
-    rows.push(row)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 // ---- helpers ----
 

@@ -5,8 +5,10 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
 import { startServer, projectRoot, type StandIn } from '../server/app.ts'
 
 export const ARTIFACTS = join(projectRoot, 'e2e', 'artifacts')
@@ -24,6 +26,36 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+/** A serious or critical WCAG 2 A/AA failure that axe-core found on a page. */
+export interface A11yViolation {
+  route: string
+  id: string
+  impact: string
+  help: string
+  nodes: { target: string; summary: string }[]
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/** Runs axe-core on what the page shows; returns its serious and critical WCAG 2 A/AA violations. */
+export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
+    // Toasts come and fade on their own (their ground, a theme token, gives white text 12.6:1): left out.
+    const r = await axe.run({ include: [document], exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.slice(0, 6).map((n) => ({ target: n.target.map(String).join(' '), summary: n.failureSummary ?? '' })),
+      }))
+  }, AXE_TAGS)
+}
+
 export interface E2E {
   server: StandIn
   browser: Browser
@@ -33,6 +65,11 @@ export interface E2E {
   shot(page: Page, name: string): Promise<void>
   /** Calls a control command of the stand-in server. */
   control<T = unknown>(name: string, body?: unknown): Promise<T>
+  /** Checks the page as shown now with axe-core (also run by itself once on every route a journey reaches). */
+  audit(page: Page, label?: string): Promise<void>
+  /** What the accessibility checks found so far, and the routes they checked. */
+  a11y: { reached: string[]; checked: string[]; violations: A11yViolation[] }
+  /** Closes everything; fails when axe-core found a serious or critical violation. */
   close(): Promise<void>
 }
 
@@ -56,6 +93,57 @@ export async function startE2E(): Promise<E2E> {
     ],
   })
   const contexts: BrowserContext[] = []
+  const a11y = { reached: [] as string[], checked: [] as string[], violations: [] as A11yViolation[] }
+  /** Pending checks by page, so that a page is checked before it closes. */
+  const pending = new Map<Page, { timer: ReturnType<typeof setTimeout> | null; run: Promise<void> }>()
+
+  async function audit(page: Page, label?: string): Promise<void> {
+    if (page.isClosed()) return
+    const route = label ?? (await shownRoute(page).catch(() => ''))
+    try {
+      // Let transitions (pop-ups) end and toasts go before reading colours: a fading toast has no fixed contrast.
+      await page.waitForTimeout(200)
+      await page
+        .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 1500 })
+        .catch(() => undefined)
+      for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+      const found = await axeCheck(page)
+      if (!a11y.checked.includes(route)) a11y.checked.push(route)
+      for (const v of found) if (!a11y.violations.some((w) => w.route === route && w.id === v.id)) a11y.violations.push({ route, ...v })
+    } catch (err) {
+      if (!page.isClosed()) console.error('[axe] check failed on', route, err instanceof Error ? err.message : err)
+    }
+  }
+
+  /** Checks each route once, shortly after it is shown. */
+  function routeShown(page: Page, hash: string): void {
+    const route = hash.replace(/^#/, '').split('?')[0]
+    if (route && !a11y.reached.includes(route)) a11y.reached.push(route)
+    if (!route || a11y.checked.includes(route)) return
+    const slot = pending.get(page) ?? { timer: null, run: Promise.resolve() }
+    if (slot.timer) clearTimeout(slot.timer)
+    slot.timer = setTimeout(() => {
+      slot.timer = null
+      slot.run = slot.run.then(async () => {
+        if ((await shownRoute(page).catch(() => '')) === route && !a11y.checked.includes(route)) await audit(page, route)
+      })
+    }, 250)
+    pending.set(page, slot)
+  }
+
+  async function flush(page: Page): Promise<void> {
+    const slot = pending.get(page)
+    if (!slot) return
+    if (slot.timer) {
+      clearTimeout(slot.timer)
+      slot.timer = null
+      const route = await shownRoute(page).catch(() => '')
+      if (route && !a11y.checked.includes(route)) slot.run = slot.run.then(() => audit(page, route))
+    }
+    await slot.run
+    pending.delete(page)
+  }
+
   async function newContext(): Promise<BrowserContext> {
     const ctx = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -67,6 +155,24 @@ export async function startE2E(): Promise<E2E> {
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     })
     contexts.push(ctx)
+    await ctx.exposeBinding('__e2eRouteShown', ({ page }, hash: string) => routeShown(page, hash))
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __e2eRouteShown?: (h: string) => void }
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const orig = history[name].bind(history)
+        history[name] = (...args: Parameters<History['pushState']>) => {
+          orig(...args)
+          w.__e2eRouteShown?.(location.hash)
+        }
+      }
+    })
+    ctx.on('page', (page) => {
+      const close = page.close.bind(page)
+      page.close = async (opts) => {
+        await flush(page)
+        return close(opts)
+      }
+    })
     return ctx
   }
   return {
@@ -97,10 +203,22 @@ export async function startE2E(): Promise<E2E> {
       if (!res.ok) throw new Error(`control ${name}: ${JSON.stringify(out)}`)
       return out
     },
+    audit,
+    a11y,
     async close() {
+      for (const c of contexts) for (const p of c.pages()) await flush(p).catch(() => undefined)
       for (const c of contexts) await c.close().catch(() => undefined)
       await browser.close()
       await server.close()
+      const file = (process.env.VITEST_POOL_ID ?? '') + '-' + Date.now()
+      writeFileSync(join(ARTIFACTS, `axe-${file}.json`), JSON.stringify(a11y, null, 2))
+      const unchecked = a11y.reached.filter((r) => !a11y.checked.includes(r))
+      // Routes left within a moment of showing could not be checked in this file.
+      if (unchecked.length) console.warn(`[axe] left before a check: ${unchecked.join(', ')}`)
+      if (a11y.violations.length) {
+        const lines = a11y.violations.map((v) => `${v.route}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target).join(', ')}`)
+        throw new Error(`axe-core found ${a11y.violations.length} serious or critical violations:\n${lines.join('\n')}`)
+      }
     },
   }
 }
@@ -131,4 +249,51 @@ export async function openDoctorPage(e: E2E, groupID: string): Promise<Page> {
   page.on('pageerror', (err) => console.error('[doctor page error]', err.message))
   await page.goto(`${e.server.url}/__doctor?group=${encodeURIComponent(groupID)}`)
   return page
+}
+
+// ---- test pictures ----
+
+
+function crc32(buf: Buffer): number {
+  let c = ~0
+  for (const b of buf) {
+    c ^= b
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1
+  }
+  return ~c >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small PNG: a coloured square with a lighter disc, as a stand-in for a photo of the complaint. */
+export function png(size: number, [r, g, b]: [number, number, number]): Buffer {
+  const rows: Buffer[] = []
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3)
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x - size / 2, y - size / 2) < size / 3
+      row[1 + x * 3] = d ? Math.min(255, r + 70) : r
+      row[2 + x * 3] = d ? Math.min(255, g + 70) : g
+      row[3 + x * 3] = d ? Math.min(255, b + 70) : b
+    }
+    rows.push(row)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }

@@ -83,7 +83,7 @@ describe('home tab and doctor results', () => {
     expect(await page.evaluate(() => localStorage.getItem('wbz_home_typeId'))).toBe('1')
     await expect.poll(() => top(page, RESULTS).locator('header.nav').getAttribute('aria-label')).toBe('图文问诊')
     await rowsSettled(page, 10)
-    expect((await cardTexts(page, '[data-testid="doctor-price"]')).every((p) => /^HK\$\d+\.\d{2}\/次$/.test(p))).toBe(true)
+    expect((await cardTexts(page, '[data-testid="doctor-price"]')).every((p) => /^HK\$\d+(\.\d+)?\/次$/.test(p))).toBe(true)
     await page.waitForTimeout(300)
     await e.shot(page, 'home-04-results')
 

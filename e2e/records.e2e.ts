@@ -204,9 +204,9 @@ describe('personal records', () => {
     const card = visible(page)
     await expect.poll(() => card.locator('[data-testid="voice-time"]').textContent(), { timeout: 10000 }).toMatch(/^[34]″$/)
     await card.locator('[data-testid="voice"] button').tap()
-    await expect.poll(() => card.locator('[data-testid="voice"] button').getAttribute('aria-label')).toBe('停止')
+    await expect.poll(() => card.locator('[data-testid="voice"] button').getAttribute('aria-label')).toMatch(/^停止 /)
     await shot('records-05-casecard-playing')
-    await expect.poll(() => card.locator('[data-testid="voice"] button').getAttribute('aria-label'), { timeout: 8000 }).toBe('播放')
+    await expect.poll(() => card.locator('[data-testid="voice"] button').getAttribute('aria-label'), { timeout: 8000 }).toMatch(/^播放 /)
 
     await go('/pages/mine/Medicalrecordcard/index?upc_id=2')
     const mrc = visible(page)

@@ -2,8 +2,9 @@ import './styles/theme.css'
 import './styles/base.css'
 import { startApp, watchForeground } from '@/app/start'
 import { installHistory } from '@/platform/history'
+import { hashAddress } from '@/platform/document'
 
-void startApp('#app', location.hash).then(() => {
+void startApp('#app', hashAddress()).then(() => {
   installHistory()
   watchForeground()
 })

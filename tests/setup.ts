@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mswServer } from './helpers/msw'
 
 // happy-dom departs from browsers where the HTML sanitizer relies on them; the shim must load before it.
-if (globalThis.Node) await import('./components/happyDomShims')
+if (globalThis.Node) await import('./helpers/happyDomShims')
 
 // Debug lines are noise in test output; tests that check one spy on console.debug.
 if (!process.env.DEBUG_LOG) console.debug = () => undefined

@@ -2,6 +2,8 @@
  * Deployment settings. Each comes from a VITE_* variable at build time and has a
  * working local default, so the app runs against the local stand-in server as built.
  */
+import { ownOrigin } from '@/platform/document'
+
 const env = import.meta.env
 
 function setting(name: string, fallback: string): string {
@@ -9,15 +11,6 @@ function setting(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback
 }
 
-function ownOrigin(): string {
-  try {
-    return globalThis.location?.origin && globalThis.location.origin !== 'null'
-      ? globalThis.location.origin
-      : 'http://localhost'
-  } catch {
-    return 'http://localhost'
-  }
-}
 
 /** `base`, exactly one "/", then `path`. */
 export function joinUrl(base: string, path: string): string {

@@ -4,6 +4,8 @@ export interface TitleButton {
   text?: string
   /** Icon-font glyph (a single character) and the font file under static/font. */
   glyph?: string
+  /** The accessible name of a glyph button (what it does, read by screen readers). */
+  label?: string
   fontSrc?: string
   fontSize?: string
   color?: string

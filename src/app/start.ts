@@ -11,6 +11,7 @@ import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint, whenLoadedAndIdle } from '@/platform/loading'
 import { preloadToasts } from '@/platform/ui'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
+import { onVisibilityChange } from '@/platform/document'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 
 export interface Started {
@@ -51,8 +52,5 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
 
 /** Browser wiring of the app's show and hide hooks. */
 export function watchForeground(): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') foregroundCheck()
-    else hideHook()
-  })
+  onVisibilityChange((visible) => (visible ? foregroundCheck() : hideHook()))
 }

@@ -37,7 +37,11 @@ const numOrEmpty: Reader<number | ''> = (v) => (v === '' ? '' : num(v))
 
 /** The chosen coupon or card of the coupon page, with the tab it came from. */
 export interface ChosenOffer extends OpenRecord {
+  /** 1 a coupon, 2 a discount card. */
   type?: number | string
+  uc_id?: unknown
+  uc_name?: unknown
+  uc_amount?: unknown
 }
 
 /** A position the app stored: `{ longitude, latitude }`. */

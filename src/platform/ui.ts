@@ -1,5 +1,7 @@
 /** Toasts, loading indicator, modal dialogs and action sheets. */
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
+import { markLive } from './document'
+import { bySelector, giveFocusBack, takeFocus } from './focus'
 
 type ToastView = typeof import('./toastView')
 let view: Promise<ToastView> | undefined
@@ -52,7 +54,7 @@ export function showToast(opts: ToastOptions | string): void {
   loadingOpen = false
   toastLog.push(o.title)
   if (toastLog.length > 50) toastLog.shift()
-  withToasts((v) =>
+  withToasts((v) => {
     v.showToast({
       message: o.title,
       position: VANT_POSITION[o.position ?? 'center'],
@@ -60,21 +62,23 @@ export function showToast(opts: ToastOptions | string): void {
       duration: o.duration ?? 1500,
       forbidClick: false,
       className: 'app-toast',
-    }),
-  )
+    })
+    void nextTick(() => markLive('.app-toast'))
+  })
 }
 
 /** Loading indicator; with `mask` (the default) taps on the page are blocked while it shows. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  withToasts((v) =>
+  withToasts((v) => {
     v.showLoadingToast({
       message: opts.title ?? '',
       forbidClick: opts.mask !== false,
       duration: 0,
       className: 'app-loading',
-    }),
-  )
+    })
+    void nextTick(() => markLive('.app-loading'))
+  })
 }
 
 export function hideLoading(): void {
@@ -107,19 +111,20 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? '#09C3B7',
+    confirmButtonColor: opts.confirmColor ?? 'var(--color-accent-strong)',
     className: 'app-modal',
   }
   const { showDialog, showConfirmDialog } = await import('./modalDialog')
-  if (opts.showCancel === false) {
-    await showDialog(base)
-    return { confirm: true, cancel: false }
-  }
+  // The dialog takes the focus (its confirm button) and gives it back when answered.
+  const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+  const before = await takeFocus(bySelector('.app-modal'), '.van-dialog__confirm')
   try {
-    await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    giveFocusBack(before)
   }
 }
 

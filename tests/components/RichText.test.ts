@@ -1,5 +1,5 @@
 // Before the sanitizer loads: browser behaviour where happy-dom differs.
-import './happyDomShims'
+import '../helpers/happyDomShims'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { mount } from '@vue/test-utils'

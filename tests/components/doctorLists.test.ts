@@ -1,5 +1,5 @@
 // Before the sanitizer loads: browser behaviour where happy-dom differs.
-import './happyDomShims'
+import '../helpers/happyDomShims'
 import { describe, it, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import * as router from '@/platform/router'
@@ -28,10 +28,11 @@ function render(props: Record<string, unknown>) {
 
 describe('doctor cards', () => {
   it.each([
-    ['no sign', {}, 'HK$380.00/次', ''],
-    ['sign 0', { sign: '0' }, 'HK$380.00/次', '0'],
-    ['sign 1', { sign: '1' }, 'HK$680.50/次', '1'],
-    ['numeric sign 1', { sign: 1 }, 'HK$680.50/次', '1'],
+    // "HK$" and the price as the server gives it.
+    ['no sign', {}, 'HK$380/次', ''],
+    ['sign 0', { sign: '0' }, 'HK$380/次', '0'],
+    ['sign 1', { sign: '1' }, 'HK$680.5/次', '1'],
+    ['numeric sign 1', { sign: 1 }, 'HK$680.5/次', '1'],
   ])('%s: price and the doctor detail it opens', async (_name, props, price, sign) => {
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     const w = render({ doctorlist: [row()], ...props })

@@ -40,7 +40,7 @@ async function openCell(wr: VueWrapper, cell: string) {
 
 async function pick(wr: VueWrapper, cell: string, row: string) {
   await openCell(wr, cell)
-  const item = wr.findAll(`[data-panel="${cell}"] li`).find((li) => li.text() === row)
+  const item = wr.findAll(`[data-panel="${cell}"] li > button`).find((li) => li.text() === row)
   if (!item) throw new Error(`no row ${row}`)
   await item.trigger('click')
 }
@@ -89,7 +89,7 @@ describe('filter bar', () => {
     const { w: wr } = await place()
     await openCell(wr, 'hospital')
     expect(wr.findAll('.screen__row--on').map((r) => r.text())).toEqual(['不限'])
-    await wr.findAll('[data-panel="hospital"] li')[2].trigger('click')
+    await wr.findAll('[data-panel="hospital"] li > button')[2].trigger('click')
     await openCell(wr, 'hospital')
     expect(wr.findAll('.screen__row--on').map((r) => r.text())).toEqual(['九龙塘恒康医院'])
   })

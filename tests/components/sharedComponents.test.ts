@@ -1,5 +1,5 @@
 // Before the sanitizer loads: browser behaviour where happy-dom differs.
-import './happyDomShims'
+import '../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'

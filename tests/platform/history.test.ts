@@ -17,7 +17,7 @@ const R = await import('@/platform/router')
 const { installHistory } = await import('@/platform/history')
 
 const back = async () => {
-  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  window.dispatchEvent(new PopStateEvent('popstate', { state: { guard: false } }))
   await settle()
 }
 
@@ -38,6 +38,27 @@ describe('address mirror and the browser back button', () => {
     // On a root page the back step leaves the app.
     await back()
     expect(R.routerState.quit).toBe(true)
+    w.unmount()
+  })
+
+  it('opens the page of an address typed after "#" while the app runs, and ignores one that names no page', async () => {
+    R.resetRouter()
+    const w = mount(App, { attachTo: document.body })
+    await R.startRouter('#/pages/home/home/index')
+    installHistory()
+    const type = async (hash: string) => {
+      history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await settle()
+    }
+    await type('#/pages/home/home_ysxq/index?did=3')
+    expect(R.getCurrentPages().map((p) => p.url)).toEqual(['/pages/home/home/index', '/pages/home/home_ysxq/index?did=3'])
+    expect(location.hash).toBe('#/pages/home/home_ysxq/index?did=3')
+    await type('#/pages/nowhere/index')
+    expect(R.currentRoute()).toBe('/pages/home/home_ysxq/index')
+    expect(location.hash).toBe('#/pages/home/home_ysxq/index?did=3')
+    await type('#/pages/home/home/index')
+    expect(R.getCurrentPages().map((p) => p.path)).toEqual(['/pages/home/home/index'])
     w.unmount()
   })
 })

@@ -462,6 +462,19 @@ export async function startRouter(address = ''): Promise<boolean> {
   return reLaunch(ENTRY_PAGE)
 }
 
+/**
+ * Opens the page of an address typed after "#" while the app runs: a tab page
+ * is shown, another page is pushed. Resolves false when the address names no built route.
+ */
+export async function openAddress(address: string): Promise<boolean> {
+  const url = address.replace(/^#/, '')
+  const { path } = splitUrl(url)
+  if (!url || !byPath.has(path) || !pageLoader(path)) return false
+  const top = topPage()
+  if (top && top.url === url) return true
+  return isTabPath(path) ? switchTab(url) : navigateTo(url)
+}
+
 /** Test support: drops every page. */
 export function resetRouter(): void {
   for (const p of routerState.stack) unload(p)

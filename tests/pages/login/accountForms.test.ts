@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { typeInto, watchToasts, stored, advance, preloadPages } from './helpers'
+import { typeInto, watchToasts, stored, advance, preloadPages } from '../../helpers/accounts'
 
 let app: MountedApp | undefined
 beforeAll(preloadPages)

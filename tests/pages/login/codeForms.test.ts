@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { typeInto, watchToasts, advance, preloadPages } from './helpers'
+import { typeInto, watchToasts, advance, preloadPages } from '../../helpers/accounts'
 
 /** The three account forms with a code button: where the address is typed and what each says. */
 const FORMS = [

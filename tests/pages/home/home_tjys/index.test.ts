@@ -1,10 +1,10 @@
-import '../../../components/happyDomShims'
+import '../../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { answer, type SeenRequest } from '../../../helpers/msw'
 import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { answerSeq, click, wait } from '../../../helpers/page'
-import { doctor } from '../helpers'
+import { doctor } from '../../../helpers/home'
 
 const FIELDS = ['content', 'lon', 'lat', 'serviceType', 'acode', 'hId', 'hdId', 'sortType', 'ccode', 'curr', 'oc_type', 'oc_id']
 let app: MountedApp | undefined

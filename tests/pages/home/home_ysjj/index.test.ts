@@ -1,4 +1,4 @@
-import '../../../components/happyDomShims'
+import '../../../helpers/happyDomShims'
 import { describe, it, expect, afterEach, beforeEach, beforeAll } from 'vitest'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'

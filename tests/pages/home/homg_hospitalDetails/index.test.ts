@@ -1,4 +1,4 @@
-import '../../../components/happyDomShims'
+import '../../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { parseJsonQuery, parseQuery, splitUrl } from '@/platform/router'

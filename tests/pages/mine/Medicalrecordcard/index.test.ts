@@ -166,10 +166,10 @@ describe('voice note', () => {
     expect(page.querySelector('[data-testid="voice-time"]')!.textContent).toBe('8″')
     const button = () => page.querySelector('[data-testid="voice"] button')!
     await click(button())
-    expect([player.calls, button().getAttribute('aria-label')]).toEqual([['play'], '停止'])
+    expect([player.calls, button().getAttribute('aria-label')]).toEqual([['play'], '停止 8″'])
     player.ended!()
     await settle()
-    expect([player.calls, button().getAttribute('aria-label')]).toEqual([['play', 'stop'], '播放'])
+    expect([player.calls, button().getAttribute('aria-label')]).toEqual([['play', 'stop'], '播放 8″'])
     await click(button())
     router.fire(app!.top(), 'hide')
     await settle()

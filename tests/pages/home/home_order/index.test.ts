@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
-import { click, stored } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { click, stored } from '../../../helpers/booking'
 
 const ORDER = '#/pages/home/home_order/index'
 const COUPONS = '#/pages/home/home_coupon/index'

@@ -1,9 +1,9 @@
 import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest'
 import { requestPayment, parseOrderInfo, paymentLog, paymentSheetState, cancelPayment } from '@/platform/payment'
 import { recordingFormat } from '@/platform/recorder'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { click, wait } from './helpers'
+import { answer } from '../helpers/msw'
+import { mountApp, settle, type MountedApp } from '../helpers/app'
+import { click, wait } from '../helpers/booking'
 
 const ORDER = 'provider=wxpay&trade_no=PAY7&total_amount=330.00&subject=%E5%9B%BE%E6%96%87%E9%97%AE%E8%AF%8A'
 

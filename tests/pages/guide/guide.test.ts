@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../helpers/msw'
-import { mountApp, settle, tap } from '../helpers/app'
+import { answer } from '../../helpers/msw'
+import { mountApp, settle, tap } from '../../helpers/app'
 
 const pics = (n: number) => ({ code: 0, data: { guideList1: Array.from({ length: n }, (_, i) => ({ gp_url: `http://img/${i + 1}.png` })) } })
 const HOME = { url: '/pages/home/home/index' }

@@ -4,9 +4,9 @@ import { setImageChooser, browserImageChooser, type ChooseImageOptions } from '@
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { setAudioFactory, type InnerAudioContext } from '@/platform/audio'
 import { isLoading } from '@/platform/ui'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
-import { answerUploads, click, pngFile, stored, type, wait } from './helpers'
+import { answer } from '../../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../../helpers/app'
+import { answerUploads, click, pngFile, stored, type, wait } from '../../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_writeCard/home_cardFour/index'
 const SUMMARY = '/pages/home/home_writeCard/home_cardSix/index'

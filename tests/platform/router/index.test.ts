@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import App from '@/App.vue'
-import { settle } from '../helpers/app'
+import { settle } from '../../helpers/app'
 
 /** Every hook call of the test pages, as "path:hook". */
 const calls: string[] = []

@@ -4,9 +4,9 @@ import * as tim from '@/common/onMsg-tim'
 import * as runtime from '@/platform/runtime'
 import * as systemInfo from '@/platform/systemInfo'
 import { setPushClientId, resetPushClientId } from '@/platform/push'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { typeInto, watchToasts, stored, advance, preloadPages } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
+import { typeInto, watchToasts, stored, advance, preloadPages } from '../../../helpers/accounts'
 
 const LOGIN = '#/pages/login/login/index'
 const HOME = { url: '/pages/home/home/index' }

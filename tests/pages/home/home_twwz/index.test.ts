@@ -1,10 +1,10 @@
 // Before the sanitizer loads: browser behaviour where happy-dom differs.
-import '../../components/happyDomShims'
+import '../../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer, type SeenRequest } from '../../helpers/msw'
-import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { answerSeq, click, doctor, wait } from './helpers'
+import { answer, type SeenRequest } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, doctor, wait } from '../../../helpers/home'
 
 const PAGE = '#/pages/home/home_twwz/index'
 const FIELDS = ['m_id', 'content', 'lon', 'lat', 'serviceType', 'acode', 'hId', 'hdId', 'sortType', 'ccode', 'curr']
@@ -61,9 +61,9 @@ async function typeSearch(a: MountedApp, value: string, confirm = false): Promis
 
 describe('opening the results', () => {
   it.each([
-    ['image-and-text tile', '?concent=&sign=0&serviceType=0', 1, '图文问诊', '0', ['HK$101.00/次']],
-    ['video tile', '?concent=&sign=1&serviceType=4', 5, '医生列表', '4', ['HK$501.00/次']],
-    ['coupon, no query', '', 1, '图文问诊', '0', ['HK$101.00/次']],
+    ['image-and-text tile', '?concent=&sign=0&serviceType=0', 1, '图文问诊', '0', ['HK$101/次']],
+    ['video tile', '?concent=&sign=1&serviceType=4', 5, '医生列表', '4', ['HK$501/次']],
+    ['coupon, no query', '', 1, '图文问诊', '0', ['HK$101/次']],
   ])('from the %s: title, service code and prices', async (_name, query, type, title, serviceType, shown) => {
     const sent = answer('Api/getDoctor', { code: 0, data: [doctor(1)] })
     const a = await open(query, { wbz_home_typeId: type })
@@ -112,7 +112,7 @@ describe('opening the results', () => {
     })
     expect(a.top()!.ui.searchText).toBe('骨 科&1')
     expect(a.page().querySelector<HTMLInputElement>('.nav__search-input')!.value).toBe('骨 科&1')
-    expect(prices(a)).toEqual(['HK$101.00/次'])
+    expect(prices(a)).toEqual(['HK$101/次'])
   })
 })
 
@@ -271,6 +271,6 @@ describe('expertise and prescription doctors', () => {
     const a = await open('?rx=0&sign=1', { prescription: { sg_id: 7 } })
     await choose(a, 'hospital', '维港仁爱医院')
     expect(names(a)).toEqual(['处方医生'])
-    expect(prices(a)).toEqual(['HK$190.00/次'])
+    expect(prices(a)).toEqual(['HK$190/次'])
   })
 })

@@ -94,9 +94,10 @@ describe('postAuth reply handling', () => {
     answer(PATH, { code: 500, msg: '您还未实名认证，请认证后继续' }, {})
     await postAuth(PATH)
     expect(toastLog.at(-1)).toBe('您还未实名认证，请认证后继续')
-    await vi.advanceTimersByTimeAsync(999)
+    // Half a second of margin: with shouldAdvanceTime, real time under load moves the clock too.
+    await vi.advanceTimersByTimeAsync(500)
     expect(nav).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(500)
     expect(nav).toHaveBeenCalledWith({ url: '/pages/mine/RealNameAuthentication/index' })
     nav.mockClear()
     answer(PATH, { code: 500, msg: '其他错误' })

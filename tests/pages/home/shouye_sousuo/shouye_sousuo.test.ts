@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { answerSeq, click, stored } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, stored } from '../../../helpers/home'
 
 const PAGE = '#/pages/home/shouye_sousuo/shouye_sousuo'
 const RESULTS = '/pages/home/home_twwz/index'
@@ -48,6 +48,18 @@ describe('search page', () => {
     expect(seen[0].headers.token).toBe('tok-1')
     expect(entries(a)).toEqual(['膝关节', '儿科'])
     expect(input(a).getAttribute('placeholder')).toBe('请搜索医院或诊所、科室、医生姓名')
+  })
+
+  it('a guest is not asked to log in by the page itself: no history request, no log-in page', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const seen = answer('Api/service/historySearch', { code: 401, msg: '' })
+    const a = await open({ wbz_home_typeId: 5 })
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(seen).toHaveLength(0)
+    expect(entries(a)).toEqual([])
+    expect(a.stack()).toEqual(['/pages/home/shouye_sousuo/shouye_sousuo'])
+    expect(toastLog).toEqual([])
   })
 
   it('keeps at most 8 characters', async () => {
@@ -122,11 +134,11 @@ describe('search page', () => {
     expect(entries(a)).toEqual(['骨', '儿科'])
   })
 
-  it('without a log-in the request layer takes over and the history stays empty', async () => {
+  it('with a log-in the server has ended the request layer takes over and the history stays empty', async () => {
     answer('Api/service/historySearch', { code: 401, msg: '请先登录' })
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const a = await open({})
+    const a = await open({ token: 'expired' })
     await vi.advanceTimersByTimeAsync(1100)
     expect(entries(a)).toEqual([])
     expect(nav).toHaveBeenCalledWith({ url: '/pages/login/login/index' })

@@ -1,12 +1,12 @@
 // Before the sanitizer loads: browser behaviour where happy-dom differs.
-import '../../components/happyDomShims'
+import '../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { config } from '@/app/config'
 import { answer, failTransport, mswServer, http, HttpResponse } from '../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { typeInto, watchToasts, advance, preloadPages } from '../login/helpers'
+import { typeInto, watchToasts, advance, preloadPages } from '../../helpers/accounts'
 
 let app: MountedApp | undefined
 beforeAll(preloadPages)
@@ -251,6 +251,8 @@ describe('customer-service page', () => {
     app = await mountApp('#/pages/mine/ContactKf/index')
     const frame = app.page().querySelector('iframe')
     expect(frame !== null).toBe(shown)
+    // Without an address it may load, the page shows its empty state.
+    expect(app.page().querySelector('[data-testid="kf-nodata"]') !== null).toBe(!shown)
     if (frame) {
       expect(frame.getAttribute('src')).toBe(url)
       expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')

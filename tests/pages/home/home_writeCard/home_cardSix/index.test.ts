@@ -5,9 +5,9 @@ import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
 import { setAlbumSaver } from '@/platform/download'
 import { isLoading } from '@/platform/ui'
 import { resetLoginRedirect } from '@/service/request'
-import { answer, mswServer, http, HttpResponse, BASE } from '../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
-import { answerSeq, click, stored, wait } from './helpers'
+import { answer, mswServer, http, HttpResponse, BASE } from '../../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../../helpers/app'
+import { answerSeq, click, stored, wait } from '../../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_writeCard/home_cardSix/index'
 const pic = (n: number) => `http://localhost:3000/uploads/p${n}.png`

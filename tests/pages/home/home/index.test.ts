@@ -4,9 +4,9 @@ import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
 import { config } from '@/app/config'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
-import { answerSeq, click, fakeGeolocation, stored, wait } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, fakeGeolocation, stored, wait } from '../../../helpers/home'
 
 const HOME = '#/pages/home/home/index'
 const SEEN = { xieyi_huanzhe: 1 }

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { fire } from '@/platform/router'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
-import { answerSeq, click, doctor, stored, wait } from './helpers'
+import { answer } from '../../../helpers/msw'
+import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, doctor, stored, wait } from '../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_ysxq/index'
 const LOGGED_IN = { token: 'tok-1', userinfo: { m_id: 9 } }
@@ -164,13 +164,17 @@ describe('doctor detail: services', () => {
     expect(stored('wbz_home_typeId')).toBe(5)
   })
 
-  it('a failed detail shows both services as not offered and tells nothing', async () => {
-    answer('Api/getDoctorDetail', { code: 500, msg: '医生不存在' })
+  it.each([
+    ['a failure reply', { code: 500, msg: '' }],
+    ['a reply without the doctor (an unknown id)', { code: 0, data: {} }],
+  ])('%s shows the empty state instead of a loading page, and tells nothing', async (_name, reply) => {
+    answer('Api/getDoctorDetail', reply)
     answerRest()
-    const a = await open('?did=12&sign=0', LOGGED_IN)
-    expect(serviceRows(a).every((r) => r.classList.contains('ysxq__service--off'))).toBe(true)
+    const a = await open('?did=999&sign=0', LOGGED_IN)
+    expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull()
+    expect(serviceRows(a)).toHaveLength(0)
     expect(toastLog).toEqual([])
-    expect(stored('addCase')).toEqual({ d_id: '12' })
+    expect(stored('addCase')).toEqual({ d_id: '999' })
   })
 
   it('returning from the patient choice fetches the doctor again and keeps the draft', async () => {
@@ -259,18 +263,23 @@ describe('doctor detail: follow, answers, evaluations', () => {
   })
 
   it('the notice opens and closes; before the record, follow and the introduction do nothing', async () => {
-    answer('Api/getDoctorDetail', { code: 500, msg: '' })
+    answer('Api/getDoctorDetail', { code: 0, data: { doctor: doctor(12), isFollow: 0 } }, { delayMs: 300 })
     answerRest()
     const follow = answer('Api/service/followDoctor', { code: 0, msg: 'x' })
     const a = await open('?did=12&sign=0', LOGGED_IN)
+    expect(a.page().querySelector('.ysxq__head')!.getAttribute('aria-busy')).toBe('true')
     await click(a.page().querySelector('.ysxq__follow'))
     await click(a.page().querySelector('.ysxq__intro'))
     expect(follow).toHaveLength(0)
     expect(navigate).not.toHaveBeenCalled()
     await click(a.page().querySelector('.ysxq__notice-link'))
     expect(document.body.textContent).toContain('咨询预约须知')
+    expect(a.page().querySelector('.page__body--locked')).not.toBeNull()
     await click(document.querySelector('.ysxq-notice__ok'))
     await wait(350)
     expect((document.querySelector('.ysxq-notice') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
+    expect(a.page().querySelector('.page__body--locked')).toBeNull()
+    // The focus goes back to the button that opened the notice.
+    expect(document.activeElement).toBe(a.page().querySelector('.ysxq__notice-link'))
   })
 })

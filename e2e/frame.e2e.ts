@@ -1,0 +1,178 @@
+/**
+ * The frame as a new user meets it: the booking road walked with the keyboard
+ * alone, a guest leaving the log-in page from the search page, a reload on a
+ * booking step, the document's title and language.
+ */
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startE2E, shownRoute, type E2E } from './harness'
+
+let e: E2E
+
+beforeAll(async () => {
+  e = await startE2E()
+})
+afterAll(() => e?.close())
+
+const FRESH = { qmv_animationfinish_qmv: 1, xieyi_huanzhe: 1 }
+const visible = (p: Page) => p.locator('section.page:visible')
+
+async function at(page: Page, path: string): Promise<void> {
+  await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(path)
+}
+
+/**
+ * Presses Tab until `target` has the focus (at most `max` presses), then `key`.
+ * Fails when the keyboard cannot reach it.
+ */
+async function keyTo(page: Page, target: Locator, key = 'Enter', max = 80): Promise<void> {
+  await target.waitFor()
+  // A page just opened takes no tap for a moment; nor does it take a key.
+  await page.waitForTimeout(450)
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) {
+      await page.keyboard.press(key)
+      return
+    }
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`the keyboard does not reach ${target}`)
+}
+
+/** Tappable things of the shown page smaller than `min` px on a side (their class or text). */
+async function smallTargets(page: Page, min: number): Promise<string[]> {
+  return visible(page).evaluate((root, m) => {
+    const out: string[] = []
+    for (const el of root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="option"]')) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      if (r.width < m || r.height < m) out.push(`${el.className || el.textContent?.trim()} ${Math.round(r.width)}x${Math.round(r.height)}`)
+    }
+    return out
+  }, min)
+}
+
+describe('the frame', () => {
+  it('walks the booking road from the home tab to the payment sheet with the keyboard alone', async () => {
+    await e.control('reset')
+    const page = await e.open('/', { storage: FRESH })
+    await at(page, '/pages/home/home/index')
+    await keyTo(page, visible(page).locator('[data-tile="1"]'))
+    await at(page, '/pages/home/home_twwz/index')
+    await keyTo(page, visible(page).locator('[data-testid="doctor-card"]').first())
+    await at(page, '/pages/home/home_ysxq/index')
+    await visible(page).locator('.ysxq__name').waitFor()
+    expect(await smallTargets(page, 24)).toEqual([])
+    // A guest is sent to the log-in page.
+    await keyTo(page, visible(page).locator('[data-service="1"]'))
+    await at(page, '/pages/login/login/index')
+    const login = visible(page)
+    await keyTo(page, login.getByPlaceholder('请输入邮箱', { exact: true }), 'End')
+    await page.keyboard.type('demo@vantori.hk')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('demo1234')
+    await page.keyboard.press('Enter')
+    await at(page, '/pages/home/home_ysxq/index')
+    await visible(page).locator('.ysxq__name').waitFor()
+    await keyTo(page, visible(page).locator('[data-service="1"]'))
+    await at(page, '/pages/home/home_xzhz/index')
+    // No control of the booking steps is below 24 x 24 px.
+    expect(await smallTargets(page, 24)).toEqual([])
+    const second = visible(page).locator('[data-testid="patient-card"]').nth(1)
+    await keyTo(page, second, ' ')
+    await expect.poll(() => second.getAttribute('aria-pressed')).toBe('true')
+    await keyTo(page, visible(page).locator('.xzhz__next'))
+    await at(page, '/pages/home/home_writeCard/home_cardFour/index')
+    await keyTo(page, visible(page).locator('[data-testid="complaint"]'), 'End')
+    await page.keyboard.type('膝盖痛了两个星期')
+    await keyTo(page, visible(page).getByRole('button', { name: '下一步' }))
+    await at(page, '/pages/home/home_writeCard/home_cardSix/index')
+    await keyTo(page, visible(page).locator('[data-testid="agree"]'), ' ')
+    await keyTo(page, visible(page).getByRole('button', { name: '下一步' }))
+    await at(page, '/pages/home/home_order/index')
+    await keyTo(page, visible(page).locator('[data-testid="offer"]'))
+    await at(page, '/pages/home/home_coupon/index')
+    await keyTo(page, visible(page).locator('[data-testid="coupon-row"]', { hasText: '问诊立减50元' }).first())
+    await at(page, '/pages/home/home_order/index')
+    await expect.poll(() => visible(page).locator('[data-testid="amount"]').textContent()).toBe('HK$330.00')
+    await keyTo(page, visible(page).getByRole('button', { name: '立即支付' }))
+    await at(page, '/pages/home/home_pay/index')
+    await keyTo(page, visible(page).locator('[data-testid="confirm"]'))
+    const sheet = page.locator('[data-testid="payment-sheet"]')
+    await sheet.waitFor()
+    await e.shot(page, 'frame-01-keyboard-payment-sheet')
+    // The sheet takes the focus: its own buttons are next to Tab.
+    await keyTo(page, sheet.locator('.paysheet__confirm'), 'Enter', 10)
+    await at(page, '/pages/home/pay_success/index')
+    await page.close()
+  })
+
+  it('a guest on the search page meets the log-in page, leaves it with back and stays on the search page', async () => {
+    await e.control('reset')
+    const page = await e.open('/', { storage: FRESH })
+    await at(page, '/pages/home/home/index')
+    await visible(page).locator('[data-testid="home-search"]').tap()
+    await at(page, '/pages/home/shouye_sousuo/shouye_sousuo')
+    // Deleting the history needs a log-in.
+    await visible(page).locator('.search__delete').tap()
+    await at(page, '/pages/login/login/index')
+    await page.goBack()
+    await at(page, '/pages/home/shouye_sousuo/shouye_sousuo')
+    // The search page, shown again, does not send the guest back.
+    await page.waitForTimeout(1500)
+    expect(await shownRoute(page)).toBe('/pages/home/shouye_sousuo/shouye_sousuo')
+    await visible(page).locator('.search__delete').tap()
+    await at(page, '/pages/login/login/index')
+    await visible(page).locator('.login__close').tap()
+    await at(page, '/pages/home/shouye_sousuo/shouye_sousuo')
+    await page.waitForTimeout(1500)
+    expect(await shownRoute(page)).toBe('/pages/home/shouye_sousuo/shouye_sousuo')
+    await e.shot(page, 'frame-02-guest-search')
+    await page.close()
+  })
+
+  it('a reload on a booking step shows the way home, and the back key goes home too', async () => {
+    await e.control('reset')
+    const page = await e.open('/', { storage: FRESH })
+    await at(page, '/pages/home/home/index')
+    await visible(page).locator('[data-tile="1"]').tap()
+    await at(page, '/pages/home/home_twwz/index')
+    await visible(page).locator('[data-testid="doctor-card"]').first().tap()
+    await at(page, '/pages/home/home_ysxq/index')
+    await visible(page).locator('.ysxq__name').waitFor()
+    expect(await visible(page).locator('[data-testid="nav-home"]').count()).toBe(0)
+    await page.reload()
+    await at(page, '/pages/home/home_ysxq/index')
+    const home = visible(page).getByRole('button', { name: '首页' })
+    await home.waitFor()
+    await e.shot(page, 'frame-03-reload-way-home')
+    expect(await page.title()).toBe('医生详情')
+    await home.tap()
+    await at(page, '/pages/home/home/index')
+    expect(await page.title()).toBe('首页')
+    // Again, now leaving by the back key.
+    await page.goto(`${e.server.url}/#/pages/home/home_ysxq/index?did=1`)
+    await at(page, '/pages/home/home_ysxq/index')
+    await page.reload()
+    await visible(page).getByRole('button', { name: '首页' }).waitFor()
+    await page.goBack()
+    await at(page, '/pages/home/home/index')
+    expect(await page.locator('[data-testid="app-closed"]').count()).toBe(0)
+    await page.close()
+  })
+
+  it('names the page and its language on the document; an address typed after "#" opens its page', async () => {
+    await e.control('reset')
+    const page = await e.open('/', { storage: FRESH })
+    await at(page, '/pages/home/home/index')
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
+    const zoom = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(zoom).not.toMatch(/maximum-scale|user-scalable=no/)
+    await page.evaluate(() => (location.hash = '#/pages/home/shouye_sousuo/shouye_sousuo'))
+    await at(page, '/pages/home/shouye_sousuo/shouye_sousuo')
+    await expect.poll(() => page.title()).toBe('搜索')
+    await page.goBack()
+    await at(page, '/pages/home/home/index')
+    await page.close()
+  })
+})

@@ -1,0 +1,42 @@
+/** The document's title and language, live regions, visibility and the start address. */
+
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined' && document.title !== title) document.title = title
+}
+
+/** Sets `<html lang>` (a BCP 47 tag such as "zh-HK"). */
+export function setDocumentLang(lang: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = lang
+}
+
+/**
+ * Makes the shown elements matching `selector` (toasts) a polite live region,
+ * so that screen readers read their text out when it appears or changes.
+ */
+export function markLive(selector: string): void {
+  if (typeof document === 'undefined') return
+  for (const el of document.querySelectorAll(selector)) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
+}
+
+/** Calls `fn(true)` when the app comes to the foreground and `fn(false)` when it goes to the background. */
+export function onVisibilityChange(fn: (visible: boolean) => void): void {
+  document.addEventListener('visibilitychange', () => fn(document.visibilityState === 'visible'))
+}
+
+/** The origin the app was loaded from ('http://localhost' where there is none). */
+export function ownOrigin(): string {
+  try {
+    return globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost'
+  } catch {
+    return 'http://localhost'
+  }
+}
+
+/** The address after "#" the app was opened with ('' for none). */
+export function hashAddress(): string {
+  return typeof location === 'undefined' ? '' : location.hash
+}
