@@ -1,14 +1,14 @@
 /** The rows of accountApi: endpoint path, request function and callback form of each operation. */
 import { plain, auth } from '../operationRows'
 import { shared } from './shared'
-import type { BonusSummaryRecord, MallOrderRecord, OrderUnreadCountsRecord, ReturnVisitRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
+import type { BonusSummaryRecord, Id, LoginPayload, MallOrderRecord, OrderUnreadCountsRecord, ReturnVisitRecord, SignLogRecord, UploadDayGroup, UserRecord } from '../../records'
 import { getUnreadMessageRow } from './unread'
 
 export const accountApiRows = {
   signLog: auth<SignLogRecord>('Api/service/signLog'),
   sign: auth('Api/service/sign'),
   perfectInformation: plain('Api/service/perfectInformation'),
-  login: plain('Api/login'),
+  login: plain<LoginPayload>('Api/login'),
   wxLogin: shared.wxLogin,
   patientRegister: plain('Api/public/patientRegister'),
   doctorRegister: plain('Api/public/doctorRegister'),
@@ -23,9 +23,9 @@ export const accountApiRows = {
   getReturnVisitInfo: auth<ReturnVisitRecord>('Api/service/getReturnVisitInfo'),
   changeUserPasswordByPhone: auth('Api/service/changeUserPasswordByPhone'),
   changeUserPasswordByPhone2: plain('Api/public/changeUserPasswordByPhone'),
-  getCommonProblemList: plain('Api/public/getCommonProblemList'),
+  getCommonProblemList: plain<{ cp_id: Id; cp_title?: string }[]>('Api/public/getCommonProblemList'),
   getCommonProblemInfo: plain('Api/public/getCommonProblemInfo'),
-  getGuidePage: plain('Api/getGuidePage'),
+  getGuidePage: plain<{ guideList1?: { gp_url: string }[] }>('Api/getGuidePage'),
   aboutUs: plain('Api/aboutUs'),
   getUserReturnVisit: auth<ReturnVisitRecord[]>('Api/service/getUserReturnVisit'),
   getUserUploadRecord: auth<UploadDayGroup[]>('Api/service/getUserUploadRecord'),

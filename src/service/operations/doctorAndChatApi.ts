@@ -2,7 +2,7 @@
 import { plain, auth, plainSplit, authSplit, authSplitEvery } from '../operationRows'
 import { shared } from './shared'
 import { chatEndpointPaths as chat } from '../endpointSettings'
-import type { AppointmentConfirmationRecord, AreaPayload, BankCardRecord, BannerRecord, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, MedicationAdviceRecord, NoticeCentreReply, StarLabel, WithdrawalRecord } from '../../records'
+import type { AppointmentConfirmationRecord, AreaPayload, BankCardRecord, BannerRecord, DepartmentListRow, DoctorDetailPayload, DoctorRecord, HospitalListReply, HospitalRecord, MedicationAdviceRecord, NoticeCentreReply, ServiceEvaluationRecord, StarLabel, WithdrawalRecord } from '../../records'
 
 export const doctorAndChatApiRows = {
   groupMembers: plainSplit('Api/groupMembers'),
@@ -13,17 +13,17 @@ export const doctorAndChatApiRows = {
   wxLogin: shared.wxLogin,
   bindPhone: auth('Api/service/bindPhone'),
   preSaveMedicationOrder: auth<string>('Api/service/preSaveMedicationOrder'),
-  homePageLocation: plain('Api/public/homePageLocation'),
+  homePageLocation: plain<{ city?: string; code?: string | number }>('Api/public/homePageLocation'),
   getArea: plain<AreaPayload>('Api/public/getArea'),
   getHospital: plain<HospitalListReply>('Api/getHospital'),
-  getDepartmentlist: plain('Api/hospital/departmentlist'),
+  getDepartmentlist: plain<DepartmentListRow[]>('Api/hospital/departmentlist'),
   getDoctor: plain('Api/getDoctor'),
   getDoctorRx: plain('Api/getDoctorBygoodsId'),
   getRecommendDoctor: plain<DoctorRecord[]>('Api/getRecommendDoctor'),
   getDoctorDetail: plain<DoctorDetailPayload>('Api/getDoctorDetail'),
   tariffInfo: auth('Api/doctor/tariffInfo'),
   getHospitalDetail: plain<HospitalRecord>('Api/public/getHospitalDetail'),
-  getDoctorService: plain('Api/getDoctorService'),
+  getDoctorService: plain<{ evaluateList?: ServiceEvaluationRecord[] }>('Api/getDoctorService'),
   doctorInfo: plain<DoctorRecord>('Api/public/doctorInfo'),
   bannerList: plain<BannerRecord[]>('Api/bannerList'),
   continuePay: shared.continuePay,

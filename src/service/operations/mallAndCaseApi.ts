@@ -3,18 +3,27 @@ import { plain, auth } from '../operationRows'
 import { path, shared } from './shared'
 import type {
   AdviceGoodsRecord,
+  ArticleTypeRecord,
   BuyNowRecord,
   CartLineRecord,
+  CouponRecord,
   DeliveryAddressRecord,
+  DictEntryRecord,
+  DiseaseClassDetail,
+  DiseaseEntry,
+  DoctorRecord,
   FavouriteRecord,
   GoodsCategoryRecord,
   GoodsRecord,
   GoodsSpecRecord,
+  HeadlineRecord,
   Id,
+  MedicalTeachingCamelRow,
+  MedicalTeachingRecord,
+  OpenRecord,
+  OrderAndCouponRecord,
   SettlementRecord,
-  ArticleTypeRecord,
-  CouponRecord,
-  DictEntryRecord, DiseaseClassDetail, DiseaseEntry, DoctorRecord, HeadlineRecord, MedicalTeachingCamelRow, MedicalTeachingRecord } from '../../records'
+} from '../../records'
 
 export const mallAndCaseApiRows = {
   continuePay: shared.continuePay,
@@ -61,7 +70,7 @@ export const mallAndCaseApiRows = {
   medicalDetail: plain<MedicalTeachingRecord>('Api/public/medicalDetail'),
   userPatientList: shared.userPatientList,
   addUserPatient: auth('Api/service/addUserPatient'),
-  addUserPatientCase: auth('Api/service/addUserPatientCase'),
+  addUserPatientCase: auth<{ orderandcoupon?: OrderAndCouponRecord; pationtcase?: OpenRecord }>('Api/service/addUserPatientCase'),
   getdicLabelByType: auth<DictEntryRecord[]>(path.getdicLabelByType),
   getPatientList: auth<DiseaseEntry[]>('Api/service/getPatientList'),
   preCreateOrder: auth('Api/service/preCreateOrder'),

@@ -1,6 +1,6 @@
 /** Rows that several API modules share, and the paths that rows of different request functions share. */
 import { plain, auth } from '../operationRows'
-import type { CaseCardRecord, ConsultationOrderRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord, UserCouponRecord } from '../../records'
+import type { CaseCardRecord, ConsultationOrderRecord, DictEntryRecord, DiseaseClassDetail, PatientRecord, SelectedQaRecord, UserCouponRecord } from '../../records'
 
 /** Paths that operations of different request functions share. */
 export const path = {
@@ -15,7 +15,7 @@ export const shared = {
   wxLogin: plain('Api/wxLogin'),
   updateOrderDetail: auth('Api/service/updateOrderDetail'),
   continuePay: auth<string>('Api/service/continuePay'),
-  getdicLabelByType: plain(path.getdicLabelByType),
+  getdicLabelByType: plain<DictEntryRecord[]>(path.getdicLabelByType),
   getOsteopathyDetail: plain<DiseaseClassDetail>(path.getOsteopathyDetail),
   userPatientList: auth<PatientRecord[]>('Api/service/userPatientList'),
   userPatientCaseList: auth<CaseCardRecord[]>('Api/public/userPatientCaseList'),
