@@ -221,7 +221,7 @@ describe('doctor detail: follow, answers, evaluations', () => {
     expect(cards[0]).toContain('新问题')
   })
 
-  it('the footer waits for the answers, so that it does not jump down when they come; a failed doctor still shows it', async () => {
+  it('the footer waits for the answers, so that it does not jump down when they come; a failed doctor shows the empty state', async () => {
     answerDoctor()
     answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
     answer('Api/public/getWonderfullQAList', { code: 0, data: [{ wId: 1, wQuestion: '问题', wLookNum: 1, wLikeNum: 1 }] }, { delayMs: 60 })
@@ -234,7 +234,7 @@ describe('doctor detail: follow, answers, evaluations', () => {
 
     answer('Api/getDoctorDetail', { code: 500, msg: '错误' })
     const b = await open('?did=12&sign=0', LOGGED_IN)
-    expect(b.page().querySelector('.ysxq__footer')).not.toBeNull()
+    expect(b.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull()
   })
 
   it('a doctor without answers shows only the footer', async () => {

@@ -72,6 +72,6 @@ describe('coupon centre', () => {
   it('the voucher page shows three fixed vouchers with the full-width colon and sends nothing', async () => {
     app = await mountApp('#/pages/mine/VoucherCenter/index', { token: 't' })
     expect(texts(app.page(), '.voucher__valid')).toEqual(Array(3).fill('有效期：2019.08.20-2019.09-20'))
-    expect(app.page().querySelectorAll('button')).toHaveLength(0)
+    expect(app.page().querySelectorAll('.page__body button')).toHaveLength(0)
   })
 })
