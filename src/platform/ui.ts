@@ -1,7 +1,6 @@
 /** Toasts, loading indicator, modal dialogs and action sheets. */
 import { nextTick, reactive } from 'vue'
 import { markLive } from './document'
-import { bySelector, giveFocusBack, takeFocus } from './focus'
 
 type ToastView = typeof import('./toastView')
 let view: Promise<ToastView> | undefined
@@ -114,7 +113,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? 'var(--color-accent-strong)',
     className: 'app-modal',
   }
-  const { showDialog, showConfirmDialog } = await import('./modalDialog')
+  const [{ showDialog, showConfirmDialog }, { bySelector, giveFocusBack, takeFocus }] = await Promise.all([import('./modalDialog'), import('./focus')])
   // The dialog takes the focus (its confirm button) and gives it back when answered.
   const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
   const before = await takeFocus(bySelector('.app-modal'), '.van-dialog__confirm')
