@@ -3,7 +3,8 @@
  * - a pop-up's overlay that closes it on a tap is a button: it gets a name;
  * - a picker column's list holds buttons, not list items: it is presented as a plain group;
  * - an icon button (the image preview's close) gets the closing name, a picture of the kit an empty alt;
- * - a star of a rating is named by its place ("3/5").
+ * - a star of a rating is named by its place ("3/5");
+ * - a load-more list is no "feed" (its rows are not articles).
  */
 let observer: MutationObserver | null = null
 let closeName = '关闭'
@@ -13,6 +14,8 @@ function patch(root: ParentNode): void {
   for (const el of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'presentation')
   for (const el of root.querySelectorAll('.van-icon[role="button"]:not([aria-label])')) el.setAttribute('aria-label', closeName)
   for (const el of root.querySelectorAll('img.van-image__img:not([alt])')) el.setAttribute('alt', '')
+  // A load-more list is a feed only when its rows are articles; ours are cards and rows.
+  for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
   for (const el of root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])')) {
     el.setAttribute('aria-label', `${el.getAttribute('aria-posinset') ?? ''}/${el.getAttribute('aria-setsize') ?? ''}`)
   }
