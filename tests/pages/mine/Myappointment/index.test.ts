@@ -22,7 +22,7 @@ describe('my appointments', () => {
     answer('Api/service/getUnreadMessage', { code: 0, data: { appointmentNoticeNum: n } })
     const nav = spyNavigation()
     app = await mountApp('#/pages/mine/Myappointment/index', { token: 'tok' })
-    const rows = app.page().querySelectorAll('button')
+    const rows = app.page().querySelectorAll('.page__body button')
     expect([...rows].map((r) => r.textContent?.trim())).toEqual(['面诊预约'])
     expect(app.page().querySelector('[data-testid="menu-dot"]') !== null).toBe(dot)
     await press(rows[0])
@@ -32,6 +32,6 @@ describe('my appointments', () => {
   it('shows nothing until the reply arrives', async () => {
     answer('Api/service/getUnreadMessage', { code: 500, msg: '服务繁忙' })
     app = await mountApp('#/pages/mine/Myappointment/index', { token: 'tok' })
-    expect(app.page().querySelectorAll('button')).toHaveLength(0)
+    expect(app.page().querySelectorAll('.page__body button')).toHaveLength(0)
   })
 })
