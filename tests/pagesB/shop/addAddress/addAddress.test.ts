@@ -64,7 +64,7 @@ describe('add address form', () => {
     const seen = answer('Api/service/public/addAddress', { code: 0, msg: '添加成功' })
     app = await mountApp(ADD, TOKEN)
     await fill({ name: ' 陈小明 ', phone: '91234567', detail: '皇后大道中1号 ', region: true })
-    expect(app.page().querySelector<HTMLInputElement>('[data-testid="region"] input')!.value).toBe('北京市-北京市-东城区')
+    expect(app.page().querySelector('[data-testid="region"] .picker-row__value')!.textContent).toBe('北京市-北京市-东城区')
     for (let i = 0; i < toggles; i++) await click(switchEl())
     await click(saveButton())
     expect(seen.map((r) => r.form)).toEqual([

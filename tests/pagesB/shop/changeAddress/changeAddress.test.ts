@@ -35,6 +35,7 @@ afterEach(() => {
 })
 
 const field = (placeholder: string) => app!.page().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
+const regionValue = () => app!.page().querySelector('[data-testid="region"] .picker-row__value')!
 const visiblePrompt = () => [...document.querySelectorAll<HTMLElement>('.prompt-popup')].find((e) => e.style.display !== 'none')
 
 describe('edit address form', () => {
@@ -43,7 +44,7 @@ describe('edit address form', () => {
     app = await mountApp(EDIT(JSON.stringify(RECORD)), TOKEN)
     expect(field('输入姓名').value).toBe('陈小明')
     expect(field('输入收货手机').value).toBe('91234567')
-    expect(field('请选择地区').value).toBe('香港特别行政区-新界-沙田区')
+    expect(regionValue().textContent).toBe('香港特别行政区-新界-沙田区')
     expect(field('输入详细地址(如街道、小区、乡镇)').value).toBe('沙田正街1号 & 2号 #3')
     expect(app.page().querySelector('.van-switch')!.getAttribute('aria-checked')).toBe('false')
   })
@@ -51,7 +52,7 @@ describe('edit address form', () => {
   it('a broken record leaves the form empty and the page standing', async () => {
     app = await mountApp(EDIT('{"ua_id":5,'), TOKEN)
     expect(field('输入姓名').value).toBe('')
-    expect(field('请选择地区').value).toBe('')
+    expect(regionValue().classList.contains('picker-row__value--empty')).toBe(true)
   })
 
   it.each<[string, string, string]>([
