@@ -234,7 +234,7 @@ describe('delivery addresses', () => {
     await page.locator('.van-popup:visible .van-picker-column').nth(0).getByText('香港特别行政区').tap()
     await page.waitForTimeout(400)
     await page.locator('.van-popup:visible .van-picker__confirm').tap()
-    await expect.poll(() => form.locator('[data-testid="region"] input').inputValue()).toMatch(/^香港特别行政区-/)
+    await expect.poll(() => form.locator('[data-testid="region"] .picker-row__value').textContent()).toMatch(/^香港特别行政区-/)
     await form.getByPlaceholder('输入详细地址(如街道、小区、乡镇)').fill('德辅道中88号12楼')
     await form.getByRole('switch').tap()
     await page.waitForTimeout(400)

@@ -110,7 +110,8 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: opts.confirmColor ?? 'var(--color-accent-strong)',
+    // The darker accent keeps 4.5:1 also under the shade of a pressed button.
+    confirmButtonColor: opts.confirmColor ?? 'var(--color-accent-pressed)',
     className: 'app-modal',
   }
   const [{ showDialog, showConfirmDialog }, { bySelector, giveFocusBack, takeFocus }] = await Promise.all([import('./modalDialog'), import('./focus')])
