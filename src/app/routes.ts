@@ -30,8 +30,8 @@ function textButton(text: string, fontSize: string, extra: Omit<TitleButton, 'te
   return { text, fontSize, ...extra }
 }
 
-function glyphButton(glyph: string, fontSrc: string, fontSize: string): TitleButton {
-  return { glyph, fontSrc, fontSize }
+function glyphButton(glyph: string, fontSrc: string, fontSize: string, label?: string): TitleButton {
+  return { glyph, fontSrc, fontSize, label }
 }
 
 /** Title-bar search field, with the empty 20px button that keeps it clear of the right edge. */
@@ -146,10 +146,10 @@ export const routes: RouteRecord[] = [
   // pages/mine/ — wallet, points and coupons
   r('/pages/mine/DetailEnquiry/index', '明细查询'),
   r('/pages/mine/MyBonus/index', '我的奖金', NO_BAR),
-  r('/pages/mine/Myaccount/index', '我的收益', { buttons: [glyphButton('\ue63d', ICONFONT_FONT, '24px')] }),
+  r('/pages/mine/Myaccount/index', '我的收益', { buttons: [glyphButton('\ue63d', ICONFONT_FONT, '24px', '账户说明')] }),
   r('/pages/mine/SignIn/index', '签到'),
   r('/pages/mine/Mycoupon/index', '我的卡券'),
-  r('/pages/mine/Mypoints/index', '我的积分', { buttons: [glyphButton('\ue63d', ICONFONT_FONT, '24px')] }),
+  r('/pages/mine/Mypoints/index', '我的积分', { buttons: [glyphButton('\ue63d', ICONFONT_FONT, '24px', '积分说明')] }),
   r('/pages/mine/Reflect/index', '提现'),
   r('/pages/mine/Couponcard/index', '我的优惠券'),
   r('/pages/mine/Couponcard_two/index', '优惠卡'),
@@ -163,7 +163,7 @@ export const routes: RouteRecord[] = [
   r('/pages/disease/headlines-detail/headlines-detail', 'Vantori头条详情'),
   r('/pages/disease/said-detail/said-detail', '资讯详情'),
   r('/pages/disease/video-detail/video-detail', '视频详情'),
-  r('/pages/disease/said-menu/said-menu', '', { buttons: [glyphButton('\ue611', ICON_FONT, '20px')], pullDownRefresh: true, reachBottomDistance: 50 }),
+  r('/pages/disease/said-menu/said-menu', '', { buttons: [glyphButton('\ue611', ICON_FONT, '20px', '排序')], pullDownRefresh: true, reachBottomDistance: 50 }),
   r('/pages/disease/details/details', '准确病症分类'),
   // pages/jxwd/ — health content
   r('/pages/jxwd/jxwdAll/index', '精选问答'),
