@@ -104,7 +104,13 @@ export async function startE2E(): Promise<E2E> {
       // Let transitions (pop-ups) end and toasts go before reading colours: a fading toast has no fixed contrast.
       await page.waitForTimeout(200)
       await page
-        .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 1500 })
+        .waitForFunction(
+          () =>
+            !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          undefined,
+          { timeout: 1500 },
+        )
         .catch(() => undefined)
       for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
       const found = await axeCheck(page)
