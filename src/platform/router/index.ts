@@ -469,7 +469,8 @@ export async function startRouter(address = ''): Promise<boolean> {
 export async function openAddress(address: string): Promise<boolean> {
   const url = address.replace(/^#/, '')
   const { path } = splitUrl(url)
-  if (!url || !byPath.has(path) || !pageLoader(path)) return false
+  // The route table may still be on its way (it loads after the first screen): wait for it.
+  if (!url || !(await isBuilt(path))) return false
   const top = topPage()
   if (top && top.url === url) return true
   return isTabPath(path) ? switchTab(url) : navigateTo(url)
