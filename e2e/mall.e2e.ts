@@ -1,6 +1,6 @@
 /**
  * The mall as a patient shops: a goods link opens the goods page, a
- * specification and two pieces go into the cart, another is bought at once;
+ * variant and two pieces go into the cart, another is bought at once;
  * the cart is settled with a coupon and paid with Alipay (a double tap makes
  * one order); a points goods is exchanged.
  */
@@ -41,7 +41,7 @@ async function shot(p: Page, name: string): Promise<void> {
 }
 
 describe('mall', () => {
-  it('a goods link opens the goods page; a specification and two pieces go into the cart, another is bought now and paid', async () => {
+  it('a goods link opens the goods page; a variant and two pieces go into the cart, another is bought now and paid', async () => {
     const page = await e.open(`/?launch=${encodeURIComponent('x://goodsDetail?id=1&recommendId=7')}`, { storage })
     await at(page, '/pagesB/shop/goodsDetails/goodsDetails')
     const v = visible(page)

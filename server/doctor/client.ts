@@ -25,7 +25,7 @@ const from = () => fromSel.value
 
 function fillSenders(): void {
   const g = groups.find((x) => x.groupID === gid())
-  fromSel.innerHTML = ''
+  fromSel.replaceChildren()
   for (const m of g?.members ?? []) {
     if (m.kind === 'patient') continue
     const o = document.createElement('option')
@@ -36,12 +36,12 @@ function fillSenders(): void {
   const p = (g?.members ?? []).find((m: Loose) => m.kind === 'patient')
   $('patient').textContent = p ? `患者：${p.nick || p.userID}` : ''
   shown = ''
-  log.innerHTML = ''
+  log.replaceChildren()
 }
 
 async function loadGroups(): Promise<void> {
   groups = await control<Loose[]>('im/groups')
-  groupSel.innerHTML = ''
+  groupSel.replaceChildren()
   for (const g of groups) {
     const o = document.createElement('option')
     o.value = g.groupID
@@ -87,7 +87,7 @@ async function poll(): Promise<void> {
   const key = `${gid()}:${msgs.length}`
   if (key === shown) return
   shown = key
-  log.innerHTML = ''
+  log.replaceChildren()
   for (const m of msgs) {
     const who = kinds.get(m.from)
     const div = document.createElement('div')

@@ -1,5 +1,5 @@
 /**
- * The mall: goods details and specifications, the member's cart and goods
+ * The mall: goods details and variants, the member's cart and goods
  * favourites, settlements and buy-now quotes, the mall coupons, orders made by
  * the pre-saves (paid through the stand-in provider, kind "mall") and points
  * exchanges that take the points at once.
@@ -47,7 +47,7 @@ const specOf = (db: Db, sgs_id: unknown): Row | undefined => db.table('goodsSpec
 const isPoints = (g: Row): boolean => sameCode(g.sg_kind, 2)
 const mine = (db: Db, table: string, me: number): Row[] => db.table(table).filter((r) => sameCode(r.m_id, me))
 
-/** The cart line as the cart reads it, priced by the current specification. */
+/** The cart line as the cart reads it, priced by the current variant. */
 function cartRow(db: Db, line: Row): Row {
   const s = specOf(db, line.sgs_id)
   const g = goodsOf(db, line.sg_id)

@@ -351,7 +351,7 @@ export const control: Record<string, ControlCommand> = {
   /**
    * The doctor writes a medication advice for an order: { o_id, drugs?: [{ sg_id, sgs_id?,
    * durg_num?, medication?, dosage?, frequency?, fuyongbeizhu?, instructions? }] }.
-   * Each drug comes from the catalogue; its specification defaults to the goods' first.
+   * Each drug comes from the catalogue; its variant defaults to the goods' first.
    */
   'orders/advice': (db, body, standIn) => {
     const o = orderOf(db, body)
@@ -361,7 +361,7 @@ export const control: Record<string, ControlCommand> = {
       if (!g) throw new Error(`no goods ${text(w.sg_id)}`)
       const specs = db.table('goodsSpec').filter((s) => same(s.sg_id, g.sg_id))
       const spec = (w.sgs_id !== undefined ? specs.find((s) => same(s.sgs_id, w.sgs_id)) : specs[0]) ?? specs[0]
-      if (!spec) throw new Error(`goods ${text(g.sg_id)} has no specification`)
+      if (!spec) throw new Error(`goods ${text(g.sg_id)} has no variant`)
       return {
         sg_id: g.sg_id,
         sg_url: g.sg_url,

@@ -99,7 +99,7 @@ export const storageKeys = {
   addCase: record<Record<string, unknown>>(),
   tianjia: num,
   doctorDetails: record<DoctorRecord>(),
-  /** The medication advice of the prescription certificate: the advice detail shown last, with each drug's specification pair. */
+  /** The medication advice of the prescription certificate: the advice detail shown last, with each drug's variant pair. */
   prescriptionList: record<MedicationAdviceRecord>(),
   orderandcoupon: recordOrEmpty<OrderAndCouponRecord>(),
   pationtcase: recordOrEmpty<OpenRecord>(),

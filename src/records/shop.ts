@@ -35,7 +35,7 @@ export interface SettlementRecord extends OpenRecord {
   pricateTotal?: Amount
 }
 
-/** The quote of one specification bought at once. */
+/** The quote of one variant bought at once. */
 export interface BuyNowRecord extends OpenRecord {
   sg_name?: string
   sgs_url?: string

@@ -1,8 +1,8 @@
-/** Value helpers of the mall pages: specifications, the description clean-up, coupons, amounts, the share link. */
+/** Value helpers of the mall pages: variants, the description clean-up, coupons, amounts, the share link. */
 import { joinUrl } from '@/app/config'
 import { centsText, mulCents, toCents, type Cents } from './money'
 
-// ---- specifications ----
+// ---- variants ----
 
 export interface SpecChip {
   type: string

@@ -36,7 +36,7 @@ export function assemblePair(assemble: unknown): [string, string] {
 }
 
 /** The advice with `assemble_key` and `assemble_value` on every drug; rows that are not records are dropped. */
-export function withSpecifications(advice: MedicationAdviceRecord): MedicationAdviceRecord & { detailList: ShownDrug[] } {
+export function withVariants(advice: MedicationAdviceRecord): MedicationAdviceRecord & { detailList: ShownDrug[] } {
   const drugs = Array.isArray(advice.detailList) ? advice.detailList : []
   const detailList = drugs
     .filter((d): d is MedicationDrugRecord => !!d && typeof d === 'object' && !Array.isArray(d))

@@ -49,15 +49,15 @@ describe('mall endpoints', () => {
     for (const path of Object.keys(endpoints)) expect(readPaths.has(path), path).toBe(false)
   })
 
-  it('a specification is found by the values of its attributes', async () => {
+  it('a variant is found by the values of its attributes', async () => {
     const r = await call('Api/service/getGoodsCount', { sg_id: 1, group: JSON.stringify({ 规格: '40片', 口味: '橙' }) })
     expect(r.code).toBe(0)
     expect((r.data as Row).sgs_assemble).toBe(JSON.stringify({ 规格: '40片', 口味: '橙' }))
   })
 
   it.each([
-    ['a specification of another goods', { sg_id: 2, sgs_id: 1, ucd_count: 1 }, '请选择商品规格'],
-    ['no specification', { sg_id: 1, sgs_id: 0, ucd_count: 1 }, '请选择商品规格'],
+    ['a variant of another goods', { sg_id: 2, sgs_id: 1, ucd_count: 1 }, '请选择商品规格'],
+    ['no variant', { sg_id: 1, sgs_id: 0, ucd_count: 1 }, '请选择商品规格'],
     ['a count of 0', { sg_id: 1, sgs_id: 1, ucd_count: 0 }, '购买数量不正确'],
     ['a count that is no whole number', { sg_id: 1, sgs_id: 1, ucd_count: '1.5' }, '购买数量不正确'],
     ['more than the stock with the line already held', { sg_id: 1, sgs_id: 1, ucd_count: 49 }, '库存不足'],
@@ -67,7 +67,7 @@ describe('mall endpoints', () => {
     expect(JSON.stringify(cart())).toBe(before)
   })
 
-  it('addshops adds to the line of the same specification and drops a recommender equal to the member', async () => {
+  it('addshops adds to the line of the same variant and drops a recommender equal to the member', async () => {
     const s = spec(1)
     const held = cart().find((l) => l.sgs_id === s.sgs_id)!.ucd_count as number
     expect((await call('Api/service/addshops', { sg_id: 1, sgs_id: s.sgs_id, ucd_count: 2, ucd_recommend_id: DEMO })).code).toBe(0)

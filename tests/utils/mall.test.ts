@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { assembleText, couponSelectable, formatRichText, goodsShareLink, linesCents, maskPhone, specGroupText, specGroups, sumCents } from '@/utils/mall'
 
-describe('specifications', () => {
+describe('variants', () => {
   it('the first value of each group is chosen and the group text keeps the groups\' order', () => {
     const groups = specGroups([
       { arg: '规格', arr: ['20片', '40片'] },

@@ -69,7 +69,7 @@ describe('medication advice detail', () => {
     expect(nav.opened().at(-1)).toBe('/pagesB/shop/orderDetails/orderDetails?id=61')
   })
 
-  it('shows the first pair of each specification; one that is not JSON is empty and the rest of the advice stays', async () => {
+  it('shows the first pair of each variant; one that is not JSON is empty and the rest of the advice stays', async () => {
     const list = [
       drug(11, 1, { assemble: JSON.stringify({ 规格: '0.3g×20粒', 颜色: '白' }) }),
       drug(12, 2, { assemble: '规格:0.3g' }),

@@ -115,7 +115,7 @@ describe('goods detail', () => {
     expect(nav).toHaveBeenLastCalledWith({ url: `/pagesB/orderdetail/orderdetail?type=1&id=5&num=2&category=0&recommendId=${want}` })
   })
 
-  it('a goods without groups asks for no specification: the cart request carries specification 0 and "+" stays at 1', async () => {
+  it('a goods without groups asks for no variant: the cart request carries variant 0 and "+" stays at 1', async () => {
     const counts = await open('id=1&type=1', goods({ jsonArray: undefined }))
     const adds = answer('Api/service/addshops', { code: 0, msg: 'ok' })
     await click(button(app!.page(), '加入购物车'))
