@@ -56,6 +56,24 @@ export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>
   }, AXE_TAGS)
 }
 
+/**
+ * Vant's icons are SVG masks named one by one in the app's icon sheet; an icon
+ * name missing there shows as a filled square. Reported with the axe findings.
+ */
+export async function iconCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
+  const missing = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-icon')]
+      .map((el) => [...el.classList].find((c) => c.startsWith('van-icon-')))
+      .filter((c): c is string => !!c && c !== 'van-icon__image')
+      .filter((c) => {
+        const probe = document.querySelector(`.${CSS.escape(c)}`)!
+        return getComputedStyle(probe).getPropertyValue('--app-icon').trim() === ''
+      }),
+  )
+  const names = [...new Set(missing)]
+  return names.length ? [{ id: 'icon-without-mask', impact: 'serious', help: 'a Vant icon the icon sheet does not draw', nodes: names.map((n) => ({ target: n, summary: '' })) }] : []
+}
+
 export interface E2E {
   server: StandIn
   browser: Browser
@@ -113,7 +131,7 @@ export async function startE2E(): Promise<E2E> {
         )
         .catch(() => undefined)
       for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
-      const found = await axeCheck(page)
+      const found = [...(await axeCheck(page)), ...(await iconCheck(page))]
       if (!a11y.checked.includes(route)) a11y.checked.push(route)
       for (const v of found) if (!a11y.violations.some((w) => w.route === route && w.id === v.id)) a11y.violations.push({ route, ...v })
     } catch (err) {

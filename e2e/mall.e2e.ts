@@ -2,7 +2,8 @@
  * The mall as a patient shops: a goods link opens the goods page, a
  * variant and two pieces go into the cart, another is bought at once;
  * the cart is settled with a coupon and paid with Alipay (a double tap makes
- * one order); a points goods is exchanged.
+ * one order); a points goods is exchanged; the fixed mall window leads to the
+ * categories and an unpaid order is paid again from the pay page's own address.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -89,7 +90,7 @@ describe('mall', () => {
     const page = await e.open('/#/pages/shop/index/index', { storage })
     const v = visible(page)
     await v.locator('[data-testid="goods"]').first().waitFor()
-    await expect.poll(() => v.locator('.mall__type').count()).toBe(4)
+    await expect.poll(() => v.locator('.shelf__entry').count()).toBe(4)
     await shot(page, 'mall-11-home')
     await v.locator('.mall__search').tap()
     await at(page, '/pagesB/kongbai/kongbai')
@@ -117,7 +118,7 @@ describe('mall', () => {
     await fresh()
     const page = await e.open('/#/pages/shop/index/index', { storage })
     const v = visible(page)
-    await v.locator('.mall__type', { hasText: '全部分类' }).tap()
+    await v.locator('.shelf__entry', { hasText: '全部分类' }).tap()
     await at(page, '/pagesB/shop/category/category')
     const c = visible(page)
     await expect.poll(() => c.locator('.cat__first').count()).toBe(3)
@@ -222,5 +223,31 @@ describe('mall', () => {
     await expect.poll(() => visible(page).locator('[data-testid="state"]').textContent()).toBe('支付成功')
     expect(await e.control('mallPoints', {})).toEqual({ points: 1560 })
     await page.context().close()
+  })
+
+  it('the fixed mall window leads to the categories; an unpaid order is paid again from the pay page\'s address', async () => {
+    await fresh()
+    const page = await e.open('/#/pagesB/shop/index/index', { storage })
+    const v = visible(page)
+    await expect.poll(() => v.locator('.sgl__name').allTextContents()).toEqual(['医用护腰带', '膝关节护具', '颈椎牵引器'])
+    await shot(page, 'mall-17-window')
+    await v.locator('.shelf__entry').first().tap()
+    await at(page, '/pagesB/shop/category/category')
+    await page.context().close()
+
+    const due = (await orders()).find((o) => o.uo_id === 101)!
+    expect(due.uo_status).toBe('0')
+    const again = await e.open(`/#/pagesB/shop/orderdetails_two/orderdetails_two?type=1&again=1&ua_id=101&num=${due.uo_paymoney}`, { storage })
+    const p = visible(again)
+    await p.getByRole('radio', { name: /支付宝/ }).tap()
+    await p.getByRole('button', { name: '确认支付' }).tap()
+    const pay = again.locator('[data-testid="payment-sheet"]')
+    await pay.waitFor()
+    expect(await pay.textContent()).toContain(due.uo_paymoney.toFixed(2))
+    await pay.locator('.paysheet__confirm').tap()
+    await at(again, '/pagesB/shop/Paymentresult/Paymentresult')
+    await expect.poll(() => visible(again).locator('[data-testid="state"]').textContent()).toBe('支付成功')
+    expect((await orders()).find((o) => o.uo_id === 101)).toMatchObject({ uo_status: '1', uo_pay_type: '2' })
+    await again.context().close()
   })
 })

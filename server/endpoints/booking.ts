@@ -26,6 +26,7 @@ import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
 import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, urlList, withinDays } from '../rules.ts'
 import { settlerOf } from '../payments.ts'
+import { mallRepayment } from './mallOrders.ts'
 
 export const MAX_PATIENTS = 6
 /** Fee of the appointment kinds (face-to-face, surgery, hospital stay), which the doctor record does not price. */
@@ -355,10 +356,14 @@ export const endpoints: EndpointTable = {
 
   'Api/service/continuePay': (ctx) => {
     const me = requireUser(ctx)
+    const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, text(ctx.body.a_id)) && codeEquals(o.m_id, me))
+    if (!order) {
+      // The mall pay page's repeat payment names a mall order (its ids are apart from a_id, its pay codes its own).
+      const repay = mallRepayment(ctx.db, me, ctx.body.a_id, ctx.body.payType)
+      return typeof repay === 'string' ? fail(repay) : { code: 0, msg: String(repay.uo_id), data: repay.payInfo }
+    }
     const provider = payTypeOf(ctx)
     if (!provider) return fail('请选择支付方式')
-    const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, text(ctx.body.a_id)) && codeEquals(o.m_id, me))
-    if (!order) return fail('订单不存在')
     if (!codeEquals(order.a_status, 0)) return fail('订单已支付或已关闭')
     return payAgain(ctx.db, order, provider)
   },

@@ -104,6 +104,35 @@ registerSettler('mallRepay', (db, payment) => {
   order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
 })
 
+/**
+ * A new payment of the member's unpaid mall order (one pending payment per order: a
+ * new one replaces the one left open), or the reason there is none.
+ */
+export function mallRepayment(db: Db, me: number, uo_id: unknown, payType: unknown): { uo_id: unknown; payInfo: string } | string {
+  const provider = PROVIDERS[text(payType).trim()]
+  if (!provider) return '请选择支付方式'
+  const order = ownOrder(db, me, uo_id)
+  if (!order) return '订单不存在'
+  if (!sameCode(order.uo_status, 0)) return '订单状态已变更，请刷新'
+  const due = cents(order.uo_paymoney)
+  if (due === null || due <= 0) return '订单金额有误'
+  for (const p of db.table('payment')) if (p.kind === 'mallRepay' && sameCode(p.uo_id, order.uo_id) && p.status === 'pending') p.status = 'replaced'
+  const payment = {
+    trade_no: `MR${Date.now().toString(36).toUpperCase()}${db.nextId()}`,
+    kind: 'mallRepay',
+    m_id: me,
+    uo_id: order.uo_id,
+    provider,
+    amount: centsText(due),
+    status: 'pending',
+    createTime: nowText(),
+    paidTime: '',
+  }
+  db.table('payment').push(payment)
+  const payInfo = new URLSearchParams({ provider, trade_no: payment.trade_no, total_amount: payment.amount, subject: 'Vantori医疗商城订单' }).toString()
+  return { uo_id: order.uo_id, payInfo }
+}
+
 /** A voucher the app uploaded here ("uploads/<name>", as the upload reply names it), or null. */
 const VOUCHER = /^uploads\/[A-Za-z0-9._-]{1,120}$/
 
@@ -224,31 +253,11 @@ export const endpoints: EndpointTable = {
   },
 
 
-  // One pending payment per order: a new one replaces the one left open.
   'Api/service/continuePayOrder': (ctx) => {
     const me = requireUser(ctx)
-    const provider = PROVIDERS[text(ctx.body.payType).trim()]
-    if (!provider) return fail('请选择支付方式')
-    const order = ownOrder(ctx.db, me, ctx.body.uo_id)
-    if (!order) return fail('订单不存在')
-    if (!sameCode(order.uo_status, 0)) return fail('订单状态已变更，请刷新')
-    const due = cents(order.uo_paymoney)
-    if (due === null || due <= 0) return fail('订单金额有误')
-    for (const p of ctx.db.table('payment')) if (p.kind === 'mallRepay' && sameCode(p.uo_id, order.uo_id) && p.status === 'pending') p.status = 'replaced'
-    const payment = {
-      trade_no: `MR${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`,
-      kind: 'mallRepay',
-      m_id: me,
-      uo_id: order.uo_id,
-      provider,
-      amount: centsText(due),
-      status: 'pending',
-      createTime: nowText(),
-      paidTime: '',
-    }
-    ctx.db.table('payment').push(payment)
-    const payInfo = new URLSearchParams({ provider, trade_no: payment.trade_no, total_amount: payment.amount, subject: 'Vantori医疗商城订单' }).toString()
-    return ok({ orderId: order.uo_id, payInfo })
+    const repay = mallRepayment(ctx.db, me, ctx.body.uo_id, ctx.body.payType)
+    if (typeof repay === 'string') return fail(repay)
+    return ok({ orderId: repay.uo_id, payInfo: repay.payInfo })
   },
 
 

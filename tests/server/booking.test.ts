@@ -131,6 +131,20 @@ describe('stand-in server: booking', () => {
     expect(orders.some((o) => o.a_id === order(r.msg).a_id)).toBe(true)
   })
 
+  it('a repeat payment naming an unpaid mall order of the member pays that order with the mall\'s pay codes', async () => {
+    const mallOrder = () => db.table('mallOrder').find((o) => o.uo_id === 101)!
+    expect(await call('Api/service/continuePay', { a_id: '101', payType: '2' }, 2)).toEqual({ code: 500, msg: '订单不存在' })
+    expect(await call('Api/service/continuePay', { a_id: '102', payType: '2' })).toEqual({ code: 500, msg: '订单状态已变更，请刷新' })
+    expect(await call('Api/service/continuePay', { a_id: '101', payType: '0' })).toEqual({ code: 500, msg: '请选择支付方式' })
+    const again = await call('Api/service/continuePay', { a_id: '101', payType: '2' })
+    expect(again.msg).toBe('101')
+    const info = new URLSearchParams(again.data as string)
+    expect(info.get('provider')).toBe('alipay')
+    expect(Number(info.get('total_amount'))).toBe(Number(mallOrder().uo_paymoney))
+    expect((await call('standin-pay/confirm', { trade_no: info.get('trade_no') })).code).toBe(0)
+    expect(mallOrder()).toMatchObject({ uo_status: '1', uo_pay_type: '2' })
+  })
+
   it('follow toggles and the doctor detail reads it back', async () => {
     expect((await call('Api/service/followDoctor', { d_id: '5' })).msg).toBe('关注成功')
     expect(db.table('follow').some((f) => f.type === 0 && f.d_id === 5 && f.m_id === ME)).toBe(true)

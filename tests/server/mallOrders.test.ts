@@ -95,30 +95,30 @@ describe('mall orders', () => {
   const ship = (uo_id: number) => control['mall/ship'](db, { uo_id }, undefined as never) as { ok: boolean }
 
   it('lists the member\'s orders of a status (the empty status: all), newest first, without server fields', async () => {
-    expect(await orders('1')).toEqual([2])
-    expect(await orders('4')).toEqual([5, 6])
+    expect(await orders('1')).toEqual([102])
+    expect(await orders('4')).toEqual([105, 106])
     expect(await orders()).toHaveLength(9)
     expect(await orders('', OTHER)).toEqual([])
-    const one = (await call('Api/service/orderDetail', { uo_id: '3', isBack: '0' })).data as Record<string, unknown>
-    expect(one).toMatchObject({ uo_id: 3, uo_status: '2' })
+    const one = (await call('Api/service/orderDetail', { uo_id: '103', isBack: '0' })).data as Record<string, unknown>
+    expect(one).toMatchObject({ uo_id: 103, uo_status: '2' })
     expect(one).not.toHaveProperty('m_id')
-    expect(await call('Api/service/orderDetail', { uo_id: '3' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(await call('Api/service/orderDetail', { uo_id: '103' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
   })
 
   it.each<[string, number, string, string]>([
-    ['0', 1, '6', '取消成功'],
-    ['1', 2, '1', '已提醒平台发货'],
-    ['2', 3, '3', '确认收货成功'],
+    ['0', 101, '6', '取消成功'],
+    ['1', 102, '1', '已提醒平台发货'],
+    ['2', 103, '3', '确认收货成功'],
   ])('action %s on order %i leaves status %s with "%s"', async (type, uo_id, after, msg) => {
     expect(await call('Api/service/updateOrder', { type, uo_id: String(uo_id) })).toMatchObject({ code: 0, msg })
     expect(status(uo_id)).toBe(after)
   })
 
   it.each<[string, string, number]>([
-    ['cancel a paid order', '0', 2],
-    ['confirm an unshipped order', '2', 2],
-    ['remind an order already received', '1', 4],
-    ['an unknown action', '9', 1],
+    ['cancel a paid order', '0', 102],
+    ['confirm an unshipped order', '2', 102],
+    ['remind an order already received', '1', 104],
+    ['an unknown action', '9', 101],
   ])('refuses to %s and changes nothing', async (_, type, uo_id) => {
     const before = status(uo_id)
     expect((await call('Api/service/updateOrder', { type, uo_id: String(uo_id) })).code).toBe(500)
@@ -126,22 +126,22 @@ describe('mall orders', () => {
   })
 
   it('never changes another member\'s order', async () => {
-    expect(await call('Api/service/updateOrder', { type: '0', uo_id: '1' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
-    expect(status(1)).toBe('0')
+    expect(await call('Api/service/updateOrder', { type: '0', uo_id: '101' }, OTHER)).toMatchObject({ code: 500, msg: '订单不存在' })
+    expect(status(101)).toBe('0')
   })
 
   it('a repeated payment of an unpaid order of the member carries the amount and is settled to paid', async () => {
     const { settlerOf } = await import('../../server/payments')
-    expect((await call('Api/service/continuePayOrder', { uo_id: '2', payType: '1' })).msg).toBe('订单状态已变更，请刷新')
-    expect((await call('Api/service/continuePayOrder', { uo_id: '1', payType: '1' }, OTHER)).msg).toBe('订单不存在')
-    expect((await call('Api/service/continuePayOrder', { uo_id: '1', payType: '3' })).msg).toBe('请选择支付方式')
-    const first = await call('Api/service/continuePayOrder', { uo_id: '1', payType: '1' })
-    const reply = await call('Api/service/continuePayOrder', { uo_id: '1', payType: '2' })
+    expect((await call('Api/service/continuePayOrder', { uo_id: '102', payType: '1' })).msg).toBe('订单状态已变更，请刷新')
+    expect((await call('Api/service/continuePayOrder', { uo_id: '101', payType: '1' }, OTHER)).msg).toBe('订单不存在')
+    expect((await call('Api/service/continuePayOrder', { uo_id: '101', payType: '3' })).msg).toBe('请选择支付方式')
+    const first = await call('Api/service/continuePayOrder', { uo_id: '101', payType: '1' })
+    const reply = await call('Api/service/continuePayOrder', { uo_id: '101', payType: '2' })
     expect(first.code).toBe(0)
     const data = reply.data as { orderId: number; payInfo: string }
-    expect(data.orderId).toBe(1)
+    expect(data.orderId).toBe(101)
     const info = new URLSearchParams(data.payInfo)
-    const order = db.find('mallOrder', (o) => o.uo_id === 1)!
+    const order = db.find('mallOrder', (o) => o.uo_id === 101)!
     expect(info.get('provider')).toBe('alipay')
     expect(Number(info.get('total_amount'))).toBe(Number(order.uo_paymoney))
     const payments = db.table('payment').filter((p) => p.kind === 'mallRepay')
@@ -152,38 +152,38 @@ describe('mall orders', () => {
   })
 
   it('a refund request of a paid order keeps its reason and voucher; a revocation restores the order', async () => {
-    const want = (form: Record<string, string>, userId = DEMO) => call('Api/service/usergoods/wantdrawbackByorderId', { uo_id: '3', ...form }, userId)
+    const want = (form: Record<string, string>, userId = DEMO) => call('Api/service/usergoods/wantdrawbackByorderId', { uo_id: '103', ...form }, userId)
     expect((await want({ uog_backReason: '不想要了' }, OTHER)).msg).toBe('订单不存在')
     expect((await want({ uog_backReason: '' })).msg).toBe('请选择退款原因')
     expect((await want({ uog_backReason: '不想要了', uog_backPic: '../etc/passwd' })).msg).toBe('凭证图片无效')
     expect((await want({ uog_backReason: '不想要了', uog_backPic: 'uploads/a.png,uploads/b.png' })).msg).toBe('凭证图片无效')
-    expect(status(3)).toBe('2')
+    expect(status(103)).toBe('2')
     expect((await want({ uog_backReason: '不想要了', uog_backPic: 'uploads/a.png' })).code).toBe(0)
-    const o = db.find('mallOrder', (r) => r.uo_id === 3)!
+    const o = db.find('mallOrder', (r) => r.uo_id === 103)!
     expect(o.uo_status).toBe('4')
     expect((o.orderGoodsList as Record<string, unknown>[]).map((l) => [l.uog_backType, l.uog_backReason, l.uog_backPic])).toEqual([
       [0, '不想要了', 'http://127.0.0.1:9021/uploads/a.png'],
       [0, '不想要了', 'http://127.0.0.1:9021/uploads/a.png'],
     ])
     expect((await want({ uog_backReason: '不想要了' })).msg).toBe('订单状态已变更，请刷新')
-    expect((await call('Api/service/revokeRefund', { uo_id: '3' }, OTHER)).msg).toBe('订单不存在')
-    expect((await call('Api/service/revokeRefund', { uo_id: '3' })).code).toBe(0)
-    expect(status(3)).toBe('2')
-    expect((await call('Api/service/revokeRefund', { uo_id: '3' })).msg).toBe('该退款不可撤销')
+    expect((await call('Api/service/revokeRefund', { uo_id: '103' }, OTHER)).msg).toBe('订单不存在')
+    expect((await call('Api/service/revokeRefund', { uo_id: '103' })).code).toBe(0)
+    expect(status(103)).toBe('2')
+    expect((await call('Api/service/revokeRefund', { uo_id: '103' })).msg).toBe('该退款不可撤销')
   })
 
   it('an evaluation of a received order goes to each goods line and onto the goods\' list; the order is then evaluated', async () => {
     const add = (entry: Record<string, unknown>, userId = DEMO) => call('Api/service/usergoods/addusergoods', { commentList: JSON.stringify([entry]) }, userId)
     const pic = 'http://127.0.0.1:9021/uploads/e1.png'
-    expect((await add({ uog_order_id: 4, uog_content: '好' }, OTHER)).msg).toBe('订单不存在')
-    expect((await add({ uog_order_id: 2, uog_content: '好' })).msg).toBe('订单状态已变更，请刷新')
-    expect((await add({ uog_order_id: 4, uog_content: '  ' })).msg).toBe('评论内容不能为空')
-    expect((await add({ uog_order_id: 4, uog_content: '好', uogp_pic: 'javascript:alert(1)' })).msg).toBe('评价图片无效')
-    expect((await add({ uog_order_id: 4, uog_content: '好', uogp_pic: [pic, pic, pic, pic].join(',') })).msg).toBe('评价图片无效')
+    expect((await add({ uog_order_id: 104, uog_content: '好' }, OTHER)).msg).toBe('订单不存在')
+    expect((await add({ uog_order_id: 102, uog_content: '好' })).msg).toBe('订单状态已变更，请刷新')
+    expect((await add({ uog_order_id: 104, uog_content: '  ' })).msg).toBe('评论内容不能为空')
+    expect((await add({ uog_order_id: 104, uog_content: '好', uogp_pic: 'javascript:alert(1)' })).msg).toBe('评价图片无效')
+    expect((await add({ uog_order_id: 104, uog_content: '好', uogp_pic: [pic, pic, pic, pic].join(',') })).msg).toBe('评价图片无效')
     expect(await call('Api/service/usergoods/addusergoods', { commentList: '[{' })).toMatchObject({ code: 500 })
-    expect((await add({ uog_order_id: 4, uog_content: '很好用\n第二行', uogp_pic: pic })).code).toBe(0)
-    expect(status(4)).toBe('5')
-    const line = (db.find('mallOrder', (o) => o.uo_id === 4)!.orderGoodsList as Record<string, unknown>[])[0]!
+    expect((await add({ uog_order_id: 104, uog_content: '很好用\n第二行', uogp_pic: pic })).code).toBe(0)
+    expect(status(104)).toBe('5')
+    const line = (db.find('mallOrder', (o) => o.uo_id === 104)!.orderGoodsList as Record<string, unknown>[])[0]!
     const goods = (await call('Api/goodsEvaluate', { curr: '1', sg_id: String(line.sg_id) })).data as Record<string, unknown>[]
     expect(goods[0]).toMatchObject({ uog_content: '很好用\n第二行', orderGoodsPicList: pic })
     expect(goods[0]).not.toHaveProperty('m_id')
@@ -193,11 +193,11 @@ describe('mall orders', () => {
   })
 
   it('the control interface ships only a paid order, with its waybill', async () => {
-    expect(ship(1).ok).toBe(false)
-    expect(ship(2).ok).toBe(true)
-    const o = db.find('mallOrder', (r) => r.uo_id === 2)!
+    expect(ship(101).ok).toBe(false)
+    expect(ship(102).ok).toBe(true)
+    const o = db.find('mallOrder', (r) => r.uo_id === 102)!
     expect(o.uo_status).toBe('2')
     expect(JSON.parse(String(o.uo_waybill))[0]).toHaveProperty('wuliuno')
-    expect(ship(2).ok).toBe(false)
+    expect(ship(102).ok).toBe(false)
   })
 })

@@ -55,13 +55,13 @@ describe('mall home', () => {
   ])('the switch %j shows the head: %s; prescription goods never show', async (label, head) => {
     await open(label)
     expect(!!app!.page().querySelector('.mall__bar')).toBe(head)
-    expect(!!app!.page().querySelector('.mall__types')).toBe(head)
+    expect(!!app!.page().querySelector('.shelf__entries')).toBe(head)
     expect([...app!.page().querySelectorAll('.sgl__name')].map((n) => n.textContent)).toEqual(['商品1', '商品3'])
   })
 
   it('offers the first three types and "全部分类"', async () => {
     await open('1')
-    expect([...app!.page().querySelectorAll('.mall__type')].map((b) => b.textContent?.trim())).toEqual(['类1', '类2', '类3', '全部分类'])
+    expect([...app!.page().querySelectorAll('.shelf__entry')].map((b) => b.textContent?.trim())).toEqual(['类1', '类2', '类3', '全部分类'])
   })
 
   it('banners open their targets by kind, without the log-in gate; the others do nothing', async () => {
@@ -92,7 +92,7 @@ describe('mall home', () => {
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     const dispatch = vi.spyOn(store, 'dispatch')
     await open('1')
-    await click(app!.page().querySelectorAll('.mall__type')[1])
+    await click(app!.page().querySelectorAll('.shelf__entry')[1])
     expect(dispatch).toHaveBeenCalledWith('msg/setMsg', { msg: [] })
     expect(nav).toHaveBeenCalledWith({ url: '/pagesB/shop/goodsList/goodsList?tf_id=2&tid=2' })
   })

@@ -32,6 +32,8 @@ describe('mall pay page', () => {
     ['a cart order sends its lines and coupon, no quantity', { type: '1', ua_id: '2', sgs_id: '', ucdIds: '11,12', num: '55.00', uc_id: '4' }, 'Api/service/preSaveOrder', { payType: '1', sgs_id: '', ua_id: '2', ucdIds: '11,12', uc_id: '4' }],
     ['a buy-now sends the variant and the quantity', { type: '1', num: '-3', ua_id: '2', sgs_id: '5', goodsNum: '2', integral: '0', sg_freight: '30.00', recommendId: '', uc_id: '' }, 'Api/service/preSaveOrder', { payType: '1', sgs_id: '5', goodsNum: '2', ua_id: '2', uc_id: '' }],
     ['an advice sends its lists, the advice and the patient', { type: '1', num: '58', ua_id: '0', sgs_id: '5,9', goodsNum: '2,1', integral: '', sg_freight: '30', md_id: '3', category: '1', recommendId: '7', uc_id: '', up_id: '8' }, 'Api/service/preSaveOrderArrs', { payType: '1', sgs_id: '5,9', goodsNum: '2,1', ua_id: '0', recommendId: '7', md_id: '3', uc_id: '', up_id: '8' }],
+    ['a repeat payment names its order by ua_id alone', { type: '1', again: '1', ua_id: '101', num: '12', sgs_id: '5', goodsNum: '1', uc_id: '4' }, 'Api/service/continuePay', { payType: '1', a_id: '101' }],
+    ['a repeat payment of an advice does the same', { type: '1', again: '1', category: '1', ua_id: '101', num: '12', md_id: '3' }, 'Api/service/continuePay', { payType: '1', a_id: '101' }],
   ])('%s', async (_, query, path, form) => {
     vi.spyOn(router, 'redirectTo').mockResolvedValue(true)
     vi.spyOn(payment, 'requestPayment').mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
