@@ -7,8 +7,6 @@
  * depends on how the session ended (a refused token keeps `userinfo`, which the log-in
  * page reads). A log-out also clears the mine tab's badge of unread counters.
  */
-import { getActivePinia } from 'pinia'
-import { dispatch, useNimStore } from '@/app/store'
 import { getStorageSync, hasStored, removeStorageSync, setStorageSync, storedKeys } from '@/platform/storage'
 import { removeTabBarBadge } from '@/platform/router'
 import { debugLog } from '@/utils/log'
@@ -56,8 +54,10 @@ async function timLogout(): Promise<void> {
   }
 }
 
-function endIm(): Promise<void> {
-  if (getActivePinia()) {
+/** The store loads after the first paint (see start.ts): an end before that finds it empty. */
+async function clearStore(): Promise<void> {
+  try {
+    const { dispatch, useNimStore } = await import('@/app/store')
     dispatch('msg/setMsg', { msg: [] })
     dispatch('msg/setConversationList', { conversationList: [] })
     const nim = useNimStore().nim as { disconnect?: () => void } | null
@@ -67,7 +67,13 @@ function endIm(): Promise<void> {
       debugLog('NIM disconnect failed', e instanceof Error ? e.message : '')
     }
     dispatch('nim/setNim', { nim: undefined })
+  } catch (e) {
+    debugLog('store failed to load', e instanceof Error ? e.message : '')
   }
+}
+
+async function endIm(): Promise<void> {
+  await clearStore()
   return timLogout()
 }
 

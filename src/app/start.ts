@@ -1,8 +1,6 @@
 /** Puts the app together in its start order and opens the first page. */
 import { createApp, type App as VueApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from '@/App.vue'
-import { registerModules } from '@/app/store'
 import { initTexts, loadPack } from '@/texts'
 import { firstRoutes } from '@/app/tabs'
 import * as texts from '@/texts'
@@ -19,10 +17,7 @@ export interface Started {
 }
 
 export async function startApp(el: Element | string, address = ''): Promise<Started> {
-  const pinia = createPinia()
   const app = createApp(App)
-  app.use(pinia)
-  registerModules()
   // The first screen's requests, its code and the texts load side by side.
   startEarly(address)
   const first = firstScreen(address)
@@ -41,6 +36,13 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   await startRouter(startAddress(address))
   // The update check is nothing the first screen shows: it goes out after its first paint.
   afterPaint(() => void updateCheck())
+  // Nor is the state store (a first page that reads it has loaded it with its code).
+  afterPaint(() => {
+    void import('@/app/store').then((store) => {
+      app.use(store.pinia)
+      store.registerModules()
+    })
+  })
   // Nor are the other routes, pages, texts and the toasts: they come once the first screen has loaded.
   whenLoadedAndIdle(() => {
     void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)

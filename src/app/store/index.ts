@@ -2,8 +2,16 @@
  * Application state store: four named modules, changed only through their actions,
  * which are dispatched as "module/action" with one record.
  */
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { markRaw, shallowRef } from 'vue'
+
+/**
+ * The store is active as soon as this module runs: the first screens need none of it,
+ * so it loads with the first page that does (or after the first paint) and the app
+ * installs it then.
+ */
+export const pinia = createPinia()
+setActivePinia(pinia)
 
 export const useNimStore = defineStore('nim', () => {
   const nim = shallowRef<unknown>(null)
