@@ -94,6 +94,15 @@ describe('banners', () => {
     else expect(navigate).not.toHaveBeenCalled()
   })
 
+  it('once the first banner\'s picture has come (loaded or failed) the carousel holds every banner', async () => {
+    answerContent([1, 2, 3].map((n) => ({ b_pic: `${config.imgPath}/banner-0${n}.svg`, b_jumpType: '0', b_param: String(n) })))
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
+    const a = await open()
+    a.page().querySelector('.home__banner-img')?.dispatchEvent(new Event('error'))
+    await wait(100)
+    expect([...a.page().querySelectorAll('.van-swipe [data-testid="banner"] img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`))
+  })
+
   it('a headline tap hands the whole row on, encoded; "更多" opens the headlines', async () => {
     const row = { h_id: 3, h_title: '流感 & 疫苗 100%', h_pic: '' }
     answerContent([], [row])
