@@ -171,7 +171,8 @@ describe('doctor detail: services', () => {
     answer('Api/getDoctorDetail', reply)
     answerRest()
     const a = await open('?did=999&sign=0', LOGGED_IN)
-    expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull()
+    // The empty state's code loads with its first use.
+    await vi.waitFor(() => expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull())
     expect(serviceRows(a)).toHaveLength(0)
     expect(toastLog).toEqual([])
     expect(stored('addCase')).toEqual({ d_id: '999' })
@@ -273,7 +274,8 @@ describe('doctor detail: follow, answers, evaluations', () => {
     expect(follow).toHaveLength(0)
     expect(navigate).not.toHaveBeenCalled()
     await click(a.page().querySelector('.ysxq__notice-link'))
-    expect(document.body.textContent).toContain('咨询预约须知')
+    // The pop-up's code loads with its first opening.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('咨询预约须知'))
     expect(a.page().querySelector('.page__body--locked')).not.toBeNull()
     await click(document.querySelector('.ysxq-notice__ok'))
     await wait(350)
