@@ -42,8 +42,10 @@ describe('doctor cards', () => {
     w.unmount()
   })
 
-  it('shows the card fields and the default head picture', () => {
+  it('shows the card fields and the default head picture', async () => {
     const w = render({ doctorlist: [row()] })
+    // The markup renderer loads with the first rows.
+    await vi.waitFor(() => expect(w.find('[data-testid="doctor-skill"]').text()).toContain('膝关节'))
     const text = w.find('[data-testid="doctor-card"]').text().replace(/\s+/g, ' ')
     for (const part of ['陈家乐', '主任医师', '维港仁爱医院', '骨科', '咨询量:1286', '接诊率:98%', '擅长：', '膝关节']) expect(text).toContain(part)
     expect(w.find('img').attributes('src')).toBe(`${config.imgPath}/doctor-default-head.svg`)
@@ -59,9 +61,10 @@ describe('doctor cards', () => {
     w.unmount()
   })
 
-  it('renders expertise markup sanitized', () => {
+  it('renders expertise markup sanitized', async () => {
     const w = render({ doctorlist: [row({ d_doctorLabelName: '<b>脊椎</b><img src=x onerror="alert(1)"><script>alert(2)</script>' })] })
     const skill = w.find('[data-testid="doctor-skill"]')
+    await vi.waitFor(() => expect(skill.find('b').exists()).toBe(true))
     expect(skill.find('b').text()).toBe('脊椎')
     expect(skill.html()).not.toContain('onerror')
     expect(skill.find('script').exists()).toBe(false)
