@@ -252,7 +252,8 @@ describe('expertise and prescription doctors', () => {
     answer('Api/getDoctor', { code: 0, data: [doctor(1, { d_doctorLabelName: label })] })
     const a = await open('?concent=&sign=0&serviceType=0')
     const skill = a.page().querySelector('[data-testid="doctor-skill"]')!
-    expect(skill.textContent!.replace(/\s+/g, '')).toBe(text)
+    // The markup renderer loads with the first rows.
+    await vi.waitFor(() => expect(skill.textContent!.replace(/\s+/g, '')).toBe(text))
     expect(skill.querySelectorAll('b')).toHaveLength(bold)
   })
 
