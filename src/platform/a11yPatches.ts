@@ -9,15 +9,24 @@
 let observer: MutationObserver | null = null
 let closeName = '关闭'
 
-function patch(root: ParentNode): void {
-  for (const el of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) el.setAttribute('aria-label', closeName)
-  for (const el of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) el.setAttribute('role', 'presentation')
-  for (const el of root.querySelectorAll('.van-icon[role="button"]:not([aria-label])')) el.setAttribute('aria-label', closeName)
-  for (const el of root.querySelectorAll('img.van-image__img:not([alt])')) el.setAttribute('alt', '')
+/** Each fix: the elements it applies to, and what it does to one. */
+const FIXES: [string, (el: Element) => void][] = [
+  ['.van-overlay[role="button"]:not([aria-label])', (el) => el.setAttribute('aria-label', closeName)],
+  ['ul.van-picker-column__wrapper:not([role])', (el) => el.setAttribute('role', 'presentation')],
+  ['.van-icon[role="button"]:not([aria-label])', (el) => el.setAttribute('aria-label', closeName)],
+  ['img.van-image__img:not([alt])', (el) => el.setAttribute('alt', '')],
   // A load-more list is a feed only when its rows are articles; ours are cards and rows.
-  for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role')
-  for (const el of root.querySelectorAll('.van-rate__item[role="radio"]:not([aria-label])')) {
-    el.setAttribute('aria-label', `${el.getAttribute('aria-posinset') ?? ''}/${el.getAttribute('aria-setsize') ?? ''}`)
+  ['.van-list[role="feed"]', (el) => el.removeAttribute('role')],
+  ['.van-rate__item[role="radio"]:not([aria-label])', (el) => el.setAttribute('aria-label', `${el.getAttribute('aria-posinset') ?? ''}/${el.getAttribute('aria-setsize') ?? ''}`)],
+]
+const ANY = FIXES.map(([selector]) => selector).join(', ')
+
+/** Applies the fixes to `root` and what it holds. */
+function patch(root: Element | Document): void {
+  if (root instanceof Element && !root.matches(ANY) && !root.querySelector(ANY)) return
+  for (const [selector, fix] of FIXES) {
+    if (root instanceof Element && root.matches(selector)) fix(root)
+    for (const el of root.querySelectorAll(selector)) fix(el)
   }
 }
 
@@ -27,7 +36,10 @@ export function startA11yPatches(name: string): void {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return
   patch(document)
   if (observer) return
-  observer = new MutationObserver(() => patch(document))
+  // Only what was added is looked at: a long list's rows do not make every change scan the page.
+  observer = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) patch(n)
+  })
   observer.observe(document.body, { childList: true, subtree: true })
 }
 
