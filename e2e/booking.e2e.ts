@@ -111,9 +111,12 @@ describe('booking road', () => {
     await shot('booking-04-doctor')
     await visible(page).locator('.ysxq__notice-link').tap()
     await page.locator('.ysxq-notice__ok').waitFor()
+    // The notice takes the focus (its code loads with this first opening) and gives it back.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('ysxq-notice__ok')
     await page.waitForTimeout(350)
     await shot('booking-04b-notice')
     await page.locator('.ysxq-notice__ok').tap()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toContain('ysxq__notice-link')
     await visible(page).getByRole('tab', { name: '评价' }).tap()
     await visible(page).locator('.ysxq__eval').first().waitFor()
     await shot('booking-04c-evaluations')
