@@ -61,16 +61,14 @@ export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>
  * name missing there shows as a filled square. Reported with the axe findings.
  */
 export async function iconCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
-  const missing = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.van-icon')]
-      .map((el) => [...el.classList].find((c) => c.startsWith('van-icon-')))
-      .filter((c): c is string => !!c && c !== 'van-icon__image')
-      .filter((c) => {
-        const probe = document.querySelector(`.${CSS.escape(c)}`)!
-        return getComputedStyle(probe).getPropertyValue('--app-icon').trim() === ''
-      }),
-  )
-  const names = [...new Set(missing)]
+  const names = await page.evaluate(() => {
+    const shown = new Map<string, Element>()
+    for (const el of document.querySelectorAll('.van-icon')) {
+      const name = [...el.classList].find((c) => c.startsWith('van-icon-') && c !== 'van-icon__image')
+      if (name && !shown.has(name)) shown.set(name, el)
+    }
+    return [...shown].filter(([, el]) => getComputedStyle(el).getPropertyValue('--app-icon').trim() === '').map(([name]) => name)
+  })
   return names.length ? [{ id: 'icon-without-mask', impact: 'serious', help: 'a Vant icon the icon sheet does not draw', nodes: names.map((n) => ({ target: n, summary: '' })) }] : []
 }
 
