@@ -277,6 +277,7 @@ describe('doctor detail: follow, answers, evaluations', () => {
     // The pop-up's code loads with its first opening.
     await vi.waitFor(() => expect(document.body.textContent).toContain('咨询预约须知'))
     expect(a.page().querySelector('.page__body--locked')).not.toBeNull()
+    // Closed at once, before its opening transition ends: the focus still goes back.
     await click(document.querySelector('.ysxq-notice__ok'))
     await wait(350)
     expect((document.querySelector('.ysxq-notice') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
