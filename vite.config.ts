@@ -22,36 +22,33 @@ function svgIcons(): Plugin {
 }
 
 /**
- * Lets the browser fetch beside the entry what a start asks for once the entry has run:
- * the zh_CN texts of the first screens. (Page chunks are left out: fetched beside the entry, they slow it.)
+ * Puts the entry's style sheet into index.html: the first screen's frame styles come with the
+ * document instead of taking bandwidth from the entry script, and no page's preload fetches them again.
  */
-function preloadFirstScreen(modules = ['src/texts/packs/zh_CN_first.ts']): Plugin {
+function inlineEntryCss(): Plugin {
+  const inlined: string[] = []
   return {
-    name: 'preload-first-screen',
+    name: 'inline-entry-css',
     apply: 'build',
+    generateBundle: {
+      // Before the HTML, the manifest and the preload lists read the entry's style sheets.
+      order: 'pre',
+      handler(_opts, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.isEntry || !c.viteMetadata) continue
+          for (const file of [...c.viteMetadata.importedCss]) {
+            const asset = bundle[file]
+            if (asset?.type !== 'asset') continue
+            inlined.push(String(asset.source))
+            c.viteMetadata.importedCss.delete(file)
+            delete bundle[file]
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || js.has(file) || c.isEntry) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const i of c.imports) walk(i)
-        }
-        for (const m of modules) {
-          const c = Object.values(bundle).find((o) => o.type === 'chunk' && o.facadeModuleId?.endsWith(m))
-          if (c) walk(c.fileName)
-        }
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
+      handler: () => inlined.map((css) => ({ tag: 'style', children: css.replace(/<\/style/gi, '<\\/style'), injectTo: 'head' as const })),
     },
   }
 }
@@ -90,7 +87,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     svgIcons(),
-    preloadFirstScreen(),
+    inlineEntryCss(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -109,5 +106,34 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     chunkSizeWarningLimit: 400,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 30 },
+            { name: 'kit', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/])/, includeDependenciesRecursively: false, priority: 20 },
+            {
+              name: 'common',
+              test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|service[\\/](operations[\\/])?(shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/]tappable)\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The doctor results and the lists that share their filter bar and cards.
+            {
+              name: 'doctorLists',
+              test: /[\\/]src[\\/](pages[\\/]home[\\/]home_twwz[\\/]index\.vue|components[\\/](screen-component|doctorLists)\.vue)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            {
+              name: 'services',
+              test: /[\\/]src[\\/](service[\\/](operations[\\/])?(doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+          ],
+        },
+      },
+    },
   },
 })

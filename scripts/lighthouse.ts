@@ -5,15 +5,17 @@
  * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
  *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>]
  * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH);
- * LH_SAVE=<folder> keeps each run's full report there as JSON.
+ * LH_SAVE=<folder> keeps each run's full report there as JSON; LH_LANTERN=<folder> writes there, for
+ * each run, the simulated start and end of every request and task that the LCP estimate counts.
  */
 import lighthouse from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { startServer, projectRoot } from '../server/app.ts'
 import { chromiumPath } from '../e2e/harness.ts'
 
@@ -78,6 +80,7 @@ async function measure(url: string, origin: string, storage: Record<string, unkn
     })
     if (!result) throw new Error(`no Lighthouse result for ${url}`)
     const { lhr } = result
+    if (process.env.LH_LANTERN) await writeLantern(result.artifacts, lhr.configSettings, join(process.env.LH_LANTERN, `${report}.txt`))
     if (process.env.LH_SAVE) {
       mkdirSync(process.env.LH_SAVE, { recursive: true })
       writeFileSync(join(process.env.LH_SAVE, `${report}.json`), JSON.stringify(lhr))
@@ -100,6 +103,40 @@ async function measure(url: string, origin: string, storage: Record<string, unkn
     await chrome.kill()
     rmSync(profile, { recursive: true, force: true })
   }
+}
+
+interface LanternNode {
+  type: string
+  duration?: number
+  request?: { url: string; transferSize: number; priority: string; initiator?: { type?: string } }
+}
+interface LanternEstimate {
+  timeInMs: number
+  nodeTimings: Map<LanternNode, { startTime: number; endTime: number }>
+}
+
+/** Writes the simulated timings behind the LCP estimate: its optimistic and its pessimistic graph. */
+type Run = NonNullable<Awaited<ReturnType<typeof lighthouse>>>
+
+async function writeLantern(a: Run['artifacts'], settings: Run['lhr']['configSettings'], file: string): Promise<void> {
+  const m = (await LanternLargestContentfulPaint.request(
+    { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings, simulator: null, URL: a.URL, SourceMaps: a.SourceMaps },
+    { computedCache: new Map() } as never,
+  )) as unknown as { timing: number; optimisticEstimate: LanternEstimate; pessimisticEstimate: LanternEstimate }
+  const rows = (e: LanternEstimate) =>
+    [...e.nodeTimings.entries()]
+      .sort((x, y) => x[1].startTime - y[1].startTime)
+      .map(([n, t]) => {
+        const what = n.request
+          ? `${n.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 70)} ${n.request.transferSize} B ${n.request.priority} ${n.request.initiator?.type ?? ''}`
+          : `${n.type} ${Math.round((n.duration ?? 0) / 1000)} ms`
+        return `${Math.round(t.startTime)}-${Math.round(t.endTime)} ${what}`
+      })
+      .join('\n')
+  mkdirSync(dirname(file), { recursive: true })
+  const out = [`LCP ${Math.round(m.timing)} (optimistic ${Math.round(m.optimisticEstimate.timeInMs)}, pessimistic ${Math.round(m.pessimisticEstimate.timeInMs)})`]
+  out.push('== optimistic', rows(m.optimisticEstimate), '== pessimistic', rows(m.pessimisticEstimate))
+  writeFileSync(file, `${out.join('\n')}\n`)
 }
 
 function median(values: number[]): number {

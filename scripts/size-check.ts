@@ -2,7 +2,7 @@
  * Reports the gzip size of the entry chunk and every route chunk of the build, and fails
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
  * the entry with its static imports, the page chunk with its static imports, and the
- * zh_CN texts of the first screens. Also fails when a style sheet of the build carries Vant's icon font
+ * zh_CN texts of the first screens, with the entry's styles that index.html carries. Also fails when a style sheet of the build carries Vant's icon font
  * (the app draws Vant's icons as SVG).
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
@@ -40,6 +40,10 @@ function closure(key: string, js = new Set<string>(), css = new Set<string>()): 
   return { js, css }
 }
 
+/** The styles index.html carries in place of the entry's style sheet. */
+const inlineCss = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+const inlineCssSize = inlineCss ? gzipSync(inlineCss, { level: 9 }).length : 0
+
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) throw new Error('no entry chunk in the manifest')
 const packKey = Object.keys(manifest).find((k) => k.endsWith('src/texts/packs/zh_CN_first.ts'))
@@ -66,7 +70,7 @@ for (const [label, page] of [
   closure(page, js, css)
   if (packKey) closure(packKey, js, css)
   const jsSize = [...js].reduce((s, f) => s + gzipOf(f), 0)
-  const cssSize = [...css].filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gzipOf(f), 0)
+  const cssSize = inlineCssSize + [...css].filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gzipOf(f), 0)
   const ok = jsSize <= JS_BUDGET && cssSize <= CSS_BUDGET
   console.log(`first screen (${label}): JS ${kb(jsSize)} of ${kb(JS_BUDGET)}, CSS ${kb(cssSize)} of ${kb(CSS_BUDGET)}${ok ? '' : '  OVER BUDGET'}`)
   if (!ok) failed = true

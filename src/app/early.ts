@@ -1,23 +1,24 @@
 /**
  * The requests a first screen sends on its first show, sent while the screen's code
  * is still loading (its own identical requests then take these replies), and the
- * first picture it shows fetched ahead at high priority.
+ * pictures it shows at once fetched ahead: its first banner at high priority.
  */
 import { ENTRY_PAGE } from '@/app/tabs'
 import { isStored } from '@/platform/storage'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
-import { config } from '@/app/config'
+import { config, imageUrl } from '@/app/config'
 
 export const HOME = '/pages/home/home/index'
 /** Set once the launch guide has been seen: the entry page then opens the home tab. */
 const GUIDE_SEEN = 'qmv_animationfinish_qmv'
 
-/** The home tab's first-show requests, as the page sends them. */
-export const HOME_REQUESTS: readonly (readonly [string, Params])[] = [
-  ['Api/public/infoList', {}],
-  ['Api/public/getWonderfullQAList', { curr: 1, pageNum: 10, w_doctor_id: '' }],
-]
+/** The home tab's first-show request that its first paint waits for, as the page sends it. */
+export const HOME_REQUEST: readonly [string, Params] = ['Api/public/infoList', {}]
+/** The launch guide's, as the page sends it. */
+export const GUIDE_REQUEST: readonly [string, Params] = ['Api/getGuidePage', { type: 1 }]
+/** The interface pictures of the home tab's first screen (from the image base). */
+export const HOME_PICTURES = ['home-location.svg', 'home-search.svg', 'home-headline.svg', 'home-tile-twwz.svg', 'home-tile-video.svg', 'home-tile-news.svg'] as const
 
 /** The picture the home tab shows first: the first banner's, or the default one. */
 export function firstBannerPicture(reply: unknown): string {
@@ -26,6 +27,13 @@ export function firstBannerPicture(reply: unknown): string {
   if (!banners.length) return ''
   const pic = banners[0]?.b_pic
   return typeof pic === 'string' && pic ? pic : `${config.imgPath}/home-banner-default.svg`
+}
+
+/** The launch guide's first picture, as its page shows it: empty when the reply names none. */
+export function firstGuidePicture(reply: unknown): string {
+  const list = (reply as { data?: { guideList1?: unknown } } | null)?.data?.guideList1
+  const pic = Array.isArray(list) ? (list[0] as { gp_url?: unknown } | undefined)?.gp_url : undefined
+  return typeof pic === 'string' ? pic : ''
 }
 
 /** The first screen an address opens, as far as the stored keys tell. */
@@ -46,8 +54,10 @@ export function startAddress(address: string): string {
 
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */
 export function startEarly(address: string): void {
-  if (firstScreen(address) !== HOME) return
-  const [banners, ...rest] = HOME_REQUESTS
-  void sendEarly(banners[0], banners[1]).then((reply) => preloadImage(firstBannerPicture(reply)))
-  for (const [path, params] of rest) void sendEarly(path, params)
+  const first = firstScreen(address)
+  // The guide's first picture is its largest: fetched at high priority as soon as it is named.
+  if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
+  if (first !== HOME) return
+  void sendEarly(...HOME_REQUEST).then((reply) => preloadImage(firstBannerPicture(reply), 'high'))
+  for (const name of HOME_PICTURES) preloadImage(imageUrl(name))
 }

@@ -1,16 +1,19 @@
 /** Puts the app together in its start order and opens the first page. */
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
-import { initTexts, loadPack } from '@/texts'
+import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
 import { firstRoutes } from '@/app/tabs'
-import * as texts from '@/texts'
-import { startRouter, loadRouteTable, beforeOtherPages } from '@/platform/router'
+import { startRouter, loadRouteTable, beforeOtherPages, topPage } from '@/platform/router'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint, whenLoadedAndIdle } from '@/platform/loading'
 import { preloadToasts } from '@/platform/ui'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
+import { whenRequestsSettled, requestsInFlight } from '@/service/request'
 import { onVisibilityChange } from '@/platform/document'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
+import { startAccessibilityFixes } from '@/app/a11y'
+
+const FIRST_PAINT_WAIT_MS = 3000
 
 export interface Started {
   app: VueApp
@@ -30,26 +33,51 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before.
   beforeOtherPages(() => loadPack('zh_CN'))
   // The text runtime is reachable from every page (the language switch changes its locale).
+  const texts = { locale, text, table, useTexts, fixedText, switchLanguage }
   app.provide('texts', texts)
   app.config.globalProperties.$texts = texts
   app.mount(el)
   await startRouter(startAddress(address))
-  // The update check is nothing the first screen shows: it goes out after its first paint.
-  afterPaint(() => void updateCheck())
-  // Nor is the state store (a first page that reads it has loaded it with its code).
-  afterPaint(() => {
+  // The update check, the kit's markup fixes and the state store are nothing the first
+  // screen shows: they come once its page has mounted, its requests have been answered
+  // and it has painted (a first page that reads the store has loaded it with its code).
+  const painted = firstScreenPainted()
+  void painted.then(() => {
+    void updateCheck()
+    startAccessibilityFixes()
     void import('@/app/store').then((store) => {
       app.use(store.pinia)
       store.registerModules()
     })
   })
-  // Nor are the other routes, pages, texts and the toasts: they come once the first screen has loaded.
-  whenLoadedAndIdle(() => {
-    void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
-    preloadToasts().catch(() => undefined)
-  })
+  // Nor are the other routes, pages, texts and the toasts: they come once the first screen has painted and loaded.
+  void painted.then(() =>
+    whenLoadedAndIdle(() => {
+      void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
+      preloadToasts().catch(() => undefined)
+    }),
+  )
   foregroundCheck()
   return { app }
+}
+
+/**
+ * Resolves once the first page has mounted, no request is in flight (a reply that asks again
+ * is waited for too) and a frame has been painted since; a page that never settles holds
+ * back what waits for this for a few seconds at most.
+ */
+function firstScreenPainted(): Promise<void> {
+  const paint = () => new Promise<void>((r) => afterPaint(r))
+  const settled = async () => {
+    await (topPage()?.mounted ?? Promise.resolve())
+    do {
+      await whenRequestsSettled()
+      await paint()
+    } while (requestsInFlight())
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAINT_WAIT_MS)))
+  return Promise.race([settled(), cap]).finally(() => clearTimeout(timer))
 }
 
 /** Browser wiring of the app's show and hide hooks. */

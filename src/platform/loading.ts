@@ -27,14 +27,19 @@ export function whenLoadedAndIdle(fn: () => void, maxWaitMs = 2000): void {
 
 const preloaded = new Set<string>()
 
-/** Starts fetching a picture the page will show first, at high priority, before the page asks for it. */
-export function preloadImage(url: string): void {
+/** Test support: forgets the pictures fetched ahead. */
+export function resetPreloads(): void {
+  preloaded.clear()
+}
+
+/** Starts fetching a picture the page will show first, before the page asks for it (the page's main picture at high priority). */
+export function preloadImage(url: string, priority: 'high' | 'auto' = 'auto'): void {
   if (!url || preloaded.has(url) || typeof document === 'undefined') return
   preloaded.add(url)
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
   link.href = url
-  link.setAttribute('fetchpriority', 'high')
+  if (priority === 'high') link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }

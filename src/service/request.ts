@@ -75,9 +75,32 @@ const EARLY_MS = 10000
 
 const requestKey = (path: string, form: string, headers: Record<string, string>) => `${path}\n${form}\n${headers.token ?? ''}`
 
+let inFlight = 0
+let settledWaiters: (() => void)[] = []
+
 async function transmit(path: string, form: string, headers: Record<string, string>): Promise<unknown> {
-  const res = await postForm(joinUrl(config.serverUrl, path), form, headers, config.networkTimeoutMs)
-  return res.data
+  inFlight += 1
+  try {
+    const res = await postForm(joinUrl(config.serverUrl, path), form, headers, config.networkTimeoutMs)
+    return res.data
+  } finally {
+    inFlight -= 1
+    if (!inFlight) {
+      const waiters = settledWaiters
+      settledWaiters = []
+      for (const w of waiters) w()
+    }
+  }
+}
+
+/** Whether a request to the server is in flight. */
+export function requestsInFlight(): boolean {
+  return inFlight > 0
+}
+
+/** Resolves once no request to the server is in flight (at once when none is). */
+export function whenRequestsSettled(): Promise<void> {
+  return inFlight ? new Promise((r) => settledWaiters.push(r)) : Promise.resolve()
 }
 
 async function send(path: string, params: Params, headers: Record<string, string>): Promise<ApiReplyRecord | unknown> {

@@ -8,6 +8,8 @@ import { getStorageSync, setStorageSync, isStored } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { debugLog } from '@/utils/log'
 import type { TextNamespaces } from './keys'
+// The first screens' texts ship with the entry: a start on them waits for no text file.
+import { pack as firstScreens } from './packs/zh_CN_first'
 
 export const LOCALES = ['zh_CN', 'zh_HK', 'en'] as const
 export type Locale = (typeof LOCALES)[number]
@@ -94,11 +96,8 @@ export function chooseLocale(): Locale {
 export async function initTexts(opts: { firstScreensOnly?: boolean } = {}): Promise<Locale> {
   const loc = chooseLocale()
   if (loc === 'zh_CN' && opts.firstScreensOnly && !packs.zh_CN) {
-    const first = (await import('./packs/zh_CN_first')).pack
-    if (!packs.zh_CN) {
-      packs.zh_CN = first
-      zhCnPartial = true
-    }
+    packs.zh_CN = firstScreens
+    zhCnPartial = true
   } else await Promise.all([loadPack('zh_CN'), loadPack(loc)])
   locale.value = loc
   return loc

@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { firstBannerPicture, firstScreen, startAddress, HOME_REQUESTS } from '@/app/early'
+import { firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES } from '@/app/early'
 import { post } from '@/service/request'
+import { resetPreloads } from '@/platform/loading'
 import { answer, failTransport } from '../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../helpers/app'
 
@@ -21,6 +22,7 @@ beforeEach(() => {
   vi.spyOn(nim, 'getInstance').mockImplementation(() => null)
   answer('Api/service/getUnreadMessage', { code: 0, data: {} })
   document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+  resetPreloads()
 })
 afterEach(() => {
   app?.unmount()
@@ -62,25 +64,53 @@ describe('the first screen', () => {
   ])('the first picture of %j is %j', (reply, pic) => {
     expect(firstBannerPicture(reply)).toBe(pic)
   })
+
+  it.each([
+    [{ code: 0, data: { guideList1: [{ gp_url: 'http://localhost:3000/image/guide-1.svg' }, { gp_url: 'b' }] } }, 'http://localhost:3000/image/guide-1.svg'],
+    [{ code: 0, data: { guideList1: [] } }, ''],
+    [{ code: 0, data: { guideList1: [{ gp_url: 7 }] } }, ''],
+    [{ code: 0, data: {} }, ''],
+    [null, ''],
+  ])('the first guide picture of %j is %j', (reply, pic) => {
+    expect(firstGuidePicture(reply)).toBe(pic)
+  })
 })
 
-describe('the home tab’s requests sent ahead', () => {
-  it('go out once, before the page runs, and the page shows their replies; the first banner is fetched at high priority', async () => {
+describe('the first screens’ requests sent ahead', () => {
+  it('go out once, before the page runs, and the page shows their replies; the pictures are fetched ahead, the first banner at high priority', async () => {
     const banners = answer('Api/public/infoList', { code: 0, data: { banners: [BANNER], notices: [], osteopathyClass: [] } })
     const answers = answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
     app = await mountApp('', GUIDE_SEEN)
     await settle()
     expect(app.stack()).toEqual(['/pages/home/home/index'])
     expect(banners).toHaveLength(1)
-    expect(answers.map((r) => r.form)).toEqual([{ curr: '1', pageNum: '10', w_doctor_id: '' }])
+    // The selected answers lie below the first screen: the page asks for them after its paint, once.
+    await vi.waitFor(() => expect(answers.map((r) => r.form)).toEqual([{ curr: '1', pageNum: '10', w_doctor_id: '' }]))
     expect(app.page().querySelectorAll('[data-testid="banner"]')).toHaveLength(1)
-    expect(preloads()).toEqual([[BANNER.b_pic, 'high']])
+    const icons = HOME_PICTURES.map((n) => [`http://localhost:3000/image/${n}`, null])
+    expect(preloads()).toEqual([...icons, [BANNER.b_pic, 'high']])
     expect(app.page().querySelector('.home__banner-img')!.getAttribute('fetchpriority')).toBe('high')
+    // Every interface picture the first screen shows was fetched ahead.
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img[src*="/image/home-"]')].map((i) => i.getAttribute('src'))
+    expect(shown.length).toBeGreaterThan(0)
+    expect(new Set(icons.map(([u]) => u))).toEqual(new Set(shown))
 
     // The next show asks again: a reply sent ahead serves one request only.
     router.fire(app.top(), 'show')
     await settle()
     expect(banners).toHaveLength(2)
+  })
+
+  it('the launch guide’s pictures are asked for once, ahead of its code', async () => {
+    const guide = answer('Api/getGuidePage', { code: 0, data: { guideList1: [{ gp_url: 'http://localhost:3000/image/guide-1.svg' }] } })
+    const banners = answer('Api/public/infoList', { code: 0, data: { banners: [], notices: [] } })
+    app = await mountApp('', {})
+    await settle()
+    expect(app.stack()).toEqual(['/pages/guide/guide'])
+    expect(guide.map((r) => r.form)).toEqual([{ type: '1' }])
+    expect(app.page().querySelectorAll('.guide__img')).toHaveLength(1)
+    expect(preloads()).toEqual([['http://localhost:3000/image/guide-1.svg', 'high']])
+    expect(banners).toHaveLength(0)
   })
 
   it('a transport failure of a request sent ahead is reported by the page as its own, once', async () => {
@@ -89,21 +119,14 @@ describe('the home tab’s requests sent ahead', () => {
     app = await mountApp('', GUIDE_SEEN)
     await settle()
     expect(toastLog.filter((t) => t === '网络异常')).toHaveLength(1)
-    expect(preloads()).toEqual([])
+    // No banner to fetch ahead: only the interface pictures.
+    expect(preloads().every(([, priority]) => priority === null)).toBe(true)
   })
 
-  it('is not sent for a guide that will show, and a request with other fields or token is not served by one sent ahead', async () => {
-    const banners = answer('Api/public/infoList', { code: 0, data: { banners: [], notices: [] } })
-    answer('Api/getGuidePage', { code: 0, data: { guideList1: [] } })
-    app = await mountApp('', {})
-    await settle()
-    expect(app.stack()).toEqual(['/pages/guide/guide'])
-    expect(banners).toHaveLength(0)
-    app.unmount()
-
-    const [path, params] = HOME_REQUESTS[1]
-    const seen = answer(path, { code: 0, data: [] })
-    answer('Api/public/infoList', { code: 0, data: { banners: [], notices: [] } })
+  it('a request with other fields or token is not served by one sent ahead', async () => {
+    const [path, params] = HOME_REQUEST
+    const seen = answer(path, { code: 0, data: { banners: [], notices: [] } })
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
     app = await mountApp('', { ...GUIDE_SEEN, token: 'tok-a' })
     await settle()
     expect(seen).toHaveLength(1)
@@ -112,6 +135,6 @@ describe('the home tab’s requests sent ahead', () => {
     // ... nor one under another log-in.
     localStorage.setItem('token', JSON.stringify('tok-b'))
     await post(path, params)
-    expect(seen.map((r) => [r.form.curr, r.headers.token])).toEqual([['1', 'tok-a'], ['2', 'tok-a'], ['1', 'tok-b']])
+    expect(seen.map((r) => [r.form.curr, r.headers.token])).toEqual([[undefined, 'tok-a'], ['2', 'tok-a'], [undefined, 'tok-b']])
   })
 })

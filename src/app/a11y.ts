@@ -1,0 +1,11 @@
+/** The kit's markup fixes: nothing a first screen needs, so they start once it has painted. */
+import { watch } from 'vue'
+import { locale, type Locale } from '@/texts'
+
+const CLOSE: Record<Locale, string> = { zh_CN: '关闭', zh_HK: '關閉', en: 'Close' }
+const patches = () => import('@/platform/a11yPatches')
+
+export function startAccessibilityFixes(): void {
+  void patches().then((p) => p.startA11yPatches(CLOSE[locale.value]))
+  watch(locale, (l) => void patches().then((p) => p.setCloseName(CLOSE[l])))
+}
