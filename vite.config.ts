@@ -118,6 +118,13 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
+            // The route table and the page map load together (a first page that is no tab, or after the first screen).
+            {
+              name: 'pageTables',
+              test: /[\\/]src[\\/](app[\\/]routes|platform[\\/]router[\\/]pageMap)\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
             // The doctor results and the lists that share their filter bar and cards.
             {
               name: 'doctorLists',

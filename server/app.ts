@@ -12,7 +12,8 @@ import { createDb, type Db } from './db.ts'
 import { HttpReply } from './reply.ts'
 import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
-import { StaticFiles } from './static.ts'
+import { StaticFiles, pickEncoding } from './static.ts'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { DOCTOR_PAGE_PATH, serveDoctorPage } from './doctor/page.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
@@ -144,9 +145,23 @@ function isLoopback(req: IncomingMessage): boolean {
   return a === '127.0.0.1' || a === '::1' || a.startsWith('::ffff:127.') || a.startsWith('127.')
 }
 
+/** Replies smaller than this go as they are: compressing them saves no round trip. */
+const COMPRESS_FROM_BYTES = 1024
+
+/** Sends a reply, compressed (brotli, else gzip) when it is long enough and the client takes that. */
 function send(res: ServerResponse, status: number, body: string | Buffer, type = 'application/json; charset=utf-8', extra: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra })
-  res.end(body)
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store', ...extra }
+  let out = typeof body === 'string' ? Buffer.from(body) : body
+  if (out.length >= COMPRESS_FROM_BYTES) {
+    headers.vary = 'Accept-Encoding'
+    const enc = pickEncoding(res.req?.headers['accept-encoding'])
+    // A live reply is compressed fast, not as hard as the build's files.
+    if (enc === 'br') out = brotliCompressSync(out, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: out.length } })
+    else if (enc === 'gzip') out = gzipSync(out, { level: 6 })
+    if (enc !== 'identity') headers['content-encoding'] = enc
+  }
+  res.writeHead(status, headers)
+  res.end(out)
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -20,6 +20,15 @@ export const GUIDE_REQUEST: readonly [string, Params] = ['Api/getGuidePage', { t
 /** The interface pictures of the home tab's first screen (from the image base). */
 export const HOME_PICTURES = ['home-location.svg', 'home-search.svg', 'home-headline.svg', 'home-tile-twwz.svg', 'home-tile-video.svg', 'home-tile-news.svg'] as const
 
+export const DETAIL = '/pages/home/home_ysxq/index'
+/** The doctor detail's head picture, its first screen's largest (from the image base). */
+export const DETAIL_PICTURE = 'ysxq-head-bg.svg'
+/**
+ * The doctor detail's interface pictures (from the image base): those it shows before its doctor
+ * has come, and the offered image-and-text row's, so that it does not wait for the doctor.
+ */
+export const DETAIL_PICTURES = ['doctor-default-head.svg', 'ysxq-arrow.svg', 'ysxq-notice.svg', 'ysxq-text-off.svg', 'ysxq-video-off.svg', 'ysxq-text-on.svg'] as const
+
 /** The picture the home tab shows first: the first banner's, or the default one. */
 export function firstBannerPicture(reply: unknown): string {
   const data = (reply as { code?: unknown; data?: { banners?: unknown } } | null)?.data
@@ -57,6 +66,10 @@ export function startEarly(address: string): void {
   const first = firstScreen(address)
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
+  if (first === DETAIL) {
+    preloadImage(imageUrl(DETAIL_PICTURE), 'high')
+    for (const name of DETAIL_PICTURES) preloadImage(imageUrl(name))
+  }
   if (first !== HOME) return
   void sendEarly(...HOME_REQUEST).then((reply) => preloadImage(firstBannerPicture(reply), 'high'))
   for (const name of HOME_PICTURES) preloadImage(imageUrl(name))

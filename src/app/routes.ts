@@ -1,7 +1,7 @@
-import type { RouteMeta, RouteRecord, RouteStyle, SearchInput, PreloadRule, TitleButton } from './routeTypes'
+import type { RouteMeta, RouteRecord, RouteStyle, PreloadRule, TitleButton } from './routeTypes'
 
 // The tab bar and the entry page are what the first screen needs; the table below loads beside it.
-import { firstRoutes } from './tabs'
+import { firstRoutes, search } from './tabs'
 export { ENTRY_PAGE, APP_NAME, ACCENT_COLOR, tabBar } from './tabs'
 
 /** Opening a key page prefetches the listed sub-packages. */
@@ -19,7 +19,6 @@ type StyleExtra = Partial<Omit<RouteStyle, 'title'>>
 const ICON_FONT = 'static/font/icon.ttf'
 const ICONFONT_FONT = 'static/font/iconfont.ttf'
 const DARK_GREY = '#666666'
-const SEARCH_BACKGROUND = '#F2F2F2'
 
 /** One route; the style defaults to the native title bar with nothing else set. */
 function r(path: string, title: string, style: StyleExtra = {}, meta: RouteMeta = {}): RouteRecord {
@@ -34,11 +33,6 @@ function glyphButton(glyph: string, fontSrc: string, fontSize: string, label?: s
   return { glyph, fontSrc, fontSize, label }
 }
 
-/** Title-bar search field, with the empty 20px button that keeps it clear of the right edge. */
-function search(placeholder: string): StyleExtra {
-  const searchInput: SearchInput = { placeholder, align: 'left', borderRadius: '30px', background: SEARCH_BACKGROUND }
-  return { searchInput, buttons: [{ text: '', width: '20px' }] }
-}
 
 const NO_BAR: StyleExtra = { titleBar: 'none' }
 const REFRESH: StyleExtra = { pullDownRefresh: true }
@@ -81,8 +75,8 @@ export const routes: RouteRecord[] = [
   r('/pages/home/home_addPatient/index', '添加就诊患者'),
   r('/pages/home/home_address/index', '选择地区'),
   r('/pages/home/home_ysjj/index', '医生简介', NO_BAR),
-  r('/pages/home/home_ysxq/index', '医生详情'),
-  r('/pages/home/home_twwz/index', '', search('请搜索医院或诊所、科室、医生姓名')),
+  firstRoutes.detail,
+  firstRoutes.results,
   r('/pages/home/home_tjys/index', '推荐医生', search('请搜索医生姓名')),
   r('/pages/home/home_zyyy/index', '住院预约', search('请搜索医院')),
   r('/pages/home/shouye_sousuo/shouye_sousuo', '搜索'),

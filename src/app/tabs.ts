@@ -1,4 +1,4 @@
-import type { RouteRecord, TabItem } from './routeTypes'
+import type { RouteRecord, RouteStyle, SearchInput, TabItem } from './routeTypes'
 
 export const ENTRY_PAGE = '/pages/guide/guide'
 export const APP_NAME = 'Vantori医疗'
@@ -9,9 +9,23 @@ export const tabBar: TabItem[] = [
   { pagePath: '/pages/mine/mine/index', text: '我的', icon: 'tab-mine.svg', selectedIcon: 'tab-mine-active.svg' },
 ]
 
-/** The routes a start opens first (the entry page and the tab pages): the router knows them before the route table loads. */
-export const firstRoutes: Record<'guide' | 'home' | 'mine', RouteRecord> = {
+const SEARCH_BACKGROUND = '#F2F2F2'
+
+/** Title-bar search field, with the empty 20px button that keeps it clear of the right edge. */
+export function search(placeholder: string): Partial<Omit<RouteStyle, 'title'>> {
+  const searchInput: SearchInput = { placeholder, align: 'left', borderRadius: '30px', background: SEARCH_BACKGROUND }
+  return { searchInput, buttons: [{ text: '', width: '20px' }] }
+}
+
+/**
+ * The routes a start opens first: the entry page, the tab pages, and the pages most opened
+ * from an address (the doctor results and a doctor's page). The router knows them before
+ * the route table loads, and their texts come with the entry.
+ */
+export const firstRoutes: Record<'guide' | 'home' | 'mine' | 'results' | 'detail', RouteRecord> = {
   guide: { path: ENTRY_PAGE, meta: { isQuit: true }, style: { title: '首页', titleBar: 'none' } },
   home: { path: '/pages/home/home/index', meta: { isQuit: true, isTabBar: true }, style: { title: '首页', titleBar: 'none' } },
   mine: { path: '/pages/mine/mine/index', meta: { isQuit: true, isTabBar: true }, style: { title: '我的', titleBar: 'none' } },
+  results: { path: '/pages/home/home_twwz/index', meta: {}, style: { title: '', titleBar: 'default', ...search('请搜索医院或诊所、科室、医生姓名') } },
+  detail: { path: '/pages/home/home_ysxq/index', meta: {}, style: { title: '医生详情', titleBar: 'default' } },
 }

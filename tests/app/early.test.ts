@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES } from '@/app/early'
+import { firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
 import { post } from '@/service/request'
 import { resetPreloads } from '@/platform/loading'
 import { answer, failTransport } from '../helpers/msw'
@@ -121,6 +121,22 @@ describe('the first screens’ requests sent ahead', () => {
     expect(toastLog.filter((t) => t === '网络异常')).toHaveLength(1)
     // No banner to fetch ahead: only the interface pictures.
     expect(preloads().every(([, priority]) => priority === null)).toBe(true)
+  })
+
+  it('the doctor detail opened from its address fetches its head picture at high priority and its interface pictures ahead', async () => {
+    answer('Api/getDoctorDetail', { code: 0, data: { doctor: { d_id: 3, d_name: '陈医生', isImgText: 1 }, isFollow: 0 } })
+    answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
+    app = await mountApp('#/pages/home/home_ysxq/index?did=3&sign=0', GUIDE_SEEN)
+    await settle()
+    expect(app.stack()).toEqual(['/pages/home/home_ysxq/index'])
+    const base = 'http://localhost:3000/image/'
+    expect(preloads()).toEqual([[`${base}ysxq-head-bg.svg`, 'high'], ...DETAIL_PICTURES.map((n) => [`${base}${n}`, null])])
+    // Every interface picture the screen shows before and with its doctor was fetched ahead.
+    await vi.waitFor(() => expect(app!.page().textContent).toContain('陈医生'))
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').filter((u) => u.startsWith(base))
+    expect(shown.length).toBeGreaterThan(0)
+    for (const u of shown) expect(DETAIL_PICTURES.map((n) => `${base}${n}`)).toContain(u)
   })
 
   it('a request with other fields or token is not served by one sent ahead', async () => {

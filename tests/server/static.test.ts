@@ -143,6 +143,30 @@ describe('serving the built app', () => {
   })
 })
 
+describe('the server’s replies', () => {
+  let s: StandIn
+  beforeAll(async () => {
+    mswServer.close()
+    s = await startServer({ quiet: true })
+  })
+  afterAll(() => s.close())
+
+  it('go compressed as the client asks when they are long, the same JSON either way, and short ones as they are', async () => {
+    const [br, gz, plain] = await Promise.all(['br', 'gzip', ''].map((enc) => get(s, '/Api/getDoctor?curr=1&pageNum=10', enc ? { 'accept-encoding': enc } : {}, 'POST')))
+    expect([br, gz, plain].map((g) => g.headers['content-encoding'])).toEqual(['br', 'gzip', undefined])
+    const text = decode(plain)
+    expect(JSON.parse(text).data.length).toBeGreaterThan(0)
+    for (const g of [br, gz]) {
+      expect(decode(g)).toBe(text)
+      expect(g.headers.vary).toBe('Accept-Encoding')
+      expect(g.body.length).toBeLessThan(text.length / 2)
+    }
+    const short = await get(s, '/Api/public/getCommonProblemInfo', { 'accept-encoding': 'br' }, 'POST')
+    expect(short.headers['content-encoding']).toBeUndefined()
+    expect(() => JSON.parse(short.body.toString('utf8'))).not.toThrow()
+  })
+})
+
 describe('the policy', () => {
   it('stays strict: no inline or evaluated script, no plugins, no foreign base', () => {
     const rules = Object.fromEntries(CSP.split(';').map((r) => r.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))

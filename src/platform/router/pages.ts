@@ -8,6 +8,8 @@ const firstPages: Record<string, Loader> = {
   [firstRoutes.guide.path]: () => import('@/pages/guide/guide.vue').then((m) => m.default),
   [firstRoutes.home.path]: () => import('@/pages/home/home/index.vue').then((m) => m.default),
   [firstRoutes.mine.path]: () => import('@/pages/mine/mine/index.vue').then((m) => m.default),
+  [firstRoutes.results.path]: () => import('@/pages/home/home_twwz/index.vue').then((m) => m.default),
+  [firstRoutes.detail.path]: () => import('@/pages/home/home_ysxq/index.vue').then((m) => m.default),
 }
 
 /** The loaders of every main-package page: a chunk of its own that grows with the pages. */

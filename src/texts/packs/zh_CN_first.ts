@@ -1,9 +1,11 @@
 import type { LanguagePack } from '../index'
 import guide_guide from '../zh_CN/guide_guide.json'
 import home_index from '../zh_CN/home_index.json'
+import home_twwz_index from '../zh_CN/home_twwz_index.json'
+import home_ysxq_index from '../zh_CN/home_ysxq_index.json'
 import mine_index from '../zh_CN/mine_index.json'
 import shop_index_index from '../zh_CN/shop_index_index.json'
 
-/** The zh_CN texts of the first routes (`firstRoutes`: the guide and the tab pages): a start on them loads the rest after its paint. */
-export const pack: LanguagePack = { guide_guide, home_index, mine_index, shop_index_index }
+/** The zh_CN texts of the first routes (`firstRoutes`): a start on them loads the rest after its paint. */
+export const pack: LanguagePack = { guide_guide, home_index, home_twwz_index, home_ysxq_index, mine_index, shop_index_index }
 

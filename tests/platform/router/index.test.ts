@@ -153,14 +153,13 @@ describe('pages outside the first routes', () => {
     try {
       expect(await R.switchTab('/pages/mine/mine/index')).toBe(true)
       expect(asked).toEqual([])
-      const opened = R.navigateTo('/pages/home/home_ysxq/index')
-      await settle()
-      expect(asked).toEqual(['other'])
+      const opened = R.navigateTo('/pages/home/home_xzhz/index')
+      await vi.waitFor(() => expect(asked).toEqual(['other']))
       expect(R.currentRoute()).toBe('/pages/mine/mine/index')
       release()
       expect(await opened).toBe(true)
-      expect(R.currentRoute()).toBe('/pages/home/home_ysxq/index')
-      expect(R.routeOf('/pages/home/home_ysxq/index')?.style.title).toBeTruthy()
+      expect(R.currentRoute()).toBe('/pages/home/home_xzhz/index')
+      expect(R.routeOf('/pages/home/home_xzhz/index')?.style.title).toBeTruthy()
     } finally {
       R.beforeOtherPages(() => Promise.resolve())
       w.unmount()
