@@ -51,7 +51,7 @@ describe('what a first screen loads', () => {
     const firstPic = await home.locator('.home__banner-img').first().getAttribute('src')
     expect(await home.locator('.home__banner-img').first().getAttribute('fetchpriority')).toBe('high')
     expect(w.requests.filter((r) => r.url().endsWith(firstPic!))).toHaveLength(1)
-    // Each first request goes out once, sent ahead while the page's code loaded.
+    // The banners' request goes out once, sent ahead while the page's code loaded; the answers' once, after the paint (below).
     const api = w.requests.map((r) => new URL(r.url()).pathname).filter((p) => p.startsWith('/Api/'))
     expect(api.filter((p) => p === '/Api/public/infoList')).toHaveLength(1)
     expect(api.filter((p) => p === '/Api/public/getWonderfullQAList')).toHaveLength(1)
@@ -61,14 +61,14 @@ describe('what a first screen loads', () => {
     expect(w.sockets).toEqual([])
     expect(w.requests.filter((r) => r.resourceType() === 'font' && !r.url().startsWith('data:'))).toEqual([])
     expect(w.violations).toEqual([])
-    // The route table, the page map, the other pages' texts, the toasts, the state store and the
-    // selected answers below the banner load after the first paint.
+    // The page tables (the route table and the page map), the other pages' texts, the toasts, the
+    // state store and the selected answers below the banner load after the first paint.
     const timing = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       loads: performance.getEntriesByType('resource').map((r) => [new URL(r.name).pathname, r.startTime] as const),
     }))
     expect(timing.paint).toBeGreaterThan(0)
-    for (const later of [/\/assets\/routes-/, /\/assets\/pageMap-/, /\/assets\/zh_CN-[^/]+\.js$/, /\/assets\/toastView-/, /\/assets\/store-/, /\/assets\/homeWenda-[^/]+\.js$/]) {
+    for (const later of [/\/assets\/pageTables-/, /\/Api\/public\/getWonderfullQAList$/, /\/assets\/zh_CN-[^/]+\.js$/, /\/assets\/toastView-/, /\/assets\/store-/, /\/assets\/homeWenda-[^/]+\.js$/]) {
       const load = timing.loads.find(([path]) => later.test(path))
       expect(load, String(later)).toBeDefined()
       expect(load![1], String(later)).toBeGreaterThanOrEqual(timing.paint)
