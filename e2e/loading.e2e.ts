@@ -75,7 +75,7 @@ describe('what a first screen loads', () => {
     }
   })
 
-  it('the doctor results and a doctor: the sanitizer with the first markup, stars without a font, nothing shifting, no policy violation', async () => {
+  it('the doctor results and a doctor: plain markup without the sanitizer, stars without a font, nothing shifting, no policy violation', async () => {
     const ctx = await e.newContext()
     const w: Watch = { requests: [], violations: [], sockets: [] }
     ctx.on('request', (r) => w.requests.push(r))
@@ -95,8 +95,9 @@ describe('what a first screen loads', () => {
     await expect.poll(() => results.locator('.doctors__footer').count()).toBe(1)
     await page.waitForTimeout(400)
     expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
-    // Expertise markup came: the sanitizer was loaded for it.
-    expect(assetsOf(w).some((u) => /\/(sanitizeHtml|purify)-/.test(u))).toBe(true)
+    // The expertise markup (paragraphs only) shows at once, with no sanitizer to load.
+    expect((await results.locator('.doc__skill-text').first().textContent())?.trim()).toBeTruthy()
+    expect(assetsOf(w).some((u) => /\/(sanitizeHtml|purify)-/.test(u))).toBe(false)
 
     await results.locator('[data-testid="doctor-card"]').first().tap()
     await expect.poll(() => shownRoute(page)).toBe(DETAIL)

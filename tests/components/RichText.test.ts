@@ -20,6 +20,18 @@ afterEach(() => {
   globalThis.__pwned = undefined
 })
 
+/** Runs `fn` while the sanitizer is taken away. */
+async function withoutSanitizer(fn: () => Promise<void>): Promise<void> {
+  const { sanitizer } = await import('@/components/richTextSanitizer')
+  const loaded = sanitizer.value
+  sanitizer.value = null
+  try {
+    await fn()
+  } finally {
+    sanitizer.value = loaded
+  }
+}
+
 describe('RichText with hostile markup', () => {
   it.each(HOSTILE)('%s: nothing runs, nothing dangerous survives', async (_name, html, escaped) => {
     globalThis.__pwned = vi.fn()
@@ -116,6 +128,32 @@ describe('RichText keeps markup inside its box', () => {
 })
 
 describe('RichText before its sanitizer has loaded', () => {
+  it.each([
+    ['paragraphs', '<p>擅长膝关节置换</p><p>运动创伤</p>', '<p>擅长膝关节置换</p><p>运动创伤</p>'],
+    ['line breaks', '一<br>二<br/>三<BR />', '一<br>二<br>三<br>'],
+    ['text with entities', 'A &amp; B &lt;b&gt;', 'A &amp; B &lt;b&gt;'],
+  ])('plain markup (%s) shows at once, without the sanitizer', (_name, html, shown) => {
+    return withoutSanitizer(async () => {
+      const { w, el } = render({ html })
+      expect(el.innerHTML).toBe(shown)
+      w.unmount()
+    })
+  })
+
+  it.each([
+    ['an attribute', '<p class="x">擅长</p>'],
+    ['another tag', '<b>擅长</b>'],
+    ['a handler', '<p onclick="__pwned()">擅长</p>'],
+    ['a stray bracket', '擅长 > 其他'],
+    ['a tag spelled apart', '<p >擅长</p>'],
+  ])('markup with %s waits for the sanitizer', (_name, html) => {
+    return withoutSanitizer(async () => {
+      const { w, el } = render({ html })
+      expect(el.innerHTML).toBe('')
+      w.unmount()
+    })
+  })
+
   it('shows nothing of the markup, then the sanitized markup once the sanitizer is there', async () => {
     const { sanitizer } = await import('@/components/richTextSanitizer')
     const loaded = sanitizer.value
