@@ -41,6 +41,15 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** Runs axe-core on what the page shows; returns its serious and critical WCAG 2 A/AA violations. */
 export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A pop-up fading in has text of partial opacity: check what the page shows once its finite
+  // transitions and animations have ended (a spinner's endless one does not count).
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined)
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
     // Toasts come and fade on their own (their ground, a theme token, gives white text 12.6:1): left out.
