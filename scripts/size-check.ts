@@ -1,8 +1,8 @@
 /**
  * Reports the gzip size of the entry chunk and every route chunk of the build, and fails
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
- * the entry with its static imports, the page chunk with its static imports, and the
- * zh_CN texts of the first screens, with the entry's styles that index.html carries. Also fails when a style sheet of the build carries Vant's icon font
+ * the entry with its static imports (the first screens' zh_CN texts among them), the page chunk
+ * with its static imports, and the entry's styles that index.html carries. Also fails when a style sheet of the build carries Vant's icon font
  * (the app draws Vant's icons as SVG).
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
@@ -46,7 +46,6 @@ const inlineCssSize = inlineCss ? gzipSync(inlineCss, { level: 9 }).length : 0
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
 if (!entryKey) throw new Error('no entry chunk in the manifest')
-const packKey = Object.keys(manifest).find((k) => k.endsWith('src/texts/packs/zh_CN_first.ts'))
 
 const rows: [string, number][] = []
 rows.push([`entry ${manifest[entryKey].file}`, gzipOf(manifest[entryKey].file)])
@@ -68,7 +67,6 @@ for (const [label, page] of [
   }
   const { js, css } = closure(entryKey)
   closure(page, js, css)
-  if (packKey) closure(packKey, js, css)
   const jsSize = [...js].reduce((s, f) => s + gzipOf(f), 0)
   const cssSize = inlineCssSize + [...css].filter((f) => existsSync(join(dist, f))).reduce((s, f) => s + gzipOf(f), 0)
   const ok = jsSize <= JS_BUDGET && cssSize <= CSS_BUDGET

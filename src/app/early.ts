@@ -3,7 +3,7 @@
  * is still loading (its own identical requests then take these replies), and the
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
-import { ENTRY_PAGE } from '@/app/tabs'
+import { ENTRY_PAGE, firstRoutes } from '@/app/tabs'
 import { isStored } from '@/platform/storage'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
@@ -20,7 +20,7 @@ export const GUIDE_REQUEST: readonly [string, Params] = ['Api/getGuidePage', { t
 /** The interface pictures of the home tab's first screen (from the image base). */
 export const HOME_PICTURES = ['home-location.svg', 'home-search.svg', 'home-headline.svg', 'home-tile-twwz.svg', 'home-tile-video.svg', 'home-tile-news.svg'] as const
 
-export const DETAIL = '/pages/home/home_ysxq/index'
+export const DETAIL = firstRoutes.detail.path
 /** The doctor detail's head picture, its first screen's largest (from the image base). */
 export const DETAIL_PICTURE = 'ysxq-head-bg.svg'
 /**
