@@ -111,7 +111,15 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'app', tags: ['$initial'], priority: 30 },
-            { name: 'kit', test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](utils|composables|locale|style|swipe|swipe-item)[\\/]|@vant[\\/]use[\\/])/, includeDependenciesRecursively: false, priority: 20 },
+            // The carousel of the launch guide and the home tab, with the base parts it runs on.
+            {
+              name: 'kit',
+              test: /[\\/]node_modules[\\/](vant[\\/]es[\\/](swipe|swipe-item|locale|style)[\\/]|vant[\\/]es[\\/]utils[\\/](index|basic|props|dom|format|create|with-install|constant|deep-assign)\.mjs|vant[\\/]es[\\/]composables[\\/](on-popup-reopen|use-expose|use-touch)\.mjs|@vant[\\/]use[\\/])/,
+              includeDependenciesRecursively: false,
+              priority: 20,
+            },
+            // Vant's other base parts, shared by the later pages' controls.
+            { name: 'kitBase', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](utils|composables)[\\/]/, includeDependenciesRecursively: false, priority: 19 },
             {
               name: 'common',
               test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|service[\\/](operations[\\/])?(shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/]tappable)\.ts$/,
@@ -132,9 +140,10 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
+            // The doctor services, helpers, the markup renderer and the title bar that most pages share, the doctor results and detail among them.
             {
               name: 'services',
-              test: /[\\/]src[\\/](service[\\/](operations[\\/])?(doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$/,
+              test: /[\\/]src[\\/](service[\\/](operations[\\/])?(doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts)|app[\\/]frame[\\/]NavBar\.vue)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

@@ -5,7 +5,7 @@
  * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
  *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>]
  * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH);
- * LH_SAVE=<folder> keeps each run's full report there as JSON; LH_LANTERN=<folder> writes there, for
+ * LH_SAVE=<folder> keeps each run's full report and its trace there as JSON; LH_LANTERN=<folder> writes there, for
  * each run, the simulated start and end of every request and task that the LCP estimate counts.
  */
 import lighthouse from 'lighthouse'
@@ -84,6 +84,7 @@ async function measure(url: string, origin: string, storage: Record<string, unkn
     if (process.env.LH_SAVE) {
       mkdirSync(process.env.LH_SAVE, { recursive: true })
       writeFileSync(join(process.env.LH_SAVE, `${report}.json`), JSON.stringify(lhr))
+      writeFileSync(join(process.env.LH_SAVE, `${report}.trace.json`), JSON.stringify(result.artifacts.Trace))
     }
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)

@@ -8,6 +8,9 @@ import { isStored } from '@/platform/storage'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
+import { firstResultsRequests } from '@/service/doctorSearch'
+import { firstDetailRequests } from '@/service/doctorDetailQuery'
+import { parseQuery, splitUrl } from '@/platform/router/query'
 
 export const HOME = '/pages/home/home/index'
 /** Set once the launch guide has been seen: the entry page then opens the home tab. */
@@ -20,6 +23,7 @@ export const GUIDE_REQUEST: readonly [string, Params] = ['Api/getGuidePage', { t
 /** The interface pictures of the home tab's first screen (from the image base). */
 export const HOME_PICTURES = ['home-location.svg', 'home-search.svg', 'home-headline.svg', 'home-tile-twwz.svg', 'home-tile-video.svg', 'home-tile-news.svg'] as const
 
+export const RESULTS = firstRoutes.results.path
 export const DETAIL = firstRoutes.detail.path
 /** The doctor detail's head picture, its first screen's largest (from the image base). */
 export const DETAIL_PICTURE = 'ysxq-head-bg.svg'
@@ -36,6 +40,12 @@ export function firstBannerPicture(reply: unknown): string {
   if (!banners.length) return ''
   const pic = banners[0]?.b_pic
   return typeof pic === 'string' && pic ? pic : `${config.imgPath}/home-banner-default.svg`
+}
+
+/** The portrait of the doctor a detail reply names; empty when it names none (the page shows the default one). */
+export function doctorPortrait(reply: unknown): string {
+  const pic = (reply as { data?: { doctor?: { d_headurl?: unknown } } } | null)?.data?.doctor?.d_headurl
+  return typeof pic === 'string' ? pic : ''
 }
 
 /** The launch guide's first picture, as its page shows it: empty when the reply names none. */
@@ -66,7 +76,12 @@ export function startEarly(address: string): void {
   const first = firstScreen(address)
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
+  const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)
+  if (first === RESULTS) for (const [path, params] of firstResultsRequests(query())) void sendEarly(path, params)
   if (first === DETAIL) {
+    const [detail, ...rest] = firstDetailRequests(query())
+    void sendEarly(...detail).then((reply) => preloadImage(doctorPortrait(reply)))
+    for (const [path, params] of rest) void sendEarly(path, params)
     preloadImage(imageUrl(DETAIL_PICTURE), 'high')
     for (const name of DETAIL_PICTURES) preloadImage(imageUrl(name))
   }

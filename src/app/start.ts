@@ -3,7 +3,8 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
 import { firstRoutes } from '@/app/tabs'
-import { startRouter, loadRouteTable, beforeOtherPages, topPage } from '@/platform/router'
+import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage } from '@/platform/router'
+import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint, whenLoadedAndIdle } from '@/platform/loading'
 import { preloadToasts } from '@/platform/ui'
@@ -26,7 +27,11 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const first = firstScreen(address)
   const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
-  const onFirstRoute = Object.values(firstRoutes).some((r) => r.path === first)
+  // A page opens with its title bar's code.
+  beforePageOpens((route) => frameNeeds(route.style))
+  const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
+  if (firstRoute) void frameNeeds(firstRoute.style)?.catch(() => undefined)
+  const onFirstRoute = !!firstRoute
   // Another first page needs the route table at once: it loads beside the texts.
   if (!onFirstRoute) void loadRouteTable().catch(() => undefined)
   await initTexts({ firstScreensOnly: onFirstRoute })

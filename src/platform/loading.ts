@@ -1,13 +1,42 @@
 /** Browser hooks for loading things in the right order: after the first paint, pictures ahead of their page. */
 
-/** Runs `fn` once the frame being drawn now has been painted (two animation frames, then a task). */
+/** The longest wait for the document's first contentful paint (a screen may show nothing contentful). */
+const FIRST_PAINT_CAP_MS = 1000
+
+/**
+ * Resolves once the browser has presented the document's first contentful frame (or has none
+ * to report): two animation frames can pass before the first frame reaches the screen.
+ */
+function whenContentPainted(): Promise<void> {
+  const perf = globalThis.performance
+  const Observer = globalThis.PerformanceObserver
+  if (!Observer?.supportedEntryTypes?.includes('paint') || typeof perf?.getEntriesByName !== 'function') return Promise.resolve()
+  if (perf.getEntriesByName('first-contentful-paint').length) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) done()
+    })
+    const timer = setTimeout(done, FIRST_PAINT_CAP_MS)
+    observer.observe({ type: 'paint', buffered: true })
+  })
+}
+
+/**
+ * Runs `fn` once the frame being drawn now has been painted (two animation frames, then a task),
+ * and not before the document's first contentful frame has been presented.
+ */
 export function afterPaint(fn: () => void): void {
   const raf = globalThis.requestAnimationFrame
   if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
     setTimeout(fn, 0)
     return
   }
-  raf(() => raf(() => setTimeout(fn, 0)))
+  void whenContentPainted().then(() => raf(() => raf(() => setTimeout(fn, 0))))
 }
 
 /**

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
+import { doctorPortrait, firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
+import * as request from '@/service/request'
 import { post } from '@/service/request'
 import { resetPreloads } from '@/platform/loading'
 import { answer, failTransport } from '../helpers/msw'
@@ -15,6 +16,7 @@ let app: MountedApp | undefined
 
 beforeAll(async () => {
   await import('@/pages/home/home/index.vue')
+  await import('@/pages/home/home_twwz/index.vue')
 })
 beforeEach(() => {
   vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
@@ -74,6 +76,16 @@ describe('the first screen', () => {
   ])('the first guide picture of %j is %j', (reply, pic) => {
     expect(firstGuidePicture(reply)).toBe(pic)
   })
+
+  it.each([
+    [{ code: 0, data: { doctor: { d_headurl: 'http://localhost:3000/image/doctor-03.svg' } } }, 'http://localhost:3000/image/doctor-03.svg'],
+    [{ code: 0, data: { doctor: { d_headurl: null } } }, ''],
+    [{ code: 0, data: {} }, ''],
+    [{ code: 500, msg: 'x' }, ''],
+    [null, ''],
+  ])('the doctor portrait of %j is %j', (reply, pic) => {
+    expect(doctorPortrait(reply)).toBe(pic)
+  })
 })
 
 describe('the first screens’ requests sent ahead', () => {
@@ -123,20 +135,61 @@ describe('the first screens’ requests sent ahead', () => {
     expect(preloads().every(([, priority]) => priority === null)).toBe(true)
   })
 
-  it('the doctor detail opened from its address fetches its head picture at high priority and its interface pictures ahead', async () => {
-    answer('Api/getDoctorDetail', { code: 0, data: { doctor: { d_id: 3, d_name: '陈医生', isImgText: 1 }, isFollow: 0 } })
-    answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
+  it.each([
+    ['a guest', {}, ''],
+    ['a member', { token: 'tok-a', userinfo: { m_id: 8 } }, '8'],
+  ])('the doctor detail opened from its address as %s: its two requests go out once, ahead of the page; its head picture is fetched at high priority, its interface pictures and the doctor’s portrait ahead', async (_name, keys, userId) => {
+    const portrait = 'http://localhost:3000/image/doctor-03.svg'
+    const detail = answer('Api/getDoctorDetail', { code: 0, data: { doctor: { d_id: 3, d_name: '陈医生', isImgText: 1, d_headurl: portrait }, isFollow: 0 } })
+    const service = answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
     answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
-    app = await mountApp('#/pages/home/home_ysxq/index?did=3&sign=0', GUIDE_SEEN)
+    const ahead = vi.spyOn(request, 'sendEarly')
+    app = await mountApp('#/pages/home/home_ysxq/index?did=3&sign=0', { ...GUIDE_SEEN, ...keys })
     await settle()
     expect(app.stack()).toEqual(['/pages/home/home_ysxq/index'])
+    expect(ahead.mock.calls.map(([path]) => path)).toEqual(['Api/getDoctorDetail', 'Api/getDoctorService'])
+    expect(detail.map((r) => r.form)).toEqual([{ d_id: '3', user_id: userId }])
+    expect(service.map((r) => r.form)).toEqual([{ d_id: '3', type: '0' }])
     const base = 'http://localhost:3000/image/'
-    expect(preloads()).toEqual([[`${base}ysxq-head-bg.svg`, 'high'], ...DETAIL_PICTURES.map((n) => [`${base}${n}`, null])])
-    // Every interface picture the screen shows before and with its doctor was fetched ahead.
+    expect(preloads()).toEqual([[`${base}ysxq-head-bg.svg`, 'high'], ...DETAIL_PICTURES.map((n) => [`${base}${n}`, null]), [portrait, null]])
+    // Every picture the screen shows before and with its doctor was fetched ahead.
     await vi.waitFor(() => expect(app!.page().textContent).toContain('陈医生'))
     const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').filter((u) => u.startsWith(base))
-    expect(shown.length).toBeGreaterThan(0)
-    for (const u of shown) expect(DETAIL_PICTURES.map((n) => `${base}${n}`)).toContain(u)
+    expect(shown).toContain(portrait)
+    for (const u of shown) expect([...DETAIL_PICTURES.map((n) => `${base}${n}`), portrait]).toContain(u)
+  })
+
+  it.each([
+    ['a guest without stored place or medicine', '?concent=&sign=0&serviceType=0', {}, { m_id: '', content: '', lon: '', lat: '', serviceType: '0', ccode: '' }, {}, ''],
+    [
+      'a member with a stored city, location and medicine, searching',
+      '?concent=%E9%AA%A8%E7%A7%91&sign=1&serviceType=1',
+      { userinfo: { m_id: 8 }, token: 'tok-a', wbz_address: { ccode: 810000 }, wbz_location: { longitude: 114.17, latitude: 22.3 }, prescription: { sg_id: 5 } },
+      { m_id: '8', content: '骨科', lon: '114.17', lat: '22.3', serviceType: '1', ccode: '810000' },
+      { goodsId: '5' },
+      '810000',
+    ],
+  ])('the doctor results opened from their address: %s — each first request goes out once, ahead of the page, and the page shows its reply', async (_name, search, keys, doctorFields, rxFields, ccode) => {
+    const doctors = answer('Api/getDoctor', { code: 0, data: [{ d_id: 4, d_name: '黄医生', d_doctorLabelName: '<p>关节</p>' }] })
+    const rx = answer('Api/getDoctorBygoodsId', { code: 0, data: [] })
+    const hospitals = answer('Api/getHospital', { code: 0, data: { hospitals: [{ h_id: 1, h_name: '维港医院' }] } })
+    const departments = answer('Api/hospital/departmentlist', { code: 0, data: [] })
+    const ahead = vi.spyOn(request, 'sendEarly')
+    app = await mountApp(`#/pages/home/home_twwz/index${search}`, { ...GUIDE_SEEN, ...keys })
+    await settle()
+    expect(app.stack()).toEqual(['/pages/home/home_twwz/index'])
+    expect(ahead.mock.calls.map(([path]) => path)).toEqual(['Api/getDoctor', 'Api/getDoctorBygoodsId', 'Api/getHospital', 'Api/hospital/departmentlist'])
+    expect(doctors.map((r) => r.form)).toEqual([{ acode: '', hId: '', hdId: '', sortType: '3', curr: '1', ...doctorFields }])
+    expect(rx.map((r) => r.form)).toEqual([rxFields])
+    expect(hospitals.map((r) => r.form)).toEqual([{ ccode, acode: '' }])
+    expect(departments).toHaveLength(1)
+    await vi.waitFor(() => expect(app!.page().textContent).toContain('黄医生'))
+    // A choice in the filter bar asks again.
+    ;(app.page().querySelector('[data-cell="sort"]') as HTMLElement).click()
+    await settle()
+    ;(app.page().querySelector('[data-panel="sort"] button') as HTMLElement).click()
+    await settle()
+    expect(doctors.map((r) => r.form.sortType)).toEqual(['3', '0'])
   })
 
   it('a request with other fields or token is not served by one sent ahead', async () => {

@@ -42,22 +42,33 @@ describe('doctor cards', () => {
     w.unmount()
   })
 
-  it('shows the card fields and the default head picture', async () => {
+  it('shows the card fields and their plain expertise at once, the default head picture once they have painted', async () => {
     const w = render({ doctorlist: [row()] })
-    // The markup renderer loads with the first rows.
-    await vi.waitFor(() => expect(w.find('[data-testid="doctor-skill"]').text()).toContain('膝关节'))
     const text = w.find('[data-testid="doctor-card"]').text().replace(/\s+/g, ' ')
     for (const part of ['陈家乐', '主任医师', '维港仁爱医院', '骨科', '咨询量:1286', '接诊率:98%', '擅长：', '膝关节']) expect(text).toContain(part)
-    expect(w.find('img').attributes('src')).toBe(`${config.imgPath}/doctor-default-head.svg`)
+    // The portrait's circle is there from the start; its picture comes after the first paint.
+    expect(w.find('img').attributes('src')).toBeUndefined()
+    await vi.waitFor(() => expect(w.find('img').attributes('src')).toBe(`${config.imgPath}/doctor-default-head.svg`))
     expect(w.find('.doc__free').exists()).toBe(false)
     w.unmount()
   })
 
-  it('marks a free-clinic doctor', () => {
+  it('marks a free-clinic doctor', async () => {
     const w = render({ doctorlist: [row({ d_onlineFreeclinic: '1', d_headurl: 'http://img/d.png' })] })
     expect(w.find('.doc__free').text()).toBe('免费')
     expect(w.find('.doc--free').exists()).toBe(true)
-    expect(w.find('img').attributes('src')).toBe('http://img/d.png')
+    await vi.waitFor(() => expect(w.find('img').attributes('src')).toBe('http://img/d.png'))
+    w.unmount()
+  })
+
+  it('a list that starts empty shows its first portraits after their paint, and rows added later with theirs', async () => {
+    const w = render({ doctorlist: [], pending: true })
+    await new Promise((r) => setTimeout(r, 50))
+    await w.setProps({ doctorlist: [row({ d_headurl: 'http://img/a.png' })], pending: false })
+    expect(w.find('img').attributes('src')).toBeUndefined()
+    await vi.waitFor(() => expect(w.find('img').attributes('src')).toBe('http://img/a.png'))
+    await w.setProps({ doctorlist: [row({ d_headurl: 'http://img/a.png' }), row({ d_id: 13, d_headurl: 'http://img/b.png' })] })
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['http://img/a.png', 'http://img/b.png'])
     w.unmount()
   })
 

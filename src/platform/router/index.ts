@@ -103,6 +103,13 @@ export function beforeOtherPages(job: () => Promise<unknown>): void {
   otherPagesNeed = job
 }
 
+let frameNeeds: (route: RouteRecord) => Promise<unknown> | undefined = () => undefined
+
+/** Sets what a page's frame needs loaded before the page opens (the start passes the title bar's code). */
+export function beforePageOpens(job: (route: RouteRecord) => Promise<unknown> | undefined): void {
+  frameNeeds = job
+}
+
 /** Whether a path names a route whose page is built (checked on load for most pages). */
 async function isBuilt(path: string): Promise<boolean> {
   return !!(await findRoute(path)) && !!pageLoader(path)
@@ -193,8 +200,9 @@ async function createPage(url: string): Promise<PageInstance | null> {
   if (rule) for (const pkg of rule.packages) void loadPackage(pkg).catch(() => undefined)
   let component: Component
   try {
+    const frame = frameNeeds(route)
     if (!firstPaths.has(path)) await otherPagesNeed()
-    component = await load()
+    ;[component] = await Promise.all([load(), frame])
   } catch (e) {
     console.error(`[router] page failed to load: ${path}`, e)
     return null

@@ -167,6 +167,31 @@ describe('pages outside the first routes', () => {
   })
 })
 
+describe('a page’s frame', () => {
+  it('a page opens once what its frame needs has come, with its title bar; a page whose frame needs it not, at once', async () => {
+    const w = await start('#/pages/home/home/index')
+    let release!: () => void
+    const asked: string[] = []
+    R.beforePageOpens((route) => (route.style.titleBar === 'none' ? undefined : (asked.push(route.path), new Promise<void>((r) => (release = r)))))
+    try {
+      expect(await R.switchTab('/pages/mine/mine/index')).toBe(true)
+      expect(asked).toEqual([])
+      const opened = R.navigateTo('/pages/home/home_ysxq/index')
+      await vi.waitFor(() => expect(asked).toEqual(['/pages/home/home_ysxq/index']))
+      await settle()
+      expect(R.currentRoute()).toBe('/pages/mine/mine/index')
+      release()
+      expect(await opened).toBe(true)
+      await settle()
+      expect(R.currentRoute()).toBe('/pages/home/home_ysxq/index')
+      await vi.waitFor(() => expect(w.find('[data-route="/pages/home/home_ysxq/index"] .nav__title').text()).toBe('医生详情'))
+    } finally {
+      R.beforePageOpens(() => undefined)
+      w.unmount()
+    }
+  })
+})
+
 describe('router stack from a tab page', () => {
   it('redirectTo from a tab hides the tab, which stays alive below the new page', async () => {
     const w = await start('#/pages/home/home/index')

@@ -176,7 +176,7 @@ describe('opening the page', () => {
 
   it('with a token and a user record without e-mail: opens the e-mail binding over it', async () => {
     app = await mountApp(LOGIN, { token: 'tok', userinfo: { ...USER, m_phone: '' } })
-    expect(app.stack()).toEqual(['/pages/login/login/index', '/pages/login/login_phone/index'])
+    await vi.waitFor(() => expect(app!.stack()).toEqual(['/pages/login/login/index', '/pages/login/login_phone/index']))
   })
 })
 

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterPaint } from '@/platform/loading'
+
+/** A paint observer of the browser's kind: entries are handed to it as the test presents them. */
+class FakePaintObserver {
+  static supportedEntryTypes = ['paint']
+  static live = new Set<FakePaintObserver>()
+  constructor(private readonly cb: (list: { getEntriesByName: (n: string) => unknown[] }) => void) {}
+  observe(): void {
+    FakePaintObserver.live.add(this)
+  }
+  disconnect(): void {
+    FakePaintObserver.live.delete(this)
+  }
+  static present(name: string): void {
+    painted.push(name)
+    for (const o of [...FakePaintObserver.live]) o.cb({ getEntriesByName: (n) => (n === name ? [{ name }] : []) })
+  }
+}
+let painted: string[] = []
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  painted = []
+  FakePaintObserver.live.clear()
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16))
+  vi.stubGlobal('PerformanceObserver', FakePaintObserver)
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((n: string) => (painted.includes(n) ? [{ name: n } as PerformanceEntry] : []))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('after the paint', () => {
+  it('before the first contentful frame has been presented, waits for it, then for two frames', async () => {
+    const fn = vi.fn()
+    afterPaint(fn)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fn).not.toHaveBeenCalled()
+    FakePaintObserver.present('first-paint')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fn).not.toHaveBeenCalled()
+    FakePaintObserver.present('first-contentful-paint')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fn).toHaveBeenCalledOnce()
+    expect(FakePaintObserver.live.size).toBe(0)
+  })
+
+  it.each([
+    ['once the first contentful frame is on the screen', () => FakePaintObserver.present('first-contentful-paint'), 40],
+    ['where the browser reports no paints', () => vi.stubGlobal('PerformanceObserver', undefined), 40],
+    // A screen with nothing contentful waits a second at most.
+    ['when no contentful frame comes', () => undefined, 1040],
+  ])('%s, runs after two frames', async (_name, arrange, ms) => {
+    arrange()
+    const fn = vi.fn()
+    afterPaint(fn)
+    await vi.advanceTimersByTimeAsync(ms - 10)
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(fn).toHaveBeenCalledOnce()
+  })
+})
