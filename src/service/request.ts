@@ -109,7 +109,13 @@ async function send(path: string, params: Params, headers: Record<string, string
   const ahead = early.get(key)
   if (ahead) {
     early.delete(key)
-    if (Date.now() <= ahead.until) return ahead.body
+    if (Date.now() <= ahead.until) {
+      // A reply sent ahead has mostly come before its page renders: the page's first render and
+      // the render of its reply then run as two tasks instead of one long one.
+      const body = await ahead.body
+      await new Promise((r) => setTimeout(r, 0))
+      return body
+    }
   }
   return transmit(path, form, headers)
 }

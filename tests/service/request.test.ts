@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
-import { post, postAuth, resetLoginRedirect, upload, LOGIN_KEYS } from '@/service/request'
+import { post, postAuth, resetLoginRedirect, sendEarly, resetEarly, upload, LOGIN_KEYS } from '@/service/request'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { toastLog, showLoading, isLoading, hideLoading } from '@/platform/ui'
@@ -162,6 +162,21 @@ describe('post reply handling', () => {
     await post(PATH, {}, cb)
     expect(cb).not.toHaveBeenCalled()
     expect(toasts()).toEqual([{ title: '网络异常', position: 'top' }])
+  })
+})
+
+describe('a request sent ahead', () => {
+  afterEach(() => resetEarly())
+
+  it('hands its reply to the page’s request in a task of its own, after the work of the task that asked', async () => {
+    const seen = answer(PATH, { code: 0, data: 'ahead' })
+    await sendEarly(PATH, { a: 1 })
+    const order: string[] = []
+    const asked = post(PATH, { a: 1 }, (reply) => order.push(`reply ${String(reply.data)}`))
+    setTimeout(() => order.push('next task'), 0)
+    await asked
+    expect(order).toEqual(['next task', 'reply ahead'])
+    expect(seen).toHaveLength(1)
   })
 })
 
