@@ -201,6 +201,8 @@ async function createPage(url: string): Promise<PageInstance | null> {
   let component: Component
   try {
     const frame = frameNeeds(route)
+    // Its failure is the page's, reported with the page's code below.
+    frame?.catch(() => undefined)
     if (!firstPaths.has(path)) await otherPagesNeed()
     ;[component] = await Promise.all([load(), frame])
   } catch (e) {
