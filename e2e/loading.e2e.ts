@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { startE2E, shownRoute, type E2E } from './harness'
 import { DEMO_ACCOUNT } from '../server/demo.ts'
 
@@ -26,6 +26,20 @@ function attach(page: Page, w: Watch): void {
   })
   page.on('websocket', (s) => w.sockets.push(s.url()))
 }
+
+/** Collects the page's layout shifts (not caused by input) in `window.__shifts`. */
+async function watchShifts(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const shifts: number[] = []
+    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
 
 const assetsOf = (w: Watch) => w.requests.map((r) => r.url()).filter((u) => u.includes('/assets/'))
 
@@ -80,21 +94,13 @@ describe('what a first screen loads', () => {
     const w: Watch = { requests: [], violations: [], sockets: [] }
     ctx.on('request', (r) => w.requests.push(r))
     ctx.on('page', (p) => attach(p, w))
-    await ctx.addInitScript(() => {
-      const shifts: number[] = []
-      ;(window as unknown as { __shifts: number[] }).__shifts = shifts
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value)
-        }
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    await watchShifts(ctx)
     const page = await e.open(`/#${RESULTS}?concent=&sign=0&serviceType=0`, { storage: RETURNING, context: ctx })
     const results = page.locator(`section.page[data-route="${RESULTS}"]`)
     await expect.poll(() => results.locator('[data-testid="doctor-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await expect.poll(() => results.locator('.doctors__footer').count()).toBe(1)
     await page.waitForTimeout(400)
-    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([])
+    expect(await shiftsOf(page)).toEqual([])
     // The expertise markup (paragraphs only) shows at once, with no sanitizer to load.
     expect((await results.locator('.doc__skill-text').first().textContent())?.trim()).toBeTruthy()
     expect(assetsOf(w).some((u) => /\/(sanitizeHtml|purify)-/.test(u))).toBe(false)
@@ -108,6 +114,26 @@ describe('what a first screen loads', () => {
     await e.shot(page, 'loading-02-detail-evaluations')
     expect(w.requests.filter((r) => r.resourceType() === 'font' && !r.url().startsWith('data:'))).toEqual([])
     expect(w.violations).toEqual([])
+  })
+
+  it('a doctor’s page opened from its address: nothing shifts while its doctor, services and answers come, however late', async () => {
+    const ctx = await e.newContext()
+    await watchShifts(ctx)
+    // The doctor comes after the page has painted without it, the answers' code after their rows.
+    const late = (ms: number) => async (route: Route) => {
+      await new Promise((r) => setTimeout(r, ms))
+      await route.continue()
+    }
+    await ctx.route(/\/Api\/getDoctorDetail$/, late(400))
+    await ctx.route(/\/assets\/homeWenda-[^/]+\.js$/, late(1200))
+    const did = Number((e.server.db.table('doctor')[0] as { d_id?: number } | undefined)?.d_id ?? 1)
+    const page = await e.open(`/#${DETAIL}?did=${did}&sign=0`, { storage: RETURNING, context: ctx })
+    const detail = page.locator(`section.page[data-route="${DETAIL}"]`)
+    await expect.poll(() => detail.locator('.ysxq__name').textContent(), { timeout: 10000 }).toBeTruthy()
+    await expect.poll(() => detail.locator('[data-testid="qa-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await detail.locator('.ysxq__footer').count()).toBe(1)
+    await page.waitForTimeout(400)
+    expect(await shiftsOf(page)).toEqual([])
   })
 
   it('a logged-in member: the IM wrappers load after the home tab has shown', async () => {
