@@ -76,13 +76,13 @@ describe('what a first screen loads', () => {
     expect(w.requests.filter((r) => r.resourceType() === 'font' && !r.url().startsWith('data:'))).toEqual([])
     expect(w.violations).toEqual([])
     // The page tables (the route table and the page map), the other pages' texts, the toasts, the
-    // state store and the selected answers below the banner load after the first paint.
+    // state store, the carousel and the selected answers below the banner load after the first paint.
     const timing = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       loads: performance.getEntriesByType('resource').map((r) => [new URL(r.name).pathname, r.startTime] as const),
     }))
     expect(timing.paint).toBeGreaterThan(0)
-    for (const later of [/\/assets\/pageTables-/, /\/Api\/public\/getWonderfullQAList$/, /\/assets\/zh_CN-[^/]+\.js$/, /\/assets\/toastView-/, /\/assets\/store-/, /\/assets\/homeWenda-[^/]+\.js$/]) {
+    for (const later of [/\/assets\/pageTables-/, /\/Api\/public\/getWonderfullQAList$/, /\/assets\/zh_CN-[^/]+\.js$/, /\/assets\/toastView-/, /\/assets\/store-/, /\/assets\/homeWenda-[^/]+\.js$/, /\/assets\/kit-[^/]+\.js$/]) {
       const load = timing.loads.find(([path]) => later.test(path))
       expect(load, String(later)).toBeDefined()
       expect(load![1], String(later)).toBeGreaterThanOrEqual(timing.paint)

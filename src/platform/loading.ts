@@ -40,6 +40,31 @@ export function afterPaint(fn: () => void): void {
 }
 
 /**
+ * Runs `fn` once the element marked `elementtiming="<identifier>"` has been presented (its
+ * picture painted), or after `capMs` when the browser reports no such paint.
+ */
+export function afterElementPainted(identifier: string, fn: () => void, capMs = FIRST_PAINT_CAP_MS): void {
+  const Observer = globalThis.PerformanceObserver
+  if (!Observer?.supportedEntryTypes?.includes('element')) {
+    setTimeout(fn, 0)
+    return
+  }
+  let done = false
+  const finish = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(timer)
+    fn()
+  }
+  const observer = new Observer((list) => {
+    if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === identifier)) finish()
+  })
+  const timer = setTimeout(finish, capMs)
+  observer.observe({ type: 'element', buffered: true })
+}
+
+/**
  * Runs `fn` once the page has loaded what it shows (the window's load event) and the
  * browser is idle, so that work for later takes no bandwidth from the first pictures.
  * `maxWaitMs` bounds the wait for idle time.

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterPaint } from '@/platform/loading'
+import { afterElementPainted, afterPaint } from '@/platform/loading'
 
 /** A paint observer of the browser's kind: entries are handed to it as the test presents them. */
 class FakePaintObserver {
-  static supportedEntryTypes = ['paint']
+  static supportedEntryTypes = ['paint', 'element']
   static live = new Set<FakePaintObserver>()
-  constructor(private readonly cb: (list: { getEntriesByName: (n: string) => unknown[] }) => void) {}
+  constructor(private readonly cb: (list: { getEntriesByName: (n: string) => unknown[]; getEntries: () => unknown[] }) => void) {}
   observe(): void {
     FakePaintObserver.live.add(this)
   }
@@ -14,7 +14,11 @@ class FakePaintObserver {
   }
   static present(name: string): void {
     painted.push(name)
-    for (const o of [...FakePaintObserver.live]) o.cb({ getEntriesByName: (n) => (n === name ? [{ name }] : []) })
+    for (const o of [...FakePaintObserver.live]) o.cb({ getEntriesByName: (n) => (n === name ? [{ name }] : []), getEntries: () => [{ name }] })
+  }
+  /** An element marked with `elementtiming` has been presented. */
+  static presentElement(identifier: string): void {
+    for (const o of [...FakePaintObserver.live]) o.cb({ getEntriesByName: () => [], getEntries: () => [{ identifier }] })
   }
 }
 let painted: string[] = []
@@ -62,6 +66,36 @@ describe('after the paint', () => {
     await vi.advanceTimersByTimeAsync(ms - 10)
     expect(fn).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(10)
+    expect(fn).toHaveBeenCalledOnce()
+  })
+})
+
+describe('after an element’s paint', () => {
+  it('waits for the paint of the element of its identifier, not another’s', async () => {
+    const fn = vi.fn()
+    afterElementPainted('first-banner', fn)
+    FakePaintObserver.presentElement('other')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fn).not.toHaveBeenCalled()
+    FakePaintObserver.presentElement('first-banner')
+    expect(fn).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fn).toHaveBeenCalledOnce()
+    expect(FakePaintObserver.live.size).toBe(0)
+  })
+
+  it.each([
+    ['when the element is never painted', () => undefined, 1000],
+    ['at once where the browser reports no element paints', () => vi.stubGlobal('PerformanceObserver', undefined), 0],
+  ])('runs %s', async (_name, arrange, ms) => {
+    arrange()
+    const fn = vi.fn()
+    afterElementPainted('first-banner', fn)
+    if (ms) {
+      await vi.advanceTimersByTimeAsync(ms - 1)
+      expect(fn).not.toHaveBeenCalled()
+    }
+    await vi.advanceTimersByTimeAsync(1)
     expect(fn).toHaveBeenCalledOnce()
   })
 })
