@@ -9,8 +9,8 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const JS_BUDGET = 58 * 1024
-const CSS_BUDGET = 6 * 1024
+const JS_BUDGET = 55 * 1024
+const CSS_BUDGET = 5 * 1024
 
 interface Chunk {
   file: string

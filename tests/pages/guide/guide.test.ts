@@ -24,6 +24,10 @@ describe('launch guide', () => {
     const sw = vi.spyOn(router, 'switchTab').mockResolvedValue(true)
     const app = await mountApp()
     expect(seen[0].form).toEqual({ type: '1' })
+    // The first picture shows alone; once it has come the carousel takes its place with every picture.
+    expect([...app.page().querySelectorAll('.guide__img')].map((i) => i.getAttribute('src'))).toEqual(['http://img/1.png'])
+    app.page().querySelector('.guide__img')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(app.page().querySelectorAll('.van-swipe-item')).toHaveLength(n))
     const items = app.page().querySelectorAll<HTMLElement>('.van-swipe-item')
     expect([...items].map((i) => i.querySelector('img')!.getAttribute('src'))).toEqual(
       Array.from({ length: n }, (_, i) => `http://img/${i + 1}.png`),
@@ -36,6 +40,16 @@ describe('launch guide', () => {
     await settle()
     expect(sw).toHaveBeenCalledWith(HOME)
     expect(localStorage.getItem('qmv_animationfinish_qmv')).toBe('1')
+    app.unmount()
+  })
+
+  it('a tap on the first picture before the carousel has come leaves when it is the only one', async () => {
+    answer('Api/getGuidePage', pics(1))
+    const sw = vi.spyOn(router, 'switchTab').mockResolvedValue(true)
+    const app = await mountApp()
+    app.page().querySelector<HTMLElement>('.guide__img')!.click()
+    await settle()
+    expect(sw).toHaveBeenCalledWith(HOME)
     app.unmount()
   })
 
