@@ -122,7 +122,7 @@ export default defineConfig({
             { name: 'kitBase', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](utils|composables)[\\/]/, includeDependenciesRecursively: false, priority: 19 },
             {
               name: 'common',
-              test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|service[\\/](operations[\\/])?(shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/]tappable)\.ts$/,
+              test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|service[\\/](operations[\\/])?(shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/](tappable|carousel))\.ts$/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

@@ -25,9 +25,11 @@ export function loadCarousel(): Promise<void> {
     import('vant/es/swipe/style/index'),
     import('vant/es/swipe-item/style/index'),
   ]).then(
-    ([swipe, item]) => {
-      carouselParts.value = { Swipe: swipe.Swipe, SwipeItem: item.SwipeItem }
-    },
+    // Set in a task after the one that ran the carousel's code: its first mount is a task of its own.
+    ([swipe, item]) =>
+      new Promise<void>((r) => setTimeout(r, 0)).then(() => {
+        carouselParts.value = { Swipe: swipe.Swipe, SwipeItem: item.SwipeItem }
+      }),
     () => {
       loading = undefined
       debugLog('carousel failed to load')
@@ -37,8 +39,9 @@ export function loadCarousel(): Promise<void> {
 
 /**
  * Calls `take` once the picture marked `elementtiming="<identifier>"` has been presented, the
- * page is idle and the carousel has loaded (not at all when it failed to load).
+ * page is idle and the carousel has loaded (not at all when it failed to load), in a task of
+ * its own (a page's other carousels take their places as soon as it has loaded).
  */
 export function carouselAfter(identifier: string, take: () => void): void {
-  afterElementPainted(identifier, () => whenLoadedAndIdle(() => void loadCarousel().then(() => carouselParts.value && take()), 1000))
+  afterElementPainted(identifier, () => whenLoadedAndIdle(() => void loadCarousel().then(() => carouselParts.value && setTimeout(take, 0)), 1000))
 }
