@@ -61,6 +61,8 @@ describe('daily sign-in', () => {
     const sent = answer('Api/service/sign', { code: 0 }, { delayMs: 300 })
     app = await mountApp('#/pages/mine/SignIn/index', { token: 't' })
     await click(button())
+    // While it is sent the button shows that it works and keeps its name.
+    expect(app.page().querySelector('.sign__btn')!.textContent?.trim()).toBe('立即签到')
     await click(app.page().querySelector('.sign__btn'))
     await wait(350)
     expect(sent).toHaveLength(1)
