@@ -1,0 +1,27 @@
+/**
+ * What a reply means for the content a page shows: it came (`ready`), it could not come
+ * (`failed`: no network, a time-out, an unreadable reply, a refusal without a text), or, for
+ * a record, the server does not know it (`missing`, with the server's own text).
+ */
+import type { RequestOutcome } from '@/service/request'
+
+export type LoadStatus = 'loading' | 'ready' | 'failed' | 'missing'
+
+export interface LoadResult {
+  status: Exclude<LoadStatus, 'loading'>
+  /** The server's text of a refusal ('' when it gave none). */
+  message: string
+}
+
+type AnyOutcome = Pick<RequestOutcome, 'ok' | 'transportError'> & { reply?: { code?: unknown; msg?: unknown } }
+
+/**
+ * Reads an outcome. A list is `failed` on every refusal (an empty list is a successful reply
+ * with no rows); a record the server refused with a text is `missing`.
+ */
+export function loadResult(outcome: AnyOutcome, kind: 'list' | 'record' = 'list'): LoadResult {
+  if (outcome.ok) return { status: 'ready', message: '' }
+  const msg = outcome.reply && typeof outcome.reply.msg === 'string' ? outcome.reply.msg.trim() : ''
+  if (kind === 'record' && msg && !outcome.transportError) return { status: 'missing', message: msg }
+  return { status: 'failed', message: msg }
+}
