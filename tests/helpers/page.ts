@@ -40,6 +40,17 @@ export async function wait(ms: number): Promise<void> {
   await settle()
 }
 
+/**
+ * Waits until `check` stops throwing (an `expect` inside it), polling while real timers,
+ * replies and Vue updates run; fails with the last error after `timeoutMs`. Under fake timers
+ * each poll advances them by the interval.
+ */
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+  const result = await vi.waitFor(check, { timeout: timeoutMs, interval: 10 })
+  await settle()
+  return result
+}
+
 /** Advances fake timers in steps so that promises in between settle. */
 export async function advance(ms: number, step = 250): Promise<void> {
   for (let left = ms; left > 0; left -= step) {

@@ -6,7 +6,7 @@ import * as nim from '@/pagesA/mags'
 import { config } from '@/app/config'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, fakeGeolocation, stored, wait } from '../../../helpers/home'
+import { answerSeq, click, fakeGeolocation, stored, until, wait } from '../../../helpers/home'
 
 const HOME = '#/pages/home/home/index'
 const SEEN = { xieyi_huanzhe: 1 }
@@ -99,8 +99,9 @@ describe('banners', () => {
     answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
     const a = await open()
     a.page().querySelector('.home__banner-img')?.dispatchEvent(new Event('error'))
-    await wait(100)
-    expect([...a.page().querySelectorAll('.van-swipe [data-testid="banner"] img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`))
+    await until(() =>
+      expect([...a.page().querySelectorAll('.van-swipe [data-testid="banner"] img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`)),
+    )
   })
 
   it('a headline tap hands the whole row on, encoded; "更多" opens the headlines', async () => {
