@@ -284,7 +284,8 @@ describe('personal records', () => {
   it('looks through the case files, a case list and its card, the upload record and the collections', async () => {
     await go('/pages/mine/CaseFiles/index')
     const files = visible(page).locator('[data-testid="row"]')
-    await expect.poll(() => files.count()).toBe(3)
+    // The three seeded patients and the one the first journey added (patients are never deleted here).
+    await expect.poll(() => files.count()).toBe(4)
     await shot('records-14-case-files')
     await files.first().tap()
     await at('/pages/mine/Medicalhistorylist/index')
