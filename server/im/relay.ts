@@ -9,12 +9,14 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
 import {
+  DEFAULT_RELAY_SETTINGS,
   MAX_PAYLOAD_CHARS,
   RELAY_ERR,
   TIM_TYPES,
   type ImService,
   type Loose,
   type NimMessage,
+  type RelaySettings,
   type TimMessage,
 } from '../../src/wire/imProtocol.ts'
 import * as store from './store.ts'
@@ -30,19 +32,9 @@ export const RATE_LIMITED = 4029
 /** How often the relay checks that a client still answers (WebSocket ping). */
 const PING_EVERY_MS = 30000
 
-/**
- * The service's timings, sent to every client at log-in (tests shorten them with the
- * control command "im/settings"): how long a client waits for an answer, how often it
- * checks an idle link, how long a call party may be away before it counts as gone, and
- * how long the doctor's page lets a call ring.
- */
-export interface RelaySettings {
-  requestTimeoutMs: number
-  heartbeatMs: number
-  graceMs: number
-  ringTimeoutMs: number
-}
-export const DEFAULT_SETTINGS: Readonly<RelaySettings> = { requestTimeoutMs: 15000, heartbeatMs: 20000, graceMs: 15000, ringTimeoutMs: 60000 }
+/** The service's timings, sent to every client at log-in (the control command "im/settings" changes them). */
+export type { RelaySettings }
+export const DEFAULT_SETTINGS = DEFAULT_RELAY_SETTINGS
 
 export class RelayError extends Error {
   constructor(
