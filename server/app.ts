@@ -346,7 +346,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       else send(res, script.status ?? 200, JSON.stringify(script.body))
       return
     }
-    const origin = `http://${req.headers.host ?? `127.0.0.1:${standIn.port}`}`
+    // Addresses the server hands out are built from its public address, never from the request's Host.
+    const origin = standIn.publicUrl
     const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
     const handler = table[path] ?? generic
     let reply: Reply

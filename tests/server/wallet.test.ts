@@ -66,6 +66,7 @@ describe('wallet endpoints', () => {
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ dwc_preTax: 4.1, dwc_incomeTax: 0 })
     expect(await balance()).toBe(5.1)
+    expect((await call('Api/service/withdraw', { withdrawMoney: '5.11' })).msg).toBe('提现金额不能大于账户余额')
     expect(((await call('Api/distribution/performance')).data as Row).hasIncomeMoney).toBe(34.1)
     expect((await call('Api/service/withdraw', { withdrawMoney: '5.10' })).code).toBe(0)
     expect(await balance()).toBe(0)
