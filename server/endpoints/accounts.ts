@@ -106,6 +106,16 @@ function newToken(db: Db, memberId: number): string {
   return token
 }
 
+/** Ends every log-in of a member and gives it a new IM token: a changed password leaves no old session alive. */
+export function endSessionsOf(db: Db, m: Row): void {
+  for (const [token, owner] of db.sessions) {
+    if (owner !== Number(m.m_id)) continue
+    db.sessions.delete(token)
+    db.sessionStart.delete(token)
+  }
+  m.m_neteaseCloudCommunicationToken = randomBytes(16).toString('hex')
+}
+
 const infoText = (ctx: RequestContext) => {
   const row = ctx.db.find('basicInfo', (r) => String(r.bi_type) === String(ctx.body.bi_type ?? ''))
   return row ? ok(String(row.bi_content ?? '')) : fail('暂无内容')
@@ -184,6 +194,7 @@ export const endpoints: EndpointTable = {
     if (codeChecksThrottled(ctx.db, phone, ctx.address)) return fail(REFUSED_TEXT)
     if (!checkCode(ctx.db, phone, 1, code, true, ctx.address) || !m) return fail('验证码错误或已过期')
     m._passwordHash = hashPassword(password)
+    endSessionsOf(ctx.db, m)
     return ok(undefined, '密码修改成功')
   },
 

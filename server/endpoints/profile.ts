@@ -11,7 +11,7 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { EMAIL, checkCode, memberByEmail, memberById, publicUser } from './accounts.ts'
+import { EMAIL, checkCode, endSessionsOf, memberByEmail, memberById, publicUser } from './accounts.ts'
 import { sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
 
 const NICKNAME_MAX = 10
@@ -182,10 +182,19 @@ export const endpoints: EndpointTable = {
     if (password !== passwordConfirm) return fail('两次新密码不一致')
     if (!verifyPassword(oldPassword, m._passwordHash)) return fail('原密码错误')
     m._passwordHash = hashPassword(password)
-    // Every log-in of the member ends with the old password.
-    for (const [token, owner] of ctx.db.sessions) if (owner === Number(m.m_id)) ctx.db.sessions.delete(token)
+    // Every log-in of the member, and its IM token, ends with the old password.
+    endSessionsOf(ctx.db, m)
     return ok(undefined, '修改成功')
   },
+}
+
+/** The upload's file name of an address ".../uploads/<name>", or ''. */
+const uploadName = (url: unknown): string => /\/uploads\/([^/?#]+)$/.exec(String(url ?? '').trim())?.[1] ?? ''
+
+/** A real-name submission's back photo (an upload) is served only to the member who sent it. */
+export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
+  const owners = db.table('realName').filter((r) => uploadName(r.file1) === name).map((r) => Number(r.m_id))
+  return owners.length === 0 || (viewer !== null && owners.includes(viewer))
 }
 
 export const control: Record<string, ControlCommand> = {

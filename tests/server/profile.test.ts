@@ -8,6 +8,7 @@ import { control as accountControl } from '../../server/endpoints/accounts'
 import { HttpReply } from '../../server/reply'
 import type { Reply, RequestContext } from '../../server/types'
 import { verifyPassword } from '../../server/passwords'
+import { checkToken } from '../../server/im/store'
 
 const DEMO = 1
 const OTHER = 2
@@ -162,16 +163,32 @@ describe('password change', () => {
     expect(verifyPassword('demo1234', member()._passwordHash)).toBe(true)
   })
 
-  it('checks the old password, stores only a new hash and ends the member\'s log-ins', async () => {
+  it('checks the old password, stores only a new hash and ends the member\'s log-ins and IM token', async () => {
     db.sessions.set('t1', DEMO)
     db.sessions.set('t2', OTHER)
+    const im = String(member().m_neteaseCloudCommunicationId)
+    const oldImToken = String(member().m_neteaseCloudCommunicationToken)
+    const otherImToken = member(OTHER).m_neteaseCloudCommunicationToken
+    expect(checkToken(db, im, oldImToken)).not.toBeNull()
     const r = await call('Api/service/changeUserPasswordByPhone', { oldPassword: 'demo1234', password: 'newpass1', passwordConfirm: 'newpass1' })
     expect(r.code).toBe(0)
+    expect(checkToken(db, im, oldImToken)).toBeNull()
+    expect(checkToken(db, im, String(member().m_neteaseCloudCommunicationToken))).not.toBeNull()
+    expect(member(OTHER).m_neteaseCloudCommunicationToken).toBe(otherImToken)
     expect(member()._passwordHash).toMatch(/^scrypt\$/)
     expect(verifyPassword('newpass1', member()._passwordHash)).toBe(true)
     expect([...db.sessions.keys()]).toEqual(['t2'])
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'demo1234' }, null)).code).toBe(500)
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'newpass1' }, null)).code).toBe(0)
+  })
+
+  it('a forgotten password set anew by a mailed code ends the log-ins and the IM token too', async () => {
+    db.sessions.set('t1', DEMO)
+    const oldImToken = member().m_neteaseCloudCommunicationToken
+    const code = await mailedCode('demo@vantori.hk', 1)
+    expect((await call('Api/public/changeUserPasswordByPhone', { phone: 'demo@vantori.hk', code, password: 'newpass2', repass: 'newpass2' }, null)).code).toBe(0)
+    expect(db.sessions.has('t1')).toBe(false)
+    expect(member().m_neteaseCloudCommunicationToken).not.toBe(oldImToken)
   })
 })
 
