@@ -173,15 +173,15 @@ export const endpoints: EndpointTable = {
     return fail('参数有误')
   },
 
-  'Api/service/changeUserPasswordByPhone': (ctx) => {
+  'Api/service/changeUserPasswordByPhone': async (ctx) => {
     const m = me(ctx)
     const { oldPassword = '', password = '', passwordConfirm = '' } = ctx.body
     if (!oldPassword) return fail('请输入原登录密码')
     if (!password) return fail('请输入新登录密码')
     if (password.length < 6 || password.length > 20) return fail('密码长度为6-20位')
     if (password !== passwordConfirm) return fail('两次新密码不一致')
-    if (!verifyPassword(oldPassword, m._passwordHash)) return fail('原密码错误')
-    m._passwordHash = hashPassword(password)
+    if (!(await verifyPassword(oldPassword, m._passwordHash))) return fail('原密码错误')
+    m._passwordHash = await hashPassword(password)
     // Every log-in of the member, and its IM token, ends with the old password.
     endSessionsOf(ctx.db, m)
     return ok(undefined, '修改成功')

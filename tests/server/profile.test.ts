@@ -160,7 +160,7 @@ describe('password change', () => {
     { name: 'a differing repetition', body: { oldPassword: 'demo1234', password: 'newpass1', passwordConfirm: 'newpass1 ' }, msg: '两次新密码不一致' },
   ])('refuses $name and keeps the old password', async ({ body, msg }) => {
     expect((await call('Api/service/changeUserPasswordByPhone', body)).msg).toBe(msg)
-    expect(verifyPassword('demo1234', member()._passwordHash)).toBe(true)
+    expect(await verifyPassword('demo1234', member()._passwordHash)).toBe(true)
   })
 
   it('checks the old password, stores only a new hash and ends the member\'s log-ins and IM token', async () => {
@@ -176,7 +176,7 @@ describe('password change', () => {
     expect(checkToken(db, im, String(member().m_neteaseCloudCommunicationToken))).not.toBeNull()
     expect(member(OTHER).m_neteaseCloudCommunicationToken).toBe(otherImToken)
     expect(member()._passwordHash).toMatch(/^scrypt\$/)
-    expect(verifyPassword('newpass1', member()._passwordHash)).toBe(true)
+    expect(await verifyPassword('newpass1', member()._passwordHash)).toBe(true)
     expect([...db.sessions.keys()]).toEqual(['t2'])
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'demo1234' }, null)).code).toBe(500)
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'newpass1' }, null)).code).toBe(0)

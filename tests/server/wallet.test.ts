@@ -86,7 +86,8 @@ describe('wallet endpoints', () => {
     expect(await call(chat.bindBankCard, { ...form, code })).toMatchObject({ code: 0, msg: '绑定成功' })
     const cards = (await call(chat.bankCardList)).data as Row[]
     expect(cards).toHaveLength(1)
-    expect(cards[0]).toMatchObject({ dbc_card: '6222021234567890', dbc_bankName: '中银香港' })
+    expect(cards[0]).toMatchObject({ dbc_card: '**** **** **** 7890', dbc_bankName: '中银香港' })
+    expect(JSON.stringify(cards)).not.toContain('622202123456')
     expect((await call(chat.bankCardList, {}, OTHER)).data).toEqual([])
     // the code is used up
     expect((await call(chat.bindBankCard, { ...form, code })).code).toBe(500)
