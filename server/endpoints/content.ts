@@ -139,7 +139,9 @@ export const endpoints: EndpointTable = {
     const doctor = ctx.db.table('doctor').find((d) => same(d.d_id, ctx.body.d_id))
     if (!doctor) return fail('医生不存在')
     const me = ctx.userId
-    return out(ctx, { doctor: { ...doctor, isBuy: hasBought(ctx.db, me, doctor.d_id) }, isFollow: follows(ctx.db, me, doctor.d_id) })
+    const bought = hasBought(ctx.db, me, doctor.d_id)
+    // The spoken answer is paid content: its address goes only to a member who paid for an answer of this doctor.
+    return out(ctx, { doctor: { ...doctor, isBuy: bought, src: bought ? doctor.src : '' }, isFollow: follows(ctx.db, me, doctor.d_id) })
   },
 
   'Api/service/qaDetail': (ctx) => {

@@ -16,6 +16,7 @@ import { sameCode, cents } from '../rules.ts'
 import { registerSettler, tradeNumber } from '../payments.ts'
 import { mallPayBlock, settleMallOrder, voidMallPayments } from './mall.ts'
 import { clean } from '../generic.ts'
+import { ownUploadName } from '../uploads.ts'
 
 const NAME_MAX = 20
 const PHONE_MAX = 11
@@ -149,15 +150,8 @@ const EVALUATION_MAX = 500
 const EVALUATION_PICTURES = 3
 const PAGE_SIZE = 10
 
-/** A picture address of this server's uploads. */
-function isUploadUrl(v: string): boolean {
-  try {
-    const u = new URL(v)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && /^\/uploads\/[A-Za-z0-9._-]+$/.test(u.pathname)
-  } catch {
-    return false
-  }
-}
+/** A picture address of this server's uploads (not another host's). */
+const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(v) && ownUploadName(v, origin) !== ''
 
 /** The evaluations of a list, newest first, one page. */
 function evaluationPage(rows: Row[], curr: unknown, origin: string): Row[] {
@@ -186,7 +180,7 @@ export const endpoints: EndpointTable = {
       if (!content.trim()) return fail('评论内容不能为空')
       if (content.length > EVALUATION_MAX) return fail('评论内容过长')
       const pics = text(e.uogp_pic).split(',').map((v) => v.trim()).filter(Boolean)
-      if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v))) return fail('评价图片无效')
+      if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v, ctx.origin))) return fail('评价图片无效')
       const all = (order.orderGoodsList as Row[] | undefined) ?? []
       const lines = e.uog_id === undefined || e.uog_id === '' ? all : all.filter((l) => sameCode(l.uog_id, e.uog_id))
       if (!lines.length) return fail('商品不存在')

@@ -12,7 +12,7 @@ import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { EMAIL, checkCode, endSessionsOf, memberByEmail, memberById, publicUser } from './accounts.ts'
-import { sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
+import { ownUploadName, sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
 
 const NICKNAME_MAX = 10
 const AGE_MAX = 150
@@ -38,15 +38,8 @@ function pictureType(data: Buffer): string | null {
   return kind && kind.type.startsWith('image/') ? kind.type : null
 }
 
-/** An address of a picture uploaded to this server ("" allowed where the field is optional). */
-function isUploadUrl(v: string): boolean {
-  try {
-    const u = new URL(v)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.pathname.startsWith('/uploads/')
-  } catch {
-    return false
-  }
-}
+/** An address of a picture uploaded to this server (not another host's). */
+const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(v) && ownUploadName(v, origin) !== ''
 
 function emailSteps(db: Db): Map<number, { email: string; until: number }> {
   let m = db.state.get('profile:emailStep') as Map<number, { email: string; until: number }> | undefined
@@ -102,7 +95,7 @@ export const endpoints: EndpointTable = {
       change.m_age = age
     }
     if ('m_headurl' in b) {
-      if (!isUploadUrl(b.m_headurl)) return fail('头像地址有误')
+      if (!isUploadUrl(b.m_headurl, ctx.origin)) return fail('头像地址有误')
       change.m_headurl = b.m_headurl
     }
     if (!Object.keys(change).length) return fail('没有要修改的资料')
@@ -127,7 +120,7 @@ export const endpoints: EndpointTable = {
     if (front.data.length > UPLOAD_LIMIT_BYTES) return fail('文件不能超过10MB')
     const frontType = pictureType(front.data)
     if (!frontType) return fail('身份证照片须为图片')
-    if (back && !isUploadUrl(back)) return fail('身份证国徽面照片有误')
+    if (back && !isUploadUrl(back, ctx.origin)) return fail('身份证国徽面照片有误')
     ctx.db.table('realName').push({
       rn_id: ctx.db.nextId(),
       m_id: m.m_id,

@@ -72,6 +72,8 @@ describe('profile of the logged-in member', () => {
     { m_age: '' },
     { m_headurl: 'javascript:alert(1)' },
     { m_headurl: '' },
+    { m_headurl: 'https://evil.example/uploads/abc.png' },
+    { m_headurl: 'http://127.0.0.1:9015/image/abc.png' },
     {},
   ])('refuses %j and changes nothing', async (body) => {
     const before = { ...member() }
