@@ -453,7 +453,7 @@ export class ImRelay {
       if (this.isPatient(from) && !ownUploadName(url, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'file must be an upload of this server')
       const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
       for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
-      if (type === 'audio') file.mp3Url = httpUrl(f.mp3Url) || url
+      if (type === 'audio') file.mp3Url = (this.isPatient(from) && !ownUploadName(f.mp3Url, this.standIn.publicUrl) ? '' : httpUrl(f.mp3Url)) || url
       fields.file = file
     } else fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(fields).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
