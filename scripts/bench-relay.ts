@@ -5,13 +5,16 @@
  * 4 a second per account (under the relay's sending rate). Prints the time from a send
  * to its delivery on the other side (p50, p99, max), the lost, doubled and out-of-order
  * deliveries, and the server process's CPU over the run.
- *   node --import tsx scripts/bench-relay.ts [stored] [pairs] [each]
+ *   node --import tsx scripts/bench-relay.ts [stored] [pairs] [each] [own|other]
+ * "other" (the default) keeps the stored messages in other consultations, 50 to a group
+ * of two accounts of its own; "own" spreads them over the pairs' own groups.
  */
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 
 const [stored, pairs, each] = [Number(process.argv[2] ?? 0), Number(process.argv[3]) || 100, Number(process.argv[4]) || 50]
+const history = process.argv[5] === 'own' ? 'own' : 'other'
 const SEND_EVERY_MS = 250
 
 interface Setup {
@@ -36,9 +39,16 @@ async function serve(): Promise<void> {
     const g = store.createGroupRow(db, { groupID: `bench_g_${i}`, name: '问诊群', ownerID: b.account, members: [a.account, b.account], notice: false })
     out.pairs.push({ group: g.groupID, a, b })
   }
+  if (history === 'own') {
+    const gs = out.pairs.map((p) => store.group(db, p.group)!)
+    for (let n = 0; n < stored; n++) {
+      const p = out.pairs[n % pairs]
+      store.appendGroupMessage(db, gs[n % pairs], n % 2 ? p.a.account : p.b.account, 'TIMTextElem', { text: `历史${n}` }, 1700000000 + n)
+    }
+  }
   // The stored history: other consultations of other accounts, 50 messages each.
   const per = 50
-  for (let n = 0, k = 0; n < stored; k++) {
+  for (let n = 0, k = 0; history === 'other' && n < stored; k++) {
     const members = [`hist_p_${k}`, `hist_t_${k}`]
     db.table('imAccount').push({ account: members[1], kind: 'assistant', nick: '', token: '' })
     const g = store.createGroupRow(db, { groupID: `hist_g_${k}`, name: '问诊群', ownerID: members[1], members, notice: false })
@@ -83,7 +93,7 @@ function connect(url: string, id: { account: string; token: string }, onMessage:
 }
 
 async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), [String(stored), String(pairs), String(each), '--serve'], { execArgv: ['--import', 'tsx'] })
+  const child = fork(fileURLToPath(import.meta.url), [String(stored), String(pairs), String(each), history, '--serve'], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [])] })
   const setup = await new Promise<Setup>((resolve) => child.on('message', (m: { op: string; setup: Setup }) => m.op === 'ready' && resolve(m.setup)))
   const latencies: number[] = []
   const seen = new Map<string, Map<string, number[]>>()
@@ -133,6 +143,7 @@ async function main(): Promise<void> {
   console.log(
     JSON.stringify({
       storedBefore: stored,
+      history,
       storedAfter: cpu.stored,
       pairs,
       each,
