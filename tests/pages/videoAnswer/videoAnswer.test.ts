@@ -117,12 +117,13 @@ describe('call page', () => {
   })
 
   it.each([
-    ['a reject on the page', async () => press(callPage(), '拒绝')],
-    ['the back key', async () => router.pressBack()],
-  ])('%s reports once and closes', async (_k, act) => {
+    ['a reject on the page', async () => press(callPage(), '拒绝'), '已挂断，通话结束'],
+    ['the back key', async () => router.pressBack(), '已挂断'],
+  ])('%s reports once, shows "%s" and closes', async (_k, act, toast) => {
     await ring()
     await act()
     await settle(4)
+    expect(toastLog.at(-1)).toBe(toast)
     expect(app!.stack()).not.toContain(CALL)
     expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
     expect(fakes.ringing).toBe(false)
