@@ -82,6 +82,8 @@ export class ImRelay {
   private readonly refused = new Map<string, number>()
   /** The call rooms an account takes part in, with the party that answered (set by the call signalling). */
   callsOf: (account: string) => { roomId: string; party: string }[] = () => []
+  /** Ends the call-signalling sockets of an account (set by the call signalling). */
+  dropCalls: (account: string) => number = () => 0
   private pinger: ReturnType<typeof setInterval> | null = null
 
   constructor(private readonly standIn: StandIn) {}
@@ -127,6 +129,11 @@ export class ImRelay {
     this.wss.close()
   }
 
+  /** Whether the account's connections are refused now (see `drop`). */
+  isRefused(account: string): boolean {
+    return (this.refused.get(account) ?? 0) > Date.now()
+  }
+
   /** Ends the sessions of a client that no longer answers pings (a link that died without a word). */
   private pingAll(): void {
     for (const s of this.sessions) {
@@ -144,7 +151,7 @@ export class ImRelay {
    * for `refuseMs`: a phone that loses its signal, as the relay sees it.
    */
   drop(account: string, opts: { service?: ImService; refuseMs?: number } = {}): number {
-    let n = 0
+    let n = opts.service ? 0 : this.dropCalls(account)
     if (opts.refuseMs && opts.refuseMs > 0) this.refused.set(account, Date.now() + opts.refuseMs)
     for (const s of this.sessions) {
       if (s.account !== account || (opts.service && s.service !== opts.service)) continue
@@ -216,8 +223,7 @@ export class ImRelay {
   private auth(session: Session, args: Loose): Loose {
     if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
     const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
-    const until = this.refused.get(str(args.account))
-    if (until !== undefined && until > Date.now()) fail(RELAY_ERR.CLOSED, 'not reachable now')
+    if (this.isRefused(str(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
     const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
     session.service = service
     session.account = a.account
