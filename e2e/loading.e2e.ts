@@ -1,7 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { startE2E, shownRoute, type E2E } from './harness'
 import { DEMO_ACCOUNT } from '../server/demo.ts'
+import { projectRoot } from '../server/app.ts'
 
 const HOME = '/pages/home/home/index'
 const RESULTS = '/pages/home/home_twwz/index'
@@ -160,5 +163,46 @@ describe('what a first screen loads', () => {
     const order = assetsOf(w)
     expect(order.findIndex((u) => /\/mags-/.test(u))).toBeGreaterThan(order.findIndex((u) => /\/home-[^/]+\.js$/.test(u)))
     expect(w.violations).toEqual([])
+  })
+
+  describe('the mall screens', () => {
+    /** The source of each built file, from the build's manifest. */
+    const sources = (): Map<string, string> => {
+      const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>
+      return new Map(Object.values(manifest).map((c) => [c.file.replace(/^.*\//, ''), c.src ?? '']))
+    }
+    const member = async () => {
+      const res = await fetch(`${e.server.url}/Api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }).toString(),
+      })
+      const { data } = (await res.json()) as { data: { token: string; user: Record<string, unknown> } }
+      return { ...RETURNING, token: data.token, userinfo: data.user }
+    }
+    const goods = () => Number((e.server.db.table('goods')[0] as { sg_id?: number } | undefined)?.sg_id ?? 1)
+
+    it.each([
+      ['mall home', '/pagesB/shop/index/index', '', '.mock'],
+      ['goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '.gd'],
+      ['mall order list', '/pagesB/shop/myOrder/myOrder', '', '.my-order'],
+    ])('%s: its own page only, no region data and no other page of any package', async (_name, route, param, ready) => {
+      const storage = await member()
+      const ctx = await e.newContext()
+      const w: Watch = { requests: [], violations: [], sockets: [] }
+      ctx.on('request', (r) => w.requests.push(r))
+      ctx.on('page', (p) => attach(p, w))
+      const page = await e.open(`/#${route}${param ? `?${param}=${goods()}` : ''}`, { storage, context: ctx })
+      await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(route)
+      await page.locator(`section.page[data-route="${route}"]`).locator(ready).first().waitFor()
+      // What loads after the first screen (the page tables, the other texts) comes too.
+      await page.waitForTimeout(1500)
+      const src = sources()
+      const loaded = assetsOf(w).map((u) => src.get(u.replace(/^.*\//, '')) ?? '')
+      expect(loaded.filter((s) => s.includes('@vant/area-data') || s.endsWith('components/areaList.ts'))).toEqual([])
+      expect(loaded.filter((s) => /^src\/pages[AB]?\/.*\.vue$/.test(s) && s !== `src${route}.vue`)).toEqual([])
+      expect(loaded).toContain(`src${route}.vue`)
+      expect(w.violations).toEqual([])
+    })
   })
 })
