@@ -205,4 +205,45 @@ describe('what a first screen loads', () => {
       expect(w.violations).toEqual([])
     })
   })
+
+  it('the consultation chat with a long history: nothing shifts while it opens; older rows join above without moving what the reader sees', async () => {
+    const db = e.server.db
+    const order = db.table('consultationOrder').find((o) => o.o_groupId && String(o.o_isEnd) === '0' && o.m_id === 1)!
+    const member = db.find('member', (m) => m.m_id === 1)!
+    await e.control('im/fill', { groupID: String(order.o_groupId), count: 150, prefix: '历史' })
+    db.sessions.set('chat-loading-token', 1)
+    const ctx = await e.newContext()
+    await watchShifts(ctx)
+    const storage = {
+      ...RETURNING,
+      token: 'chat-loading-token',
+      userinfo: { m_id: 1 },
+      m_neteaseCloudCommunicationId: member.m_neteaseCloudCommunicationId,
+      m_neteaseCloudCommunicationToken: member.m_neteaseCloudCommunicationToken,
+    }
+    const page = await e.open(`/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`, { storage, context: ctx })
+    const area = page.locator('[data-testid="chat-area"]')
+    await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*历史 150\s*$/ }).count(), { timeout: 15000 }).toBe(1)
+    await expect.poll(() => page.locator('[data-testid="team-bar"]').count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await shiftsOf(page)).toEqual([])
+    const shown = () => area.locator('[data-testid^="row-"]').count()
+    const before = await shown()
+    expect(before).toBeLessThan(150)
+    // The page scrolls itself to the end for ten seconds after the history came; then the reader scrolls up.
+    await page.waitForTimeout(10500)
+    /** The text row nearest the top of the visible part of the area, with its distance from the area's top. */
+    const topRow = () =>
+      area.evaluate((el) => {
+        const top = el.getBoundingClientRect().top + 60
+        const row = [...el.querySelectorAll('[data-testid="row-text"]')].find((r) => r.getBoundingClientRect().top >= top)!
+        return { text: row.querySelector('.chat__bubble')!.textContent!.trim(), y: Math.round(row.getBoundingClientRect().top - top) }
+      })
+    await area.evaluate((el) => (el.scrollTop = 200))
+    const reading = await topRow()
+    await expect.poll(shown).toBeGreaterThan(before)
+    await page.waitForTimeout(500)
+    expect(await topRow()).toEqual(reading)
+    await e.shot(page, 'loading-03-chat-older')
+  }, 40000)
 })
