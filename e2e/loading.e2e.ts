@@ -186,9 +186,10 @@ describe('what a first screen loads', () => {
       ['mall home', '/pagesB/shop/index/index', '', '.mock'],
       ['goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '.gd'],
       ['mall order list', '/pagesB/shop/myOrder/myOrder', '', '.my-order'],
-    ])('%s: its own page only, no region data and no other page of any package', async (_name, route, param, ready) => {
+    ])('%s: its own page only, no region data and no other page of any package; nothing shifts', async (_name, route, param, ready) => {
       const storage = await member()
       const ctx = await e.newContext()
+      await watchShifts(ctx)
       const w: Watch = { requests: [], violations: [], sockets: [] }
       ctx.on('request', (r) => w.requests.push(r))
       ctx.on('page', (p) => attach(p, w))
@@ -203,6 +204,17 @@ describe('what a first screen loads', () => {
       expect(loaded.filter((s) => /^src\/pages[AB]?\/.*\.vue$/.test(s) && s !== `src${route}.vue`)).toEqual([])
       expect(loaded).toContain(`src${route}.vue`)
       expect(w.violations).toEqual([])
+      expect(await shiftsOf(page)).toEqual([])
+    })
+
+    it('the consultation order list: its tabs have their place before the counters come', async () => {
+      const ctx = await e.newContext()
+      await watchShifts(ctx)
+      const page = await e.open('/#/pages/mine/Myinquisition/index', { storage: await member(), context: ctx })
+      await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 10000 })
+      await expect.poll(() => page.locator('.cards__tab').count()).toBe(5)
+      await page.waitForTimeout(400)
+      expect(await shiftsOf(page)).toEqual([])
     })
   })
 
