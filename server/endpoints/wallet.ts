@@ -14,7 +14,7 @@ import { ok, fail, requireUser, pageOf, HttpReply } from '../reply.ts'
 import { cents, centsToText, sameCode } from '../rules.ts'
 import { checkCode, codeChecksThrottled, memberById } from './accounts.ts'
 import { REFUSED_TEXT } from '../throttle.ts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings.ts'
+import { chatEndpointPaths as chat } from '../../src/wire/endpointSettings.ts'
 
 /** Points paid for one daily sign-in. */
 export const SIGN_AWARD = 10

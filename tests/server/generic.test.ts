@@ -5,7 +5,7 @@ import type { Db, Row, Seeder } from '../../server/db'
 import { genericHandler, operationPaths, authOnlyPaths, readPaths } from '../../server/generic'
 import { verifyPassword } from '../../server/passwords'
 import type { EndpointTable, Reply } from '../../server/types'
-import { operationTable, moduleNames } from '@/service/operations'
+import { operationTable, moduleNames } from '@/wire/operations'
 import { consultationStatusText, isFreeCoupon } from '@/utils/records'
 
 const DEMO = 1

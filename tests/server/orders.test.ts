@@ -6,7 +6,7 @@ import { HttpReply } from '../../server/reply.ts'
 import type { Reply } from '../../server/types.ts'
 import type { StandIn } from '../../server/app.ts'
 import { groupMessages } from '../../server/im/store.ts'
-import { chatEndpointPaths as chat } from '@/service/endpointSettings'
+import { chatEndpointPaths as chat } from '@/wire/endpointSettings'
 
 const ME = 1
 const OTHER = 2

@@ -4,7 +4,7 @@ import type { Reply, RequestContext } from '../../server/types'
 import { HttpReply } from '../../server/reply'
 import { endpoints, signRecord, SIGN_AWARD } from '../../server/endpoints/wallet'
 import { endpoints as accounts } from '../../server/endpoints/accounts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings'
+import { chatEndpointPaths as chat } from '../../src/wire/endpointSettings'
 
 const DEMO = 1
 const OTHER = 2
