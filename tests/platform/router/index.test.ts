@@ -53,7 +53,7 @@ vi.mock('@/platform/router/pages', async () => {
             ? async () => Promise.reject(Object.assign(new Error(`page not found: ${path}`), { name: 'PageNotBuilt' })) // a sub-package without the page
             : null,
     hasPage: (path: string) => built.has(path),
-    loadPackage: async () => ({}),
+    preloadPackage: () => undefined,
   }
 })
 
