@@ -1,14 +1,16 @@
 /**
  * The local stand-in server: serves the built app and answers its API on one origin,
- * from an in-memory store seeded from fixtures. A loopback-only control interface
+ * from a store in a data folder, seeded from fixtures. A loopback-only control interface
  * under /__control/ resets the data, scripts replies and plays the other side.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, extname, normalize, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { createDb, type Db } from './db.ts'
+import { Store } from './persist.ts'
 import { HttpReply } from './reply.ts'
 import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
@@ -54,8 +56,10 @@ export interface StandIn {
   /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
   requests: { path: string; body: Record<string, string>; token: string }[]
   scripts: ScriptedReply[]
-  /** Checked uploads, on disk for the run. */
+  /** Checked uploads, on disk in the data folder. */
   uploads: UploadStore
+  /** The data folder. */
+  dataDir: string
   /** The base of the absolute URLs the server hands out (uploads): `publicUrl`, else its own address. */
   publicUrl: string
   reset(): Promise<void>
@@ -70,6 +74,10 @@ export interface StartOptions {
   quiet?: boolean
   /** The address the app reaches this server at, for upload URLs (PUBLIC_URL; default the server's own). */
   publicUrl?: string
+  /** The data folder; absent: a temporary one of this server's own, removed when it closes. */
+  dataDir?: string
+  /** Seed the data folder afresh, dropping what it held. */
+  fresh?: boolean
 }
 
 /** Fields never kept in the request log. */
@@ -227,30 +235,42 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const imageDir = join(here, 'static', 'image')
   const distDir = opts.distDir
   const files = new StaticFiles()
+  const store = await Store.open(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-data-')), {
+    fresh: opts.fresh,
+    temporary: !opts.dataDir,
+    seed: createDb,
+    quiet: opts.quiet,
+  })
+  const uploads = new UploadStore(store.uploadsDir, () => standIn.db.uploads)
 
   const standIn: StandIn = {
     url: '',
     port: 0,
-    db: await createDb(),
+    db: store.db,
     server: null as unknown as http.Server,
     requests: [],
     scripts: [],
-    uploads: new UploadStore(),
+    uploads,
+    dataDir: store.dir,
     publicUrl: '',
     async reset() {
-      standIn.db = await createDb()
+      store.replace(await createDb())
+      standIn.db = store.db
       standIn.requests.length = 0
       standIn.scripts.length = 0
       standIn.uploads.clear()
     },
     close() {
-      standIn.uploads.remove()
       return new Promise((resolve) => {
         standIn.server.closeAllConnections?.()
-        standIn.server.close(() => resolve())
+        standIn.server.close(() => {
+          store.close()
+          resolve()
+        })
       })
     },
   }
+  uploads.prune()
 
   control.reset = async (_db, _b, s) => {
     await s.reset()
@@ -308,6 +328,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     const kind = sniff(file.data)
     if (!kind) return send(res, 200, JSON.stringify({ code: 500, msg: '只能上传图片或语音' }))
     const name = standIn.uploads.put(file.data, kind)
+    standIn.db.commit()
     send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `${standIn.publicUrl}/uploads/${name}`, fileName: `uploads/${name}` }))
   }
 
@@ -359,6 +380,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
         reply = { code: 500, msg: '服务器错误' }
       }
     }
+    // What the reply acknowledges is on disk before it goes.
+    standIn.db.commit()
     send(res, script?.status ?? 200, JSON.stringify(reply))
   }
 
@@ -378,6 +401,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     }
     try {
       const out = await cmd(standIn.db, body, standIn)
+      standIn.db.commit()
       send(res, 200, JSON.stringify(out ?? { ok: true }))
     } catch (e) {
       send(res, 400, JSON.stringify({ error: e instanceof Error ? e.message : String(e) }))
@@ -397,7 +421,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     if (req.method === 'POST') return void done(handleApi(req, res, path))
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
     if (path === 'update/getVersion') {
-      const upd = (standIn.db.state.get('update') as Record<string, unknown> | undefined) ?? { wgtUrl: '', update: 0 }
+      const upd = standIn.db.state.get('frame.update') ?? { wgtUrl: '', update: 0 }
       return send(res, 200, JSON.stringify({ code: 0, msg: '', data: upd }))
     }
     if (path.startsWith('uploads/')) {

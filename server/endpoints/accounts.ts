@@ -41,13 +41,15 @@ export function memberById(db: Db, id: number | null): Row | undefined {
   return id === null ? undefined : db.find('member', (m) => Number(m.m_id) === Number(id))
 }
 
-function codes(db: Db): Map<string, SentCode> {
-  let m = db.state.get('accounts:codes') as Map<string, SentCode> | undefined
-  if (!m) {
-    m = new Map()
-    db.state.set('accounts:codes', m)
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Codes sent, by "<code type>:<address>". */
+    'accounts.codes': Map<string, SentCode>
   }
-  return m
+}
+
+function codes(db: Db): Map<string, SentCode> {
+  return db.state.ensure('accounts.codes', () => new Map())
 }
 
 const codeKey = (address: string, codeType: number) => `${codeType}:${normEmail(address)}`

@@ -71,13 +71,19 @@ function feeOf(doctor: Row, code: string): number | string {
   return APPOINTMENT_FEE
 }
 
-/** Minutes an unpaid order holds its coupon or card (a setting: db.state "unpaidHoldMinutes"). */
+/** Minutes an unpaid order holds its coupon or card (a setting: db.state "booking.unpaidHoldMinutes"). */
 export const UNPAID_HOLD_MINUTES = 30
+
+declare module '../db.ts' {
+  interface StateEntries {
+    'booking.unpaidHoldMinutes': number
+  }
+}
 
 /** True while an order is unpaid and not yet expired: it holds what it uses. */
 function holds(db: Db, order: Row): boolean {
   if (!codeEquals(order.a_status, 0) || order._holdEnded) return false
-  const minutes = Number(db.state.get('unpaidHoldMinutes') ?? UNPAID_HOLD_MINUTES)
+  const minutes = Number(db.state.get('booking.unpaidHoldMinutes') ?? UNPAID_HOLD_MINUTES)
   if (Date.now() - Number(order._createdAt ?? 0) < minutes * 60_000) return true
   order._holdEnded = true
   return false

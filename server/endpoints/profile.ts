@@ -48,13 +48,15 @@ function isUploadUrl(v: string): boolean {
   }
 }
 
-function emailSteps(db: Db): Map<number, { email: string; until: number }> {
-  let m = db.state.get('profile:emailStep') as Map<number, { email: string; until: number }> | undefined
-  if (!m) {
-    m = new Map()
-    db.state.set('profile:emailStep', m)
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Member id -> the e-mail address whose code it checked, and until when that check holds. */
+    'profile.emailStep': Map<number, { email: string; until: number }>
   }
-  return m
+}
+
+function emailSteps(db: Db): Map<number, { email: string; until: number }> {
+  return db.state.ensure('profile.emailStep', () => new Map())
 }
 
 function updateAlipay(ctx: RequestContext, m: Row): string | null {

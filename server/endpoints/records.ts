@@ -51,11 +51,15 @@ function uploadName(url: unknown): string {
   return m ? m[1] : ''
 }
 
-/** Identity-card pictures no patient shows any more (replaced, or of a deleted patient): upload name → owner. */
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Identity-card pictures no patient shows any more (replaced, or of a deleted patient): upload name → owner's m_id. */
+    'records.formerIdPictures': Map<string, unknown>
+  }
+}
+
 function formerIdPictures(db: Db): Map<string, unknown> {
-  let m = db.state.get('records.formerIdPictures') as Map<string, unknown> | undefined
-  if (!m) db.state.set('records.formerIdPictures', (m = new Map()))
-  return m
+  return db.state.ensure('records.formerIdPictures', () => new Map())
 }
 
 /** Keeps the patient's current identity-card pictures owner-only after they leave the record. */

@@ -136,6 +136,8 @@ export class ImRelay {
       if (op === 'auth') data = this.auth(session, args)
       else if (!session.service) fail(RELAY_ERR.NOT_LOGGED_IN, 'log in first')
       else data = session.service === 'tim' ? this.tim(session, op, args) : this.nim(session, op, args)
+      // What the answer acknowledges is on disk before it goes.
+      this.db.commit()
       this.send(session, { id, ok: true, data })
       if (op === 'auth') this.afterAuth(session)
       if (op === 'logout') session.ws.close(1000, 'logged out')
