@@ -21,6 +21,25 @@ async function at(page: Page, path: string): Promise<void> {
   await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(path)
 }
 
+/** Focused elements the keyboard reached that showed no ring (computed outline or box-shadow). */
+const ringless: string[] = []
+/** Buttons, links and fields the keyboard reached with a ring. */
+const ringed = new Set<string>()
+
+async function checkRing(page: Page): Promise<void> {
+  const r = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return null
+    const s = getComputedStyle(el)
+    const ring = (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) || (s.boxShadow !== 'none' && s.boxShadow !== '')
+    const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 12)}"`
+    return { ring, name, kind: el.tagName.toLowerCase() }
+  })
+  if (!r) return
+  if (!r.ring) ringless.push(r.name)
+  else ringed.add(r.kind)
+}
+
 /**
  * Presses Tab until `target` has the focus (at most `max` presses), then `key`.
  * Fails when the keyboard cannot reach it.
@@ -35,6 +54,7 @@ async function keyTo(page: Page, target: Locator, key = 'Enter', max = 80): Prom
       return
     }
     await page.keyboard.press('Tab')
+    await checkRing(page)
   }
   throw new Error(`the keyboard does not reach ${target}`)
 }
@@ -101,6 +121,9 @@ describe('the frame', () => {
     const sheet = page.locator('[data-testid="payment-sheet"]')
     await sheet.waitFor()
     await e.shot(page, 'frame-01-keyboard-payment-sheet')
+    // Every button, link and field the keyboard reached showed its focus ring.
+    expect(ringless).toEqual([])
+    expect([...ringed]).toEqual(expect.arrayContaining(['button', 'input']))
     // The sheet takes the focus: its own buttons are next to Tab.
     await keyTo(page, sheet.locator('.paysheet__confirm'), 'Enter', 10)
     await at(page, '/pages/home/pay_success/index')

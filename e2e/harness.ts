@@ -52,8 +52,8 @@ export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>
     .catch(() => undefined)
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
-    // Toasts come and fade on their own (their ground, a theme token, gives white text 12.6:1): left out.
-    const r = await axe.run({ include: [document], exclude: [['.van-toast']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    // A toast is checked as it stands once shown; one fading out (its leave transition) has no fixed contrast.
+    const r = await axe.run({ include: [document], exclude: [['.van-toast.van-fade-leave-active']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -81,6 +81,66 @@ export async function iconCheck(page: Page): Promise<Omit<A11yViolation, 'route'
   return names.length ? [{ id: 'icon-without-mask', impact: 'serious', help: 'a Vant icon the icon sheet does not draw', nodes: names.map((n) => ({ target: n, summary: '' })) }] : []
 }
 
+/** A toast as the harness measured it once its opening transition had ended. */
+export interface ToastSeen {
+  route: string
+  text: string
+  lang: string
+  /** Text and ground colours as painted (the ground composed over what lies under a translucent box). */
+  fg: string
+  bg: string
+  ratio: number
+}
+
+/**
+ * Runs in every page: measures each toast once it stands (opening transition ended) and reports
+ * its text's contrast against its own box. Ground colours are composed over white, the worst
+ * case for white text on a translucent dark box.
+ */
+function watchToasts(): void {
+  type Rgba = [number, number, number, number]
+  const parse = (c: string): Rgba => {
+    const m = c.match(/rgba?\(([^)]+)\)/)
+    if (!m) return [0, 0, 0, 0]
+    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number)
+    return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1]
+  }
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3] + under[3] * (1 - top[3])
+    if (a === 0) return [0, 0, 0, 0]
+    const ch = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a
+    return [ch(0), ch(1), ch(2), a]
+  }
+  const lum = ([r, g, b]: Rgba) => {
+    const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+  }
+  const seen = new WeakMap<Element, string>()
+  const w = window as unknown as { __e2eToastSeen?: (t: unknown) => void }
+  setInterval(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      const text = (el.textContent ?? '').trim()
+      const style = getComputedStyle(el)
+      if (!text || style.display === 'none' || seen.get(el) === text) continue
+      if (/-enter-active|-leave-active/.test(el.className) || el.getAnimations().some((a) => a.playState === 'running')) continue
+      seen.set(el, text)
+      const textEl = el.querySelector<HTMLElement>('.van-toast__text') ?? el
+      let ground: Rgba = [255, 255, 255, 1]
+      const layers: Rgba[] = []
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        const c = parse(getComputedStyle(n).backgroundColor)
+        if (c[3] > 0) layers.push(c)
+        if (c[3] >= 1) break
+      }
+      for (const c of layers.reverse()) ground = over(c, ground)
+      const fg = over(parse(getComputedStyle(textEl).color), ground)
+      const [hi, lo] = [lum(fg), lum(ground)].sort((a, b) => b - a)
+      const fmt = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`
+      w.__e2eToastSeen?.({ text, lang: document.documentElement.lang, fg: fmt(fg), bg: fmt(ground), ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 })
+    }
+  }, 50)
+}
+
 export interface E2E {
   server: StandIn
   browser: Browser
@@ -94,7 +154,9 @@ export interface E2E {
   audit(page: Page, label?: string): Promise<void>
   /** What the accessibility checks found so far, and the routes they checked. */
   a11y: { reached: string[]; checked: string[]; violations: A11yViolation[] }
-  /** Closes everything; fails when axe-core found a serious or critical violation. */
+  /** Every toast the pages showed, measured once it stood (see `watchToasts`). */
+  toasts: ToastSeen[]
+  /** Closes everything; fails when axe-core found a serious or critical violation or a toast read under 4.5:1. */
   close(): Promise<void>
 }
 
@@ -119,6 +181,7 @@ export async function startE2E(): Promise<E2E> {
   })
   const contexts: BrowserContext[] = []
   const a11y = { reached: [] as string[], checked: [] as string[], violations: [] as A11yViolation[] }
+  const toasts: ToastSeen[] = []
   /** Pending checks by page, so that a page is checked before it closes. */
   const pending = new Map<Page, { timer: ReturnType<typeof setTimeout> | null; run: Promise<void> }>()
 
@@ -137,7 +200,6 @@ export async function startE2E(): Promise<E2E> {
           { timeout: 1500 },
         )
         .catch(() => undefined)
-      for (const t of await page.locator('.van-toast').all()) await t.waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
       const found = [...(await axeCheck(page)), ...(await iconCheck(page))]
       if (!a11y.checked.includes(route)) a11y.checked.push(route)
       for (const v of found) if (!a11y.violations.some((w) => w.route === route && w.id === v.id)) a11y.violations.push({ route, ...v })
@@ -187,6 +249,10 @@ export async function startE2E(): Promise<E2E> {
     })
     contexts.push(ctx)
     await ctx.exposeBinding('__e2eRouteShown', ({ page }, hash: string) => routeShown(page, hash))
+    await ctx.exposeBinding('__e2eToastSeen', async ({ page }, t: Omit<ToastSeen, 'route'>) => {
+      toasts.push({ route: await shownRoute(page).catch(() => ''), ...t })
+    })
+    await ctx.addInitScript(watchToasts)
     await ctx.addInitScript(() => {
       const w = window as unknown as { __e2eRouteShown?: (h: string) => void }
       for (const name of ['pushState', 'replaceState'] as const) {
@@ -236,6 +302,7 @@ export async function startE2E(): Promise<E2E> {
     },
     audit,
     a11y,
+    toasts,
     async close() {
       for (const c of contexts) for (const p of c.pages()) await flush(p).catch(() => undefined)
       for (const c of contexts) await c.close().catch(() => undefined)
@@ -246,6 +313,11 @@ export async function startE2E(): Promise<E2E> {
       const unchecked = a11y.reached.filter((r) => !a11y.checked.includes(r))
       // Routes left within a moment of showing could not be checked in this file.
       if (unchecked.length) console.warn(`[axe] left before a check: ${unchecked.join(', ')}`)
+      const faint = toasts.filter((t) => t.ratio < 4.5)
+      if (faint.length) {
+        const lines = faint.map((t) => `${t.route}: "${t.text}" (${t.lang}) ${t.fg} on ${t.bg}: ${t.ratio}:1`)
+        throw new Error(`${faint.length} toasts read under 4.5:1:\n${lines.join('\n')}`)
+      }
       if (a11y.violations.length) {
         const lines = a11y.violations.map((v) => `${v.route}: ${v.id} (${v.impact}) ${v.nodes.map((n) => n.target).join(', ')}`)
         throw new Error(`axe-core found ${a11y.violations.length} serious or critical violations:\n${lines.join('\n')}`)

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { isLoopback } from '../im/rtc.ts'
+import { doctorSideRefusal } from './guard.ts'
 
 export const DOCTOR_PAGE_PATH = '__doctor'
 const here = dirname(fileURLToPath(import.meta.url))
@@ -29,14 +29,17 @@ function script(): Promise<string> {
 
 const HEADERS = {
   'cache-control': 'no-store',
-  'content-security-policy': "default-src 'self'; img-src 'self' data: blob: http: https:; media-src 'self' blob: http:; style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:",
+  'content-security-policy': "default-src 'self'; img-src 'self' data: blob: http: https:; media-src 'self' blob: http:; style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
 }
 
 /** Answers GET /__doctor (the page) and /__doctor/app.js (its script). */
 export async function serveDoctorPage(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-  if (!isLoopback(req)) {
-    res.writeHead(403, { 'content-type': 'text/plain' })
-    res.end('loopback only')
+  const refusal = doctorSideRefusal(req)
+  if (refusal) {
+    res.writeHead(403, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' })
+    res.end(refusal)
     return
   }
   if (path === DOCTOR_PAGE_PATH || path === `${DOCTOR_PAGE_PATH}/`) {
@@ -49,6 +52,6 @@ export async function serveDoctorPage(req: IncomingMessage, res: ServerResponse,
     res.end(await script())
     return
   }
-  res.writeHead(404, { 'content-type': 'text/plain' })
+  res.writeHead(404, { 'content-type': 'text/plain', 'x-content-type-options': 'nosniff' })
   res.end('not found')
 }

@@ -18,6 +18,7 @@ import {
   type TimMessage,
 } from '../../src/wire/imProtocol.ts'
 import * as store from './store.ts'
+import { p2pRefusal, patientWriteRefusal } from './admission.ts'
 
 export const RELAY_PATH = '/im'
 const AUTH_WAIT_MS = 10000
@@ -200,6 +201,12 @@ export class ImRelay {
     return fail(RELAY_ERR.NOT_MEMBER, 'no report team of these accounts')
   }
 
+  /** The team a patient already made of this report team: one team per report. */
+  private madeReportTeam(patient: string, team: string[]): store.TeamRow | undefined {
+    const want = new Set([patient, ...team.filter((a) => store.account(this.db, a))])
+    return store.nimTeams(this.db).find((t) => t.team.owner === patient && t.members.length === want.size && t.members.every((m) => want.has(m)))
+  }
+
   /* ------------------------------ TIM ------------------------------ */
 
   private memberGroup(id: string, groupID: string): store.GroupRow {
@@ -251,6 +258,8 @@ export class ImRelay {
         const m = (args.message ?? {}) as Loose
         if (m.conversationType !== TIM_TYPES.CONV_GROUP) fail(RELAY_ERR.BAD_REQUEST, 'only group messages')
         const g = this.memberGroup(me, str(m.to))
+        const closed = patientWriteRefusal(db, me, g.groupID)
+        if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
         this.spend(me)
         const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session)
         return { message: store.forReader(sent, me) }
@@ -302,6 +311,8 @@ export class ImRelay {
         return store.nimForReader(this.postNimMessage(me, args, session), me)
       case 'createTeam': {
         const asked = Array.isArray(args.accounts) ? args.accounts.map(str) : []
+        const made = this.isPatient(me) ? this.madeReportTeam(me, this.reportTeamFor(me, asked)) : undefined
+        if (made) return { team: made.team, owner: { account: me, teamId: made.team.teamId, type: 'owner' } }
         const row = store.createNimTeam(db, me, {
           type: str(args.type) || 'normal',
           name: str(args.name) || '普通群',
@@ -334,9 +345,13 @@ export class ImRelay {
     if (scene === 'team') {
       const t = store.nimTeam(db, to) ?? fail(RELAY_ERR.NO_SUCH, 'no such team')
       if (!t.members.includes(from)) fail(RELAY_ERR.NOT_MEMBER, 'not a member of the team')
+      const closed = patientWriteRefusal(db, from, to)
+      if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
       readers = t.members
     } else {
       if (!store.account(db, to)) fail(RELAY_ERR.NO_SUCH, 'no such account')
+      const refused = p2pRefusal(db, from, to)
+      if (refused) fail(RELAY_ERR.NOT_MEMBER, refused)
       readers = [...new Set([from, to])]
     }
     const type = str(args.type)

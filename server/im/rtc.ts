@@ -14,6 +14,7 @@ import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { isCallInvitation, parseRecord } from '../../src/wire/chatMessages.ts'
 import { RELAY_PATH } from './relay.ts'
 import * as store from './store.ts'
+import { doctorSideRefusal } from '../doctor/guard.ts'
 
 export const RTC_PATH = '/rtc'
 export const DOCTOR_RTC_PATH = '/__doctor/rtc'
@@ -22,27 +23,49 @@ const MAX_PARTIES = 4
 interface Party {
   ws: WebSocket
   account: string
+  /** The room's key: its group and number (see `admittedRoom`). */
   roomId: string
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
-/** Whether `account` belongs to a group in which a call with this room number was placed. */
-export function mayJoin(db: Db, account: string, roomId: string): boolean {
-  if (!roomId) return false
-  for (const m of db.table('imGroupMessage')) {
+/** Whether `account` is one of the doctor's team of group `g` (a member that is not a patient). */
+function isTeamMember(db: Db, g: store.GroupRow, account: string): boolean {
+  return g.members.includes(account) && store.account(db, account)?.kind !== 'patient'
+}
+
+/**
+ * The room a party may join for `roomId`, or null: the newest call invitation of that
+ * room number that the doctor's team posted in a group listing `account`. A room is
+ * named by its group and its number together, so the same number in another group is
+ * another room.
+ */
+export function admittedRoom(db: Db, account: string, roomId: string): string | null {
+  if (!roomId || !account) return null
+  const list = db.table('imGroupMessage')
+  for (let i = list.length - 1; i >= 0; i--) {
+    const m = list[i]!
     if (m.type !== TIM_TYPES.MSG_CUSTOM) continue
     const r = parseRecord(m.payload?.data)
     if (!r || !isCallInvitation(r) || str(r.roomId) !== roomId) continue
-    const g = store.group(db, str(m.to))
-    if (g?.members.includes(account) && g.members.includes(str(m.from))) return true
+    const groupID = str(m.to)
+    if (r.groupID !== undefined && str(r.groupID) !== '' && str(r.groupID) !== groupID) continue
+    const g = store.group(db, groupID)
+    if (!g || !g.members.includes(account) || !isTeamMember(db, g, str(m.from))) continue
+    return `${groupID}#${roomId}`
   }
-  return false
+  return null
 }
 
-export const isLoopback = (req: http.IncomingMessage): boolean => {
-  const a = req.socket.remoteAddress ?? ''
-  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.')
+/** Whether `account` may join the call of this room number (see `admittedRoom`). */
+export function mayJoin(db: Db, account: string, roomId: string): boolean {
+  return admittedRoom(db, account, roomId) !== null
+}
+
+/** Whether an account may take the doctor's side of the signalling: one of a doctor's team. */
+export function isDoctorSide(db: Db, account: string): boolean {
+  const kind = store.account(db, account)?.kind
+  return kind === 'doctor' || kind === 'assistant'
 }
 
 export class RtcRelay {
@@ -56,7 +79,7 @@ export class RtcRelay {
       const path = new URL(req.url ?? '/', 'http://local').pathname
       if (path === RTC_PATH) return this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, false))
       if (path === DOCTOR_RTC_PATH) {
-        if (!isLoopback(req)) return void socket.destroy()
+        if (doctorSideRefusal(req)) return void socket.destroy()
         return this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, true))
       }
       if (path !== RELAY_PATH) socket.destroy()
@@ -90,20 +113,21 @@ export class RtcRelay {
         const db = this.standIn.db
         const account = str(m.account)
         const roomId = str(m.roomId)
-        const known = loopback ? store.account(db, account) : store.checkToken(db, account, str(m.token))
+        const known = loopback ? isDoctorSide(db, account) : store.checkToken(db, account, str(m.token)) !== null
         if (!known) return refuse('account or token refused')
-        if (!mayJoin(db, account, roomId)) return refuse('no such call for this account')
-        const room = this.rooms.get(roomId) ?? new Set<Party>()
+        const key = admittedRoom(db, account, roomId)
+        if (!key) return refuse('no such call for this account')
+        const room = this.rooms.get(key) ?? new Set<Party>()
         if (room.size >= MAX_PARTIES) return refuse('room full')
         for (const p of room) if (p.account === account) {
           room.delete(p)
           p.ws.close(4002, 'joined elsewhere')
         }
-        party = { ws, account, roomId }
+        party = { ws, account, roomId: key }
         send(ws, { ev: 'joined', peers: [...room].map((p) => p.account) })
         for (const p of room) send(p.ws, { ev: 'peer-joined', userId: account })
         room.add(party)
-        this.rooms.set(roomId, room)
+        this.rooms.set(key, room)
       } else if (m.op === 'signal' && party) {
         const room = this.rooms.get(party.roomId)
         const to = [...(room ?? [])].find((p) => p.account === str(m.to))

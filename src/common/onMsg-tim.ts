@@ -5,8 +5,8 @@
  * passes conversation-list changes to the store, and opens the video call page on a
  * genuine call invitation: one that came in a consultation group the server lists
  * for this patient, from a member of that consultation's doctor team (a member
- * whose `userType` is not 0 in the server's `getChatMembersInfo`). Chat pages ask
- * `isDoctorTeamSender` before acting on a chat record.
+ * whose `userType` is not 0 in the server's `getChatMembersInfo`; the team rules
+ * live in `doctorTeam.ts`).
  */
 import { config } from '@/app/config'
 import { dispatch, useMsgStore } from '@/app/store'
@@ -15,7 +15,9 @@ import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
 import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/im/tim'
 import { groupConversationID, type Loose } from '@/wire/imProtocol'
 import { imgRecord, isCallInvitation, recordOf, tipRecord } from '@/wire/chatMessages'
-import { getChatMembersInfo } from '@/service/doctorAndChatApi'
+import { forgetTeams, serverTeam } from '@/common/doctorTeam'
+
+export { isDoctorTeamSender, forgetTeams } from '@/common/doctorTeam'
 
 export const CALL_ROUTE = '/pages/videoAnswer/videoAnswer'
 const ID_KEY = 'm_neteaseCloudCommunicationId'
@@ -60,56 +62,6 @@ export function mergeTimMessages(input: Loose | Loose[] | null | undefined): voi
     }
   }
   dispatch('msg/setMsg', { msg: list })
-}
-
-/* --------------------------- the doctor's team --------------------------- */
-
-/** How long the server's member list of a group is reused. */
-const TEAM_TTL_MS = 60_000
-const teams = new Map<string, { at: number; team: Promise<Set<string> | null> }>()
-
-/**
- * The doctor's team of a consultation group as the server lists it for this
- * patient: the IM accounts whose `userType` is not 0. null when the server lists
- * no such group for the logged-in member (or cannot be asked).
- */
-function serverTeam(groupID: string): Promise<Set<string> | null> {
-  const hit = teams.get(groupID)
-  if (hit && Date.now() - hit.at < TEAM_TTL_MS) return hit.team
-  const team = (async () => {
-    // Without a log-in there is nobody to ask for (and a request would open the log-in page).
-    if (!text(getStorageSync('token'))) return null
-    const outcome = await getChatMembersInfo({ groupId: groupID })
-    const list = outcome.ok ? outcome.reply?.data : null
-    if (!Array.isArray(list)) return null
-    const ids = list
-      .filter((m): m is Loose => !!m && typeof m === 'object')
-      .filter((m) => text(m.userType).trim() !== '' && Number(m.userType) !== 0)
-      .map((m) => text(m.wyid))
-      .filter(Boolean)
-    return new Set(ids)
-  })().catch(() => null)
-  teams.set(groupID, { at: Date.now(), team })
-  void team.then((t) => {
-    if (!t) teams.delete(groupID)
-  })
-  return team
-}
-
-/**
- * Whether `from` belongs to the doctor's team of the consultation group `groupID`,
- * as the server lists it for the logged-in patient. Chat records and call
- * invitations are acted on only when this holds.
- */
-export async function isDoctorTeamSender(groupID: string, from: string): Promise<boolean> {
-  if (!groupID || !from) return false
-  const team = await serverTeam(groupID)
-  return !!team && team.has(from)
-}
-
-/** Forgets the team lists read so far (a new log-in, a test). */
-export function forgetTeams(): void {
-  teams.clear()
 }
 
 /* --------------------------- call invitation --------------------------- */

@@ -1,4 +1,5 @@
 import type { Code, Id, OpenRecord } from './common'
+import type { TimMessage } from '@/wire/imProtocol'
 
 /** A member of a consultation group (`getChatMembersInfo`). */
 export interface ChatMemberRecord extends OpenRecord {
@@ -15,4 +16,11 @@ export interface DoctorPatientInfo extends OpenRecord {
   m_id?: Id
   up_name?: string
   upc_id?: Id
+}
+
+/** A message of the consultation chat's list: a TIM message joined with its sender. */
+export interface ChatRow extends TimMessage {
+  member?: ChatMemberRecord
+  /** Its voice note is playing. */
+  icon_active?: boolean
 }

@@ -162,3 +162,47 @@ describe('what a patient cannot make the relay do', () => {
     c.ws.close()
   })
 })
+
+describe('who may still write', () => {
+  const send = (c: Awaited<ReturnType<typeof raw>>, to: string, text: string) =>
+    c.call('sendMessage', { message: { to, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text } } })
+
+  it('a patient writes in an open consultation, not in one that has ended or has no questions left', async () => {
+    const orders = s.db.table('consultationOrder')
+    const open = orders.find((o) => o.m_id === 1 && String(o.a_status) === '6' && o.o_groupId)!
+    const ended = orders.find((o) => o.m_id === 1 && String(o.o_isEnd) === '1' && o.o_groupId)!
+    const c = await raw()
+    await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    expect(await send(c, open.o_groupId, '还在吗')).toMatchObject({ ok: true })
+    expect(await send(c, ended.o_groupId, '结束后再问')).toMatchObject({ ok: false, code: 4003 })
+    open.giveSurplus = 0
+    expect(await send(c, open.o_groupId, '没有次数了')).toMatchObject({ ok: false, code: 4003 })
+    open.giveSurplus = 3
+    await postControl('orders/finish', { o_id: open.a_id })
+    expect(open.o_isEnd).toBe(1)
+    expect(await send(c, open.o_groupId, '医生结束后')).toMatchObject({ ok: false, code: 4003 })
+    // The doctor's team still writes in it.
+    expect(await postControl('im/sendText', { groupID: ended.o_groupId, text: '复诊提醒' })).toMatchObject({ status: 200 })
+    const sent = (await control(s, 'im/sent', { account: DEMO.account })) as { payload: { text: string } }[]
+    const texts = sent.map((m) => m.payload.text)
+    expect(texts).toContain('还在吗')
+    for (const refused of ['结束后再问', '没有次数了', '医生结束后']) expect(texts).not.toContain(refused)
+    c.ws.close()
+  })
+
+  it('a patient writes one-to-one to customer service only; a report makes one team however often it is asked', async () => {
+    const c = await raw()
+    await c.call('auth', { service: 'nim', account: DEMO.account, token: DEMO.token })
+    expect(await c.call('sendMsg', { scene: 'p2p', to: 'vt_kefu_0001', type: 'text', text: '你好' })).toMatchObject({ ok: true })
+    for (const to of ['vt_patient_0002', 'vt_doctor_0001']) expect(await c.call('sendMsg', { scene: 'p2p', to, type: 'text', text: '骚扰' })).toMatchObject({ ok: false, code: 4003 })
+    const ids = new Set<string>()
+    for (let i = 0; i < 5; i++) {
+      const r = (await c.call('createTeam', { type: 'normal', name: '普通群', accounts: ['vt_doctor_0001', 'vt_assistant_0001'] })) as { ok: boolean; data: { team: { teamId: string } } }
+      expect(r.ok).toBe(true)
+      ids.add(r.data.team.teamId)
+    }
+    expect(ids.size).toBe(1)
+    expect(await control(s, 'im/nimTeams')).toHaveLength(1)
+    c.ws.close()
+  })
+})

@@ -4,6 +4,10 @@ import WebSocket from 'ws'
 import { startServer, type StandIn } from '../../server/app'
 import { imControl } from '../../server/im/control'
 import { mswServer } from '../helpers/msw'
+import http from 'node:http'
+import { relayOf } from '../../server/im/relay'
+import { TIM_TYPES } from '../../src/wire/imProtocol'
+import { callInvitation } from '../../src/wire/chatMessages'
 
 let s: StandIn
 let roomId = ''
@@ -74,5 +78,91 @@ describe('call signalling', () => {
     doctor.ws.close()
     expect(await patient.next('peer-left')).toEqual({ ev: 'peer-left', userId: doctorAccount })
     patient.ws.close()
+  })
+})
+
+/** Opens a raw socket with the given request headers; resolves with whether the upgrade was taken. */
+function upgrade(path: string, headers: Record<string, string>): Promise<WebSocket | null> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}${path}`, { headers })
+    ws.once('open', () => resolve(ws))
+    ws.once('error', () => resolve(null))
+  })
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(`${s.url}${path}`, { headers }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }))
+    })
+    req.on('error', reject)
+  })
+}
+
+describe('who is let into a call room', () => {
+  const doctorOf = (groupID: string) => s.db.find('doctor', (d) => d.d_id === s.db.find('consultationOrder', (o) => o.o_groupId === groupID)!.d_id)!.d_wyid as string
+  const ownGroupOf = async (m_id: number, d_id: number, groupID: string) => {
+    if (!s.db.find('imGroup', (g) => g.groupID === groupID)) await imControl['im/createGroup'](s.db, { groupID, patient: m_id, d_id }, s)
+    return groupID
+  }
+
+  it('a stranger who posts an invitation of another member\'s room into a group of their own stays out of it', async () => {
+    const a = member(1)
+    const b = member(2)
+    const patientA = await join('/rtc', { account: a.m_neteaseCloudCommunicationId, token: a.m_neteaseCloudCommunicationToken, roomId })
+    await patientA.next('joined')
+    const own = await ownGroupOf(2, 1, 'b_own_group')
+    const g = s.db.find('imGroup', (x) => x.groupID === own)!
+    // What the relay stores when B sends the record from the app.
+    relayOf(s).postGroupMessage(g as never, b.m_neteaseCloudCommunicationId, TIM_TYPES.MSG_CUSTOM, {
+      data: JSON.stringify(callInvitation({ roomId, myname: 'B', myavatar: '', groupID: own })),
+    })
+    const stranger = await join('/rtc', { account: b.m_neteaseCloudCommunicationId, token: b.m_neteaseCloudCommunicationToken, roomId })
+    expect(await stranger.next('error')).toMatchObject({ ev: 'error' })
+    expect(patientA.events.some((m) => m.ev === 'peer-joined')).toBe(false)
+
+    // Even the doctor's own invitation of the same number in B's group is another room.
+    await imControl['im/call'](s.db, { groupID: own, roomId }, s)
+    const invited = await join('/rtc', { account: b.m_neteaseCloudCommunicationId, token: b.m_neteaseCloudCommunicationToken, roomId })
+    expect(await invited.next('joined')).toEqual({ ev: 'joined', peers: [] })
+    expect(patientA.events.some((m) => m.ev === 'peer-joined')).toBe(false)
+    for (const p of [patientA, stranger, invited]) p.ws.close()
+  })
+
+  it('the doctor\'s signalling takes only loopback hosts, no foreign origin and only accounts of a doctor\'s team', async () => {
+    const a = member(1)
+    const patientA = await join('/rtc', { account: a.m_neteaseCloudCommunicationId, token: a.m_neteaseCloudCommunicationToken, roomId })
+    await patientA.next('joined')
+    const host = new URL(s.url).host
+    const foreign: Record<string, string>[] = [{ origin: 'http://evil.example' }, { host: 'evil.example' }, { host: 'evil.example', origin: 'http://evil.example' }, { origin: `http://localhost:${s.port}` }]
+    for (const headers of foreign) {
+      const ws = await upgrade('/__doctor/rtc', headers)
+      expect(ws, JSON.stringify(headers)).toBeNull()
+    }
+    // Loopback, own origin, but a patient's account playing the doctor.
+    const fake = await join('/__doctor/rtc', { account: member(2).m_neteaseCloudCommunicationId, roomId })
+    expect(await fake.next('error')).toMatchObject({ ev: 'error' })
+    const same = await upgrade('/__doctor/rtc', { origin: `http://${host}` })
+    expect(same).not.toBeNull()
+    same!.close()
+    expect(patientA.events.some((m) => m.ev === 'peer-joined')).toBe(false)
+    expect(patientA.ws.readyState).toBe(WebSocket.OPEN)
+    const doctor = await join('/__doctor/rtc', { account: doctorOf(GROUP), roomId })
+    expect(await doctor.next('joined')).toEqual({ ev: 'joined', peers: [a.m_neteaseCloudCommunicationId] })
+    for (const p of [patientA, fake, doctor]) p.ws.close()
+  })
+
+  it('the doctor\'s page is served only to loopback hosts and own-origin pages, and never in a frame', async () => {
+    const page = await get('/__doctor')
+    expect(page.status).toBe(200)
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
+    const foreign: Record<string, string>[] = [{ host: 'evil.example' }, { origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }]
+    for (const headers of foreign) {
+      expect((await get('/__doctor', headers)).status, JSON.stringify(headers)).toBe(403)
+      expect((await get('/__doctor/app.js', headers)).status).toBe(403)
+    }
   })
 })

@@ -257,6 +257,24 @@ describe('chat: state rules', () => {
   })
 })
 
+describe('chat: the team filter', () => {
+  // A second patient-side member of the group (userType 0), not the logged-in account.
+  const FAMILY = 'family_1'
+  const withFamily = [...MEMBERS, { userType: 0, headimage: '/image/f.svg', nickName: '家属', wyid: FAMILY, d_seal: '' }]
+
+  it.each([
+    ['the end tip from a patient-side member is no rule', () => custom(FAMILY, tipRecord('结束咨询')), true],
+    ['remaining 0 from a patient-side member is no rule', () => custom(FAMILY, tipRecord('患者剩余0次')), true],
+    ['the end tip from the assistant still ends', () => custom(HELPER, tipRecord('结束咨询')), false],
+  ])('%s', async (_k, make, open_) => {
+    answer('Api/service/getChatMembersInfo', { code: 0, data: withFamily })
+    await open()
+    await arrive(text(DOC, '你好'), make())
+    expect(rows()).toHaveLength(2)
+    expect(input().disabled).toBe(!open_)
+  })
+})
+
 describe('chat: rows', () => {
   const drugs = [{ sg_url: '/image/d.svg', sg_name: '布洛芬', sg_ename: 'Ibuprofen', durg_num: 2, sg_prescription: 0 }]
   it.each([

@@ -100,6 +100,10 @@ describe('successful log-in', () => {
     expect(stored('token')).toBe('tok-7')
     await advance(3750)
     expect(push).toHaveLength(0)
+    // The button shows its work through the whole wait for the push id.
+    const button = app.page().querySelector('.login__submit')!
+    expect(button.querySelector('.van-loading')).not.toBeNull()
+    expect(button.textContent).toContain('登录')
     if (late) setPushClientId(late)
     await advance(500)
     expect(push.map((r) => r.form.clientId)).toEqual([sent])

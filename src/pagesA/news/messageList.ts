@@ -1,0 +1,188 @@
+/**
+ * The message list of the consultation chat: loads the group's history, takes
+ * this group's messages from every change of the store's list, joins each with
+ * its sender among the server's members (a message from someone not listed shows
+ * no row), reports the messages read, and passes the state rule of the newest
+ * message from the doctor's team to the page.
+ */
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { usePage } from '@/platform/router/hooks'
+import { hideLoading } from '@/platform/ui'
+import { readStored } from '@/app/storageKeys'
+import { dispatch, useMsgStore } from '@/app/store'
+import { getChatMembersInfo, readMsg } from '@/service/doctorAndChatApi'
+import { getHistoryMsgs, isLoggedInAs, login, sessionSettled, setMessageRead } from '@/common/onMsg-tim'
+import { doctorTeamAccounts } from '@/common/doctorTeam'
+import { groupConversationID } from '@/wire/imProtocol'
+import { isCustomMessage, isKind, isTextMessage, parseRecord, teamRuleOf, type ChatRule } from '@/wire/chatMessages'
+import type { ChatMemberRecord, ChatRow, Id } from '@/records'
+
+const SCROLL_TICKS = 10
+
+export type RowKind = 'tip' | 'text' | 'img' | 'voice' | 'drug' | 'article' | 'medication' | 'schedule' | 'visit'
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Which row a message shows as, or null for none; `own` the patient sent it. */
+export function kindOf(m: ChatRow, own: boolean): RowKind | null {
+  if (isTextMessage(m)) return typeof m.payload?.text === 'string' ? 'text' : null
+  if (!isCustomMessage(m)) return null
+  const r = m.payload?.data
+  if (!r || typeof r !== 'object') return null
+  if (isKind(r, 'tip')) return typeof r.text === 'string' ? 'tip' : null
+  if (isKind(r, 'img')) return typeof r.url === 'string' && r.url ? 'img' : null
+  if (isKind(r, 'voice')) return typeof r.url === 'string' && r.url ? 'voice' : null
+  if (isKind(r, 5)) return own ? 'drug' : null
+  if (own) return null
+  if (isKind(r, 1)) return 'article'
+  if (isKind(r, 3)) return Array.isArray(r.drug_arr) ? 'medication' : null
+  if (isKind(r, 2)) return Array.isArray(r.msg_said) ? 'schedule' : null
+  if (isKind(r, 4)) return 'visit'
+  return null
+}
+
+export interface MessageListOptions {
+  /** The consultation group; empty while the page has none. */
+  group: () => string
+  /** The patient's IM account. */
+  ownAccount: string
+  /** The page could not read its record: the list stays empty. */
+  broken: () => boolean
+  /** The scrolling message area. */
+  area: Ref<HTMLElement | null>
+  /** A state rule from the doctor's team, once per newest message. */
+  onRule: (rule: ChatRule) => void
+}
+
+export function useMessageList(o: MessageListOptions) {
+  const store = useMsgStore()
+  const { later, every } = usePage()
+  const msgsList = shallowRef<ChatRow[]>([])
+  const imgsArr = ref<string[]>([])
+  /** The patient's head picture, as the members list gives it. */
+  const patientHead = ref('')
+  const conversationID = computed(() => groupConversationID(o.group()))
+
+  let waitingForList = false
+  /** The last message a state rule was taken from, so one message counts once. */
+  let ruledMessage: unknown = null
+  /** This group's messages of the newest change of the list. */
+  let latest: ChatRow[] = []
+  /** Members of the latest reply, so a row from a known member shows before the next reply. */
+  let knownMembers: ChatMemberRecord[] = []
+  /** The list the rows were last built from, with the members they were built with. */
+  let shownFor: { list: ChatRow[]; members: string } | null = null
+  let stopScrolling: (() => void) | null = null
+  let scrollTicks = 0
+
+  /** Empties the store's list and loads the group's history (logging in first when opened by its address). */
+  function open(): void {
+    dispatch('msg/setMsg', { msg: [] })
+    const own = o.ownAccount
+    if (own && readStored('token') && readStored('m_neteaseCloudCommunicationToken') && !isLoggedInAs(own)) login()
+    const group = o.group()
+    if (group) void sessionSettled().then(() => getHistoryMsgs(group))
+  }
+
+  /** Tells the server the patient has read the group (the page closes). */
+  function reportRead(m_id: Id | undefined): void {
+    void readMsg({ o_groupId: o.group(), m_id: m_id ?? '', uType: 0 }, () => undefined)
+  }
+
+  /** The patient sent a message: its arrival in the list hides the sending indicator. */
+  function awaitOwnMessage(waiting = true): void {
+    waitingForList = waiting
+  }
+
+  watch(
+    () => store.msg,
+    (all) => {
+      if (o.broken() || !o.group()) return
+      const mine = all.filter((m): m is ChatRow => !!m && m.conversationID === conversationID.value)
+      if (mine.length) setMessageRead(conversationID.value)
+      for (const m of mine) {
+        if (isCustomMessage(m) && typeof m.payload?.data === 'string' && m.payload.data !== 'group_create') {
+          const r = parseRecord(m.payload.data)
+          if (r) m.payload.data = r
+        }
+      }
+      if (all.length === 0) return
+      if (knownMembers.length) showRows(mine, knownMembers, false)
+      latest = mine
+      // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
+      void getChatMembersInfo({ groupId: o.group() }, (_code, _msg, data) => {
+        if (Array.isArray(data)) showRows(latest, data as ChatMemberRecord[], true)
+      })
+      if (waitingForList) {
+        waitingForList = false
+        later(500, hideLoading)
+      }
+      startScrollTimer()
+    },
+  )
+
+  /** The state rule of the newest message of this group, when the doctor's team sent it. */
+  function applyRules(mine: ChatRow[], members: ChatMemberRecord[]): void {
+    const last = mine[mine.length - 1]
+    if (!last || last === ruledMessage) return
+    ruledMessage = last
+    const rule = teamRuleOf(last, doctorTeamAccounts(members, o.ownAccount))
+    if (rule) o.onRule(rule)
+  }
+
+  function showRows(mine: ChatRow[], members: ChatMemberRecord[], fresh: boolean): void {
+    const key = JSON.stringify(members)
+    if (fresh) {
+      knownMembers = members
+      for (const m of members) if (String(m.userType) === '0') patientHead.value = str(m.headimage)
+      applyRules(mine, members)
+      // The rows of this list already stand with these very members.
+      if (shownFor && shownFor.list === mine && shownFor.members === key) return
+    }
+    shownFor = { list: mine, members: key }
+    const byAccount = new Map(members.filter((m) => m && m.wyid).map((m) => [m.wyid, m]))
+    const rows: ChatRow[] = []
+    for (const m of mine) {
+      const member = byAccount.get(m.from)
+      if (!member) continue
+      m.member = member
+      m.icon_active = m.icon_active === true
+      if (kindOf(m, m.from === o.ownAccount)) rows.push(m)
+    }
+    msgsList.value = rows
+    imgsArr.value = rows.filter((m) => isCustomMessage(m) && isKind(m.payload.data, 'img')).map((m) => str(m.payload.data.url))
+    void nextTick(scrollToBottom)
+  }
+
+  const rows = computed(() =>
+    msgsList.value.map((m) => {
+      const own = m.from === o.ownAccount
+      return { m, kind: kindOf(m, own) as RowKind, own }
+    }),
+  )
+
+  /** Scrolls the message area to its end (the browser stops at the bottom; nothing is measured first). */
+  function scrollToBottom(): void {
+    const el = o.area.value
+    if (!el) return
+    el.scrollTop = Number.MAX_SAFE_INTEGER
+  }
+
+  /** Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time. */
+  function startScrollTimer(): void {
+    if (stopScrolling) return
+    stopScrolling = every(1000, () => {
+      scrollTicks += 1
+      scrollToBottom()
+      if (scrollTicks >= SCROLL_TICKS) stopScrollTimer()
+    })
+  }
+
+  function stopScrollTimer(): void {
+    stopScrolling?.()
+    stopScrolling = null
+    scrollTicks = 0
+  }
+
+  return { msgsList, imgsArr, patientHead, rows, open, reportRead, awaitOwnMessage, scrollToBottom, stopScrollTimer }
+}
