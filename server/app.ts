@@ -327,8 +327,9 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     if (file.data.length > UPLOAD_LIMIT_BYTES) return send(res, 200, JSON.stringify({ code: 500, msg: tooLarge }))
     const kind = sniff(file.data)
     if (!kind) return send(res, 200, JSON.stringify({ code: 500, msg: '只能上传图片或语音' }))
+    const since = standIn.db.mark()
     const name = standIn.uploads.put(file.data, kind)
-    standIn.db.commit()
+    standIn.db.commit(since)
     send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `${standIn.publicUrl}/uploads/${name}`, fileName: `uploads/${name}` }))
   }
 
@@ -368,6 +369,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       return
     }
     const origin = `http://${req.headers.host ?? `127.0.0.1:${standIn.port}`}`
+    const since = standIn.db.mark()
     const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
     const handler = table[path] ?? generic
     let reply: Reply
@@ -381,7 +383,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       }
     }
     // What the reply acknowledges is on disk before it goes.
-    standIn.db.commit()
+    ctx.db.commit(since)
     send(res, script?.status ?? 200, JSON.stringify(reply))
   }
 
@@ -400,8 +402,10 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       }
     }
     try {
-      const out = await cmd(standIn.db, body, standIn)
-      standIn.db.commit()
+      const db = standIn.db
+      const since = db.mark()
+      const out = await cmd(db, body, standIn)
+      db.commit(since)
       send(res, 200, JSON.stringify(out ?? { ok: true }))
     } catch (e) {
       send(res, 400, JSON.stringify({ error: e instanceof Error ? e.message : String(e) }))

@@ -94,8 +94,11 @@ export class State {
 
 /** What a store attached to a Db offers it (see ./persist.ts). */
 export interface DbSink {
-  /** Writes every change made since the last write, before the change is acknowledged. */
-  commit(db: Db): void
+  /**
+   * Writes what changed since the last write, before the change is acknowledged: in the
+   * tables `table()` handed out after the mark `since` (every table when none is given).
+   */
+  commit(db: Db, since?: number): void
   /** Asks for a commit soon (after the current task). */
   schedule(): void
 }
@@ -114,6 +117,9 @@ export class Db {
   readonly uploads = new TrackedMap<string, string>()
   /** The last id `nextId()` gave. */
   lastId = 1000
+  /** Table -> the count of `table()` calls when it was last handed out (see `mark()`). */
+  readonly touchedAt = new Map<string, number>()
+  private calls = 0
   private sink: DbSink | null = null
 
   constructor() {
@@ -125,6 +131,7 @@ export class Db {
   }
 
   table(name: string): Row[] {
+    this.touchedAt.set(name, ++this.calls)
     this.sink?.schedule()
     let t = this.tables.get(name)
     if (!t) {
@@ -156,9 +163,20 @@ export class Db {
     return id
   }
 
-  /** Writes what changed to the attached store (none: nothing to do). Call before acknowledging a change. */
-  commit(): void {
-    this.sink?.commit(this)
+  /**
+   * A mark to take when an operation starts: `commit(mark)` then compares only the tables
+   * handed out since, which hold every row the operation can have changed.
+   */
+  mark(): number {
+    return this.calls
+  }
+
+  /**
+   * Writes what changed to the attached store (none: nothing to do). Call before
+   * acknowledging a change, with the operation's `mark()`, or with none to compare every table.
+   */
+  commit(since?: number): void {
+    this.sink?.commit(this, since)
   }
 
   /** Attaches (or, with null, detaches) the store that saves this Db. */

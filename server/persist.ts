@@ -6,7 +6,8 @@
  *   uploads/            the uploaded files (their index is part of the data)
  *   lock                the id of the process that has the folder open
  *
- * A commit compares each row's JSON with what was last written and appends the rows that
+ * A commit compares each row's JSON with what was last written, in the tables handed out
+ * since the operation began (and, a second later, in all of them), and appends the rows that
  * differ (and a table's whole order only when rows left or moved), the changed sessions,
  * module state and upload index as one line, with one write, before the reply that
  * acknowledges the change goes out. A killed process therefore loses at most the change in
@@ -24,6 +25,8 @@ const JOURNAL = /^journal-(\d+)\.ndjson$/
 const journalName = (gen: number) => `journal-${gen}.ndjson`
 /** Journal size past which it is folded into a new snapshot. */
 export const JOURNAL_LIMIT = 8 * 1024 * 1024
+/** How soon after a commit every table is compared (rows changed through a reference kept from an earlier `table()`). */
+const SWEEP_MS = 1000
 
 /** Folders this process has open (the lock file holds other processes off). */
 const openHere = new Set<string>()
@@ -142,6 +145,9 @@ export class Store implements DbSink {
   private journalBytes = 0
   private closed = false
   private pending = false
+  private sweep: NodeJS.Timeout | null = null
+  /** The Db's mark at the last commit: a scheduled commit compares the tables handed out since. */
+  private committedAt = 0
   /** Row object -> its id in the files; and the JSON last written for it. */
   private rowIds = new WeakMap<object, number>()
   private written = new WeakMap<object, string>()
@@ -201,21 +207,37 @@ export class Store implements DbSink {
     setImmediate(() => {
       if (!this.pending) return
       try {
-        this.commit(this.db)
+        const at = this.db.mark()
+        this.commit(this.db, this.committedAt)
+        this.committedAt = at
       } catch (e) {
         console.error('[store] could not write the data folder', e)
       }
     })
   }
 
-  commit(db: Db): void {
+  commit(db: Db, since?: number): void {
     if (db !== this.db || this.closed) return
     this.pending = false
+    const names = since === undefined ? [...db.tables.keys()] : [...db.touchedAt].filter(([, at]) => at > since).map(([name]) => name)
+    if (since !== undefined && !this.sweep) {
+      this.sweep = setTimeout(() => {
+        this.sweep = null
+        try {
+          this.commit(this.db)
+        } catch (e) {
+          console.error('[store] could not write the data folder', e)
+        }
+      }, SWEEP_MS)
+      this.sweep.unref()
+    }
     const parts: string[] = []
     const tables: string[] = []
     const rowsWritten: [object, string][] = []
     const orders: [string, number[] | null][] = []
-    for (const [name, rows] of db.tables) {
+    for (const name of names) {
+      const rows = db.tables.get(name)
+      if (!rows) continue
       const ids = new Array<number>(rows.length)
       const changed: string[] = []
       const fresh = new Set<number>()
@@ -261,6 +283,7 @@ export class Store implements DbSink {
     }
     if (state.length) parts.push(`"st":[${state.join(',')}]`)
     if (db.lastId !== this.writtenLastId) parts.push(`"q":${db.lastId}`)
+    if (since === undefined) this.committedAt = db.mark()
     if (!parts.length) return
 
     const line = `{${parts.join(',')}}\n`
@@ -287,6 +310,8 @@ export class Store implements DbSink {
   /** Writes what is left and lets the folder go (removing it when temporary). */
   close(): void {
     if (this.closed) return
+    if (this.sweep) clearTimeout(this.sweep)
+    this.sweep = null
     try {
       this.commit(this.db)
     } finally {
@@ -340,6 +365,7 @@ export class Store implements DbSink {
     db.sessionStart.changes.clear()
     db.uploads.changes.clear()
     db.state.map.changes.clear()
+    this.committedAt = db.mark()
     this.writtenLastId = db.lastId
     return { tables, state }
   }
