@@ -383,7 +383,8 @@ export class Store implements DbSink {
     const fd = openSync(tmp, 'w', 0o600)
     try {
       writeAll(fd, text)
-      fsyncSync(fd)
+      // A temporary folder (a test's) need not outlive a power cut.
+      if (!this.opts.temporary) fsyncSync(fd)
     } finally {
       closeSync(fd)
     }
@@ -391,7 +392,7 @@ export class Store implements DbSink {
     const journal = join(this.dir, journalName(gen))
     closeSync(openSync(journal, 'w', 0o600))
     renameSync(tmp, join(this.dir, SNAPSHOT))
-    syncDir(this.dir)
+    if (!this.opts.temporary) syncDir(this.dir)
     const old = this.gen
     this.gen = gen
     this.reopenJournal()

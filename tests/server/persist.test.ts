@@ -161,7 +161,7 @@ describe('a journey across a restart', () => {
     const before = Math.max(...again.db.table('feedback').map((f) => Number(f.fb_id)), Number(booked.msg))
     expect((await api(again.url, 'Api/service/feedBack', { fb_type: '0', fb_content: '很好' }, token)).code).toBe(0)
     expect(Number(again.db.table('feedback').at(-1)!.fb_id)).toBeGreaterThan(before)
-  })
+  }, 30_000)
 
   it('seeds afresh on a reset and on a start with fresh, dropping the uploads too', async () => {
     const dir = folder()
@@ -242,7 +242,7 @@ describe('a process killed in a burst of writes', () => {
       }
     }
     const workers = Array.from({ length: 8 }, worker)
-    for (let i = 0; i < 400 && feedback.length + uploads.length < 150; i++) await new Promise((r) => setTimeout(r, 5))
+    for (let i = 0; i < 4000 && (feedback.length < 40 || uploads.length < 40); i++) await new Promise((r) => setTimeout(r, 5))
     child.kill('SIGKILL')
     killed = true
     expect(await exited).toBe('SIGKILL')
@@ -258,7 +258,7 @@ describe('a process killed in a burst of writes', () => {
     for (const name of uploads) expect(s.uploads.get(name)?.data.equals(PNG)).toBe(true)
     // Files whose upload was cut off before its answer are gone; the index names only files there.
     expect(readdirSync(join(dir, 'uploads')).sort()).toEqual([...s.db.uploads.keys()].sort())
-  })
+  }, 60_000)
 })
 
 describe('what a crash leaves behind', () => {
