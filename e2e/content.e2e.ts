@@ -126,6 +126,11 @@ describe('health content', () => {
     await visible(page).locator('[data-testid="turn"]').tap()
     await visible(page).locator('[data-testid="spot-eighteen"]').tap()
     await expect.poll(() => visible(page).locator('[data-testid="class-row"][aria-pressed="true"]').textContent()).toBe('膝部')
+    // Region 9 scrolls the class column by 30 px a region (as far as the column scrolls).
+    const column = visible(page).locator('[data-testid="class-column"]')
+    const [scrolled, room] = await column.evaluate((el) => [el.scrollTop, el.scrollHeight - el.clientHeight])
+    expect(room).toBeGreaterThan(0)
+    expect(scrolled).toBe(Math.min(240, room))
     await shot(page, 'content-07-body-list')
     await visible(page).locator('[data-testid="sub-row"]', { hasText: '半月板损伤' }).tap()
     await at(page, '/pages/disease/details/details')

@@ -17,7 +17,10 @@ declare module '../db.ts' {
   }
 }
 
-const COUNTERS = ['customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum']
+const COUNTERS = [
+  'customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum',
+  'couponNum', 'cardNum', 'integralIncomeNum', 'integralConsumeNum',
+]
 
 export const endpoints: EndpointTable = {
   'Api/getGuidePage': (ctx) =>

@@ -86,7 +86,8 @@ describe('mall order details', () => {
 
   it.each<[string, Record<string, unknown>, string, string, string]>([
     ['cash', {}, 'HK$99.90', 'HK$30.20', 'HK$130.10'],
-    ['points, the freight still in HK$', { uo_pay_type: '0', uo_paymoney: 800, uo_freight: 0 }, '800积分', 'HK$0.00', '800积分'],
+    ['points, the freight still in HK$', { uo_pay_type: '0', uo_paymoney: 800, uo_freight: 0 }, '800.00积分', 'HK$0.00', '800积分'],
+    ['points less a freight', { uo_pay_type: '0', uo_paymoney: '1210', uo_freight: '10.5' }, '1199.50积分', 'HK$10.50', '1210积分'],
   ])('%s: goods total %s, freight %s, paid %s', async (_, extra, total, freight, paid) => {
     answer('Api/service/orderDetail', { code: 0, data: order(extra) })
     app = await mountApp(DETAILS, TOKEN)
