@@ -8,6 +8,7 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
+import type { TableRows } from './rows.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Row = Record<string, any>
@@ -130,6 +131,8 @@ export class Db {
     this.uploads.onChange = changed
   }
 
+  table<K extends keyof TableRows>(name: K): TableRows[K][]
+  table(name: string): Row[]
   table(name: string): Row[] {
     this.touchedAt.set(name, ++this.calls)
     this.sink?.schedule()
@@ -146,6 +149,8 @@ export class Db {
     return ++this.lastId
   }
 
+  find<K extends keyof TableRows>(name: K, pred: (r: TableRows[K]) => boolean): TableRows[K] | undefined
+  find(name: string, pred: (r: Row) => boolean): Row | undefined
   find(name: string, pred: (r: Row) => boolean): Row | undefined {
     return this.table(name).find(pred)
   }

@@ -7,6 +7,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Row } from '../db.ts'
+import type { MemberRow } from '../rows.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
@@ -114,7 +115,7 @@ const infoText = (ctx: RequestContext) => {
 }
 
 /** A new member row with its own IM identity. */
-function newMember(db: Db, email: string, nickname: string): Row {
+function newMember(db: Db, email: string, nickname: string): MemberRow {
   const id = db.nextId()
   return {
     m_id: id,

@@ -21,6 +21,7 @@ import { randomBytes } from 'node:crypto'
 import type { EndpointTable, Reply, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
+import type { OrderRow } from '../rows.ts'
 import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
@@ -311,8 +312,8 @@ export const endpoints: EndpointTable = {
     }
     const a_id = ctx.db.nextId()
     const created = nowText()
-    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, card.up_id)) ?? {}
-    const order: Row = {
+    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, card.up_id))
+    const order: OrderRow = {
       a_id,
       m_id: me,
       a_number: `VT${created.slice(0, 10).replace(/-/g, '')}${String(a_id).padStart(4, '0')}`,
@@ -330,7 +331,7 @@ export const endpoints: EndpointTable = {
       a_u_read: 1,
       up_id: card.up_id,
       up_name: card.up_name,
-      up_sex: patient.up_sex ?? card.up_sex,
+      up_sex: patient?.up_sex ?? card.up_sex,
       up_age: card.up_age,
       upc_id: card.upc_id,
       d_id: doctor.d_id,

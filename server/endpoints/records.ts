@@ -76,7 +76,7 @@ function retireIdPictures(db: Db, p: Row): void {
  * other upload to all.
  */
 export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
-  const owners = db
+  const owners: unknown[] = db
     .table('patient')
     .filter((p) => uploadName(p.idcard_front_url) === name || uploadName(p.idcard_back_url) === name)
     .map((p) => p.m_id)
@@ -90,12 +90,12 @@ function collectedRow(db: Db, kind: number, relationId: string): Row | null {
   if (kind === 2) {
     const qa = db.table('selectedQa').find((q) => same(q.w_id, relationId))
     if (!qa) return null
-    const d = db.table('doctor').find((x) => same(x.d_id, qa.w_doctor_id)) ?? {}
+    const d = db.table('doctor').find((x) => same(x.d_id, qa.w_doctor_id))
     return {
       uqa_id: qa.w_id,
       uqa_question: qa.w_question,
-      d_name: d.d_name ?? '',
-      hd_name: d.hd_name ?? '',
+      d_name: d?.d_name ?? '',
+      hd_name: d?.hd_name ?? '',
       ue_score: 5,
       look: qa.w_look_num,
       assist: qa.w_like_num,
@@ -282,15 +282,15 @@ export const endpoints: EndpointTable = {
     const codes = text(b.ue_label).split(',').map((s) => s.trim()).filter(Boolean)
     const chosen = codes.map((c) => levelLabels.find((l) => same(l.dict_code, c)))
     if (!codes.length || chosen.some((l) => !l)) return fail('请选择标签')
-    const member = ctx.db.table('member').find((m) => same(m.m_id, me)) ?? {}
+    const member = ctx.db.table('member').find((m) => same(m.m_id, me))
     const ue_id = ctx.db.nextId()
     ctx.db.table('evaluation').push({
       ue_id,
       d_id: order.d_id,
       m_id: me,
       a_id: order.a_id,
-      m_headurl: member.m_headurl ?? '',
-      m_nickname: member.m_nickname ?? '',
+      m_headurl: member?.m_headurl ?? '',
+      m_nickname: member?.m_nickname ?? '',
       ue_score: score,
       ue_createTime: nowText(),
       list: chosen.map((l) => ({ dict_label: l!.dict_label, dict_code: l!.dict_code })),
