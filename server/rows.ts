@@ -4,17 +4,18 @@
  */
 import type { Row } from './db.ts'
 
+/** A member (rows made for tests and benchmarks may carry only the id and the IM pair). */
 export interface MemberRow extends Row {
   m_id: number
   /** The e-mail address the member logs in with. */
-  m_phone: string
-  m_nickname: string
-  m_headurl: string
-  m_sex: number
-  m_age: number
-  certification: number
-  alipayAccount: string
-  alipayName: string
+  m_phone?: string
+  m_nickname?: string
+  m_headurl?: string
+  m_sex?: number
+  m_age?: number
+  certification?: number
+  alipayAccount?: string
+  alipayName?: string
   m_neteaseCloudCommunicationId: string
   m_neteaseCloudCommunicationToken: string
   /** Absent for a member who cannot log in with a password. */

@@ -4,6 +4,8 @@
  * ({id, op, args} -> {id, ok, data | code, message}) and receives events ({event, data}).
  * Tokens are checked and never logged or echoed.
  */
+import { ownUploadName } from '../uploads.ts'
+import { parseRecord } from '../../src/wire/chatMessages.ts'
 import type http from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { StandIn } from '../app.ts'
@@ -64,6 +66,12 @@ function httpUrl(v: unknown): string {
   return /^https?:\/\/[^\s]+$/i.test(s) || /^\/[^\s]*$/.test(s) ? s : ''
 }
 
+/** True when a custom record is a picture or voice note whose address is not an upload of this server. */
+function foreignMedia(payload: unknown, publicUrl: string): boolean {
+  const r = parseRecord(payload && typeof payload === 'object' ? (payload as Loose).data : '')
+  return !!r && (r.sendType === 'img' || r.sendType === 'voice') && !ownUploadName(r.url, publicUrl)
+}
+
 export class ImRelay {
   readonly sessions = new Set<Session>()
   /** Token buckets of the sending rate, by account. */
@@ -74,6 +82,8 @@ export class ImRelay {
   private readonly refused = new Map<string, number>()
   /** The call rooms an account takes part in, with the party that answered (set by the call signalling). */
   callsOf: (account: string) => { roomId: string; party: string }[] = () => []
+  /** Ends the call-signalling sockets of an account (set by the call signalling). */
+  dropCalls: (account: string) => number = () => 0
   private pinger: ReturnType<typeof setInterval> | null = null
 
   constructor(private readonly standIn: StandIn) {}
@@ -113,6 +123,11 @@ export class ImRelay {
     this.wss.close()
   }
 
+  /** Whether the account's connections are refused now (see `drop`). */
+  isRefused(account: string): boolean {
+    return (this.refused.get(account) ?? 0) > Date.now()
+  }
+
   /** Ends the sessions of a client that no longer answers pings (a link that died without a word). */
   private pingAll(): void {
     for (const s of this.sessions) {
@@ -130,7 +145,7 @@ export class ImRelay {
    * for `refuseMs`: a phone that loses its signal, as the relay sees it.
    */
   drop(account: string, opts: { service?: ImService; refuseMs?: number } = {}): number {
-    let n = 0
+    let n = opts.service ? 0 : this.dropCalls(account)
     if (opts.refuseMs && opts.refuseMs > 0) this.refused.set(account, Date.now() + opts.refuseMs)
     for (const s of this.sessions) {
       if (s.account !== account || (opts.service && s.service !== opts.service)) continue
@@ -206,8 +221,7 @@ export class ImRelay {
   private auth(session: Session, args: Loose): Loose {
     if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
     const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
-    const until = this.refused.get(str(args.account))
-    if (until !== undefined && until > Date.now()) fail(RELAY_ERR.CLOSED, 'not reachable now')
+    if (this.isRefused(str(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
     const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
     session.service = service
     session.account = a.account
@@ -337,6 +351,7 @@ export class ImRelay {
         if (known) return { message: store.forReader(known, me) }
         const closed = patientWriteRefusal(db, me, g.groupID)
         if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
+        if (this.isPatient(me) && foreignMedia(m.payload, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'pictures and voice notes must be uploads of this server')
         this.spend(me)
         const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session, str(m.clientID).slice(0, 128))
         return { message: store.forReader(sent, me) }
@@ -444,9 +459,11 @@ export class ImRelay {
     else if (type === 'image' || type === 'audio' || type === 'video' || type === 'file') {
       const f = (args.file ?? {}) as Loose
       const url = httpUrl(f.url) || fail(RELAY_ERR.BAD_REQUEST, 'file needs an http(s) address')
+      // A patient sends only what it uploaded here, never a picture of another host.
+      if (this.isPatient(from) && !ownUploadName(url, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'file must be an upload of this server')
       const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
       for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
-      if (type === 'audio') file.mp3Url = httpUrl(f.mp3Url) || url
+      if (type === 'audio') file.mp3Url = (this.isPatient(from) && !ownUploadName(f.mp3Url, this.standIn.publicUrl) ? '' : httpUrl(f.mp3Url)) || url
       fields.file = file
     } else fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(fields).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
