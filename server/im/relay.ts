@@ -116,7 +116,13 @@ export class ImRelay {
     }
   }
 
+  /** Ends every session of an account (its IM token has changed): its clients must log in anew. */
+  endAccount(account: string): void {
+    for (const s of this.sessions) if (s.account === account) s.ws.close(4001, 'log-in ended')
+  }
+
   closeAll(): void {
+    live.delete(this)
     if (this.pinger) clearInterval(this.pinger)
     for (const s of this.sessions) s.ws.terminate()
     this.sessions.clear()
@@ -479,12 +485,20 @@ export class ImRelay {
 }
 
 const relays = new WeakMap<StandIn, ImRelay>()
+/** The relays at work in this process. */
+const live = new Set<ImRelay>()
 
 export function attachRelay(server: http.Server, standIn: StandIn): ImRelay {
   const relay = new ImRelay(standIn)
   relay.attach(server)
   relays.set(standIn, relay)
+  live.add(relay)
   return relay
+}
+
+/** Ends the relay sessions of an IM account on the relays over `db`, once its IM token has changed. */
+export function endImSessions(db: Db, account: string): void {
+  for (const r of live) if (r.db === db) r.endAccount(account)
 }
 
 export function relayOf(standIn: StandIn): ImRelay {
