@@ -15,6 +15,7 @@ import type { EndpointTable, Reply, RequestContext } from './types.ts'
 import { StaticFiles, pickEncoding } from './static.ts'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { DOCTOR_PAGE_PATH, serveDoctorPage } from './doctor/page.ts'
+import { fieldsByPath, unknownFields } from '../src/service/operationFields.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
@@ -53,6 +54,8 @@ export interface StandIn {
   server: http.Server
   /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
   requests: { path: string; body: Record<string, string>; token: string }[]
+  /** Requests refused for naming a field their operation does not send (the app has left the contract). */
+  unknownFields: { path: string; fields: string[] }[]
   scripts: ScriptedReply[]
   /** Checked uploads, on disk for the run. */
   uploads: UploadStore
@@ -218,6 +221,7 @@ function inside(base: string, rel: string): string | null {
 export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const modules = await loadModules()
   const generic = await loadGeneric()
+  const contract = fieldsByPath()
   const table: EndpointTable = {}
   const control: Record<string, ControlCommand> = {}
   for (const m of modules) {
@@ -234,6 +238,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
     db: await createDb(),
     server: null as unknown as http.Server,
     requests: [],
+    unknownFields: [],
     scripts: [],
     uploads: new UploadStore(),
     publicUrl: '',
@@ -335,6 +340,12 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       body: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELDS.test(k) ? '***' : v])),
     })
     if (standIn.requests.length > 500) standIn.requests.shift()
+    // Only the contract's field names: a name the operation does not send is refused, scripted reply or not.
+    const unknown = unknownFields(contract, path, Object.keys(fields))
+    if (unknown.length) {
+      standIn.unknownFields.push({ path, fields: unknown })
+      return send(res, 200, JSON.stringify({ code: 500, msg: `未知字段：${unknown.join('、')}` }))
+    }
     const script = scripted(path)
     if (script?.delayMs) await sleep(script.delayMs)
     if (script?.drop) {
