@@ -1,4 +1,4 @@
-import { fieldsByPath, unknownFields } from '@/service/operationFields'
+import { fieldsByPath, unknownFields } from '@/wire/operationFields'
 import { BASE } from './msw'
 
 const contract = fieldsByPath()

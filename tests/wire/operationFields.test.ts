@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { allOperations } from '@/service/operations'
-import { fieldsByPath, operationFields } from '@/service/operationFields'
+import { allOperations } from '@/wire/operations'
+import { fieldsByPath, operationFields } from '@/wire/operationFields'
 import { unknownFieldsOf } from '../helpers/contract'
 import { BASE } from '../helpers/msw'
 
