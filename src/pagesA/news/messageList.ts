@@ -20,6 +20,8 @@ import type { ChatMemberRecord, ChatRow, Id } from '@/records'
 const SCROLL_TICKS = 10
 /** Rows in the DOM after a change of the list: the newest ones. */
 const SHOWN_ROWS = 40
+/** Past this many rows in the DOM, a change of the list goes back to the newest `SHOWN_ROWS`. */
+const MAX_SHOWN_ROWS = 200
 /** Rows that join the DOM in one task (the rest follow in tasks of their own). */
 const SLICE_ROWS = 4
 /** Older rows that join when the reader nears the top of the shown ones. */
@@ -160,9 +162,12 @@ export function useMessageList(o: MessageListOptions) {
     const added = rows.length - msgsList.value.length
     msgsList.value = rows
     const first = Math.max(0, rows.length - SHOWN_ROWS)
+    // The rows shown stay (a new message adds its own row) until they are too many.
+    const kept = Math.min(firstShown.value, first)
     // A list that grew by many rows (the history) shows its newest rows first, then the rest slice by slice.
-    firstShown.value = added > SLICE_ROWS ? Math.max(first, rows.length - SLICE_ROWS) : first
-    showFrom(first)
+    if (added > SLICE_ROWS) firstShown.value = Math.max(first, rows.length - SLICE_ROWS)
+    else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
+    showFrom(Math.min(first, firstShown.value))
     imgsArr.value = rows.filter((m) => isCustomMessage(m) && isKind(m.payload.data, 'img')).map((m) => str(m.payload.data.url))
     void nextTick(scrollToBottom)
   }

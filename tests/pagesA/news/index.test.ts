@@ -377,7 +377,7 @@ describe('chat: rows', () => {
       }
     }
 
-    it('shows its newest 40 rows, the newest first; older ones join 40 at a time near the top only; a change shows the newest again', async () => {
+    it('shows its newest 40 rows, the newest first; older ones join 40 at a time near the top only; a new message adds its own row', async () => {
       await open()
       // The rows of each change of the area, as it happens.
       const seen: (string | undefined)[][] = []
@@ -409,8 +409,21 @@ describe('chat: rows', () => {
       ])
       await arrive(text(DOC, '新消息'))
       await rowsSettled()
-      expect(rows()).toHaveLength(40)
+      expect(rows()).toHaveLength(101)
       expect(last(rows().at(-1)!)).toBe('新消息')
+    })
+
+    it('a change with more than 200 rows in the DOM goes back to the newest 40', async () => {
+      await open()
+      await arrive(...Array.from({ length: 250 }, (_, i) => text(DOC, `消息${i + 1}`)))
+      for (let i = 0; i < 8 && rows().length < 250; i++) {
+        await scrollTo(0)
+        await rowsSettled()
+      }
+      expect(rows()).toHaveLength(250)
+      await arrive(text(DOC, '新消息'))
+      await rowsSettled()
+      expect(rows().map(last)).toEqual([...Array.from({ length: 39 }, (_, i) => `消息${212 + i}`), '新消息'])
     })
 
     it('a voice note in the shown part plays as its own row', async () => {
