@@ -142,8 +142,17 @@ describe('health content', () => {
     await page.context().close()
   })
 
-  it('an answer liked and its voice played', async () => {
+  it('an answer liked and, once paid for, its voice played', async () => {
     await fresh()
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await (await fetch(`${e.server.url}/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: String(storage.token) }, body: new URLSearchParams(fields).toString() })).json()) as { code: number; data: unknown }
+    const unpaid = await e.open('/#/pages/jxwd/wdxq/index?id=1', { storage })
+    await visible(unpaid).locator('[data-testid="qa-counts"]').waitFor()
+    // The spoken answer is paid content: no bar before the answer is bought.
+    expect(await visible(unpaid).locator('[data-testid="voice-bar"]').count()).toBe(0)
+    await unpaid.context().close()
+    const order = new URLSearchParams(String((await post('Api/service/preUnitaryOnlook', { uqa_id: '1', type: '0' })).data))
+    expect((await post('standin-pay/confirm', { trade_no: order.get('trade_no')! })).code).toBe(0)
     const page = await e.open('/#/pages/jxwd/wdxq/index?id=1', { storage })
     const like = visible(page).locator('[data-testid="qa-like"]')
     await visible(page).locator('[data-testid="voice-bar"]').waitFor()

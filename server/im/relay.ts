@@ -4,6 +4,8 @@
  * ({id, op, args} -> {id, ok, data | code, message}) and receives events ({event, data}).
  * Tokens are checked and never logged or echoed.
  */
+import { ownUploadName } from '../uploads.ts'
+import { parseRecord } from '../../src/wire/chatMessages.ts'
 import type http from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { StandIn } from '../app.ts'
@@ -62,6 +64,12 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v
 function httpUrl(v: unknown): string {
   const s = str(v)
   return /^https?:\/\/[^\s]+$/i.test(s) || /^\/[^\s]*$/.test(s) ? s : ''
+}
+
+/** True when a custom record is a picture or voice note whose address is not an upload of this server. */
+function foreignMedia(payload: unknown, publicUrl: string): boolean {
+  const r = parseRecord(payload && typeof payload === 'object' ? (payload as Loose).data : '')
+  return !!r && (r.sendType === 'img' || r.sendType === 'voice') && !ownUploadName(r.url, publicUrl)
 }
 
 export class ImRelay {
@@ -333,6 +341,7 @@ export class ImRelay {
         if (known) return { message: store.forReader(known, me) }
         const closed = patientWriteRefusal(db, me, g.groupID)
         if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
+        if (this.isPatient(me) && foreignMedia(m.payload, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'pictures and voice notes must be uploads of this server')
         this.spend(me)
         const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session, str(m.clientID).slice(0, 128))
         return { message: store.forReader(sent, me) }
@@ -440,9 +449,11 @@ export class ImRelay {
     else if (type === 'image' || type === 'audio' || type === 'video' || type === 'file') {
       const f = (args.file ?? {}) as Loose
       const url = httpUrl(f.url) || fail(RELAY_ERR.BAD_REQUEST, 'file needs an http(s) address')
+      // A patient sends only what it uploaded here, never a picture of another host.
+      if (this.isPatient(from) && !ownUploadName(url, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'file must be an upload of this server')
       const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
       for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
-      if (type === 'audio') file.mp3Url = httpUrl(f.mp3Url) || url
+      if (type === 'audio') file.mp3Url = (this.isPatient(from) && !ownUploadName(f.mp3Url, this.standIn.publicUrl) ? '' : httpUrl(f.mp3Url)) || url
       fields.file = file
     } else fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(fields).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')

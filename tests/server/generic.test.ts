@@ -124,10 +124,10 @@ describe('reads from the fixtures', () => {
 })
 
 describe('fixtures', () => {
-  it('a demo account with a salted password hash and an IM identity', () => {
+  it('a demo account with a salted password hash and an IM identity', async () => {
     const demo = db.table('member').find((m) => m.m_phone === 'demo@vantori.hk')!
-    expect(verifyPassword('demo1234', demo._passwordHash)).toBe(true)
-    expect(verifyPassword('demo12345', demo._passwordHash)).toBe(false)
+    expect(await verifyPassword('demo1234', demo._passwordHash)).toBe(true)
+    expect(await verifyPassword('demo12345', demo._passwordHash)).toBe(false)
     expect(JSON.stringify(db.table('member'))).not.toContain('demo1234')
     expect(demo.m_neteaseCloudCommunicationId).not.toBe('')
     expect(demo.m_neteaseCloudCommunicationToken).not.toBe('')

@@ -153,6 +153,10 @@ describe('mall orders', () => {
 
   it('a refund request of a paid order keeps its reason and voucher; a revocation restores the order', async () => {
     const want = (form: Record<string, string>, userId = DEMO) => call('Api/service/usergoods/wantdrawbackByorderId', { uo_id: '103', ...form }, userId)
+    // Refunds are taken within the hour after payment: the order was paid a moment ago.
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date(Date.now() - 60_000)
+    db.find('mallOrder', (r) => r.uo_id === 103)!.uo_paytime = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
     expect((await want({ uog_backReason: '不想要了' }, OTHER)).msg).toBe('订单不存在')
     expect((await want({ uog_backReason: '' })).msg).toBe('请选择退款原因')
     expect((await want({ uog_backReason: '不想要了', uog_backPic: '../etc/passwd' })).msg).toBe('凭证图片无效')

@@ -190,6 +190,24 @@ describe('who may still write', () => {
     c.ws.close()
   })
 
+  it.each([
+    ['a picture of another host', 'https://evil.example/uploads/x.png', false],
+    ['a voice note of another path of this server', 'http://127.0.0.1/image/x.m4a', false],
+    ['its own upload', 'http://127.0.0.1/uploads/knee.png', true],
+  ])('a patient\'s chat media: %s', async (_what, url, taken) => {
+    const open = s.db.table('consultationOrder').find((o) => o.m_id === 1 && String(o.a_status) === '6' && o.o_groupId)!
+    const tim = await raw()
+    await tim.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    const kind = url.endsWith('.png') ? 'img' : 'voice'
+    const custom = { to: open.o_groupId, conversationType: 'GROUP', type: 'TIMCustomElem', payload: { data: JSON.stringify({ sendType: kind, url }), description: '', extension: '' } }
+    expect(await tim.call('sendMessage', { message: custom })).toMatchObject({ ok: taken })
+    const nim = await raw()
+    await nim.call('auth', { service: 'nim', account: DEMO.account, token: DEMO.token })
+    expect(await nim.call('sendMsg', { scene: 'p2p', to: 'vt_kefu_0001', type: 'image', file: { url, name: 'x.png' } })).toMatchObject({ ok: taken })
+    tim.ws.close()
+    nim.ws.close()
+  })
+
   it('a patient writes one-to-one to customer service only; a report makes one team however often it is asked', async () => {
     const c = await raw()
     await c.call('auth', { service: 'nim', account: DEMO.account, token: DEMO.token })
