@@ -10,6 +10,7 @@ import type { Db, Row } from '../db.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
+import { endImSessions } from '../im/relay.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { CODE_LIMITS, LOGIN_LIMITS, REFUSED_TEXT, forgetFailure, isThrottled, noteFailure, noteSuccess } from '../throttle.ts'
 
@@ -121,7 +122,7 @@ function newToken(db: Db, memberId: number): string {
   return token
 }
 
-/** Ends every log-in of a member and gives it a new IM token: a changed password leaves no old session alive. */
+/** Ends every log-in of a member, gives it a new IM token and ends its relay sessions: a changed password leaves no old session alive. */
 export function endSessionsOf(db: Db, m: Row): void {
   for (const [token, owner] of db.sessions) {
     if (owner !== Number(m.m_id)) continue
@@ -129,6 +130,7 @@ export function endSessionsOf(db: Db, m: Row): void {
     db.sessionStart.delete(token)
   }
   m.m_neteaseCloudCommunicationToken = randomBytes(16).toString('hex')
+  endImSessions(db, String(m.m_neteaseCloudCommunicationId ?? ''))
 }
 
 const infoText = (ctx: RequestContext) => {

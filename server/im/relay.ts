@@ -82,6 +82,8 @@ export class ImRelay {
   private readonly refused = new Map<string, number>()
   /** The call rooms an account takes part in, with the party that answered (set by the call signalling). */
   callsOf: (account: string) => { roomId: string; party: string }[] = () => []
+  /** Ends the call-signalling sockets of an account (set by the call signalling). */
+  dropCalls: (account: string) => number = () => 0
   private pinger: ReturnType<typeof setInterval> | null = null
 
   constructor(private readonly standIn: StandIn) {}
@@ -114,11 +116,22 @@ export class ImRelay {
     }
   }
 
+  /** Ends every session of an account (its IM token has changed): its clients must log in anew. */
+  endAccount(account: string): void {
+    for (const s of this.sessions) if (s.account === account) s.ws.close(4001, 'log-in ended')
+  }
+
   closeAll(): void {
+    live.delete(this)
     if (this.pinger) clearInterval(this.pinger)
     for (const s of this.sessions) s.ws.terminate()
     this.sessions.clear()
     this.wss.close()
+  }
+
+  /** Whether the account's connections are refused now (see `drop`). */
+  isRefused(account: string): boolean {
+    return (this.refused.get(account) ?? 0) > Date.now()
   }
 
   /** Ends the sessions of a client that no longer answers pings (a link that died without a word). */
@@ -138,7 +151,7 @@ export class ImRelay {
    * for `refuseMs`: a phone that loses its signal, as the relay sees it.
    */
   drop(account: string, opts: { service?: ImService; refuseMs?: number } = {}): number {
-    let n = 0
+    let n = opts.service ? 0 : this.dropCalls(account)
     if (opts.refuseMs && opts.refuseMs > 0) this.refused.set(account, Date.now() + opts.refuseMs)
     for (const s of this.sessions) {
       if (s.account !== account || (opts.service && s.service !== opts.service)) continue
@@ -210,8 +223,7 @@ export class ImRelay {
   private auth(session: Session, args: Loose): Loose {
     if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
     const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
-    const until = this.refused.get(str(args.account))
-    if (until !== undefined && until > Date.now()) fail(RELAY_ERR.CLOSED, 'not reachable now')
+    if (this.isRefused(str(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
     const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
     session.service = service
     session.account = a.account
@@ -469,12 +481,20 @@ export class ImRelay {
 }
 
 const relays = new WeakMap<StandIn, ImRelay>()
+/** The relays at work in this process. */
+const live = new Set<ImRelay>()
 
 export function attachRelay(server: http.Server, standIn: StandIn): ImRelay {
   const relay = new ImRelay(standIn)
   relay.attach(server)
   relays.set(standIn, relay)
+  live.add(relay)
   return relay
+}
+
+/** Ends the relay sessions of an IM account on the relays over `db`, once its IM token has changed. */
+export function endImSessions(db: Db, account: string): void {
+  for (const r of live) if (r.db === db) r.endAccount(account)
 }
 
 export function relayOf(standIn: StandIn): ImRelay {

@@ -108,9 +108,24 @@ export class RtcRelay {
     return out
   }
 
+  /** Cuts the signalling sockets of `account` as a lost signal would (its parties keep their grace). */
+  dropCalls(account: string): number {
+    let n = 0
+    for (const room of this.rooms.values())
+      for (const p of room)
+        if (p.account === account && !p.away) {
+          p.ws.terminate()
+          n++
+        }
+    return n
+  }
+
   attach(server: http.Server): void {
     const relay = this.relay()
-    if (relay) relay.callsOf = (account) => this.callsOf(account)
+    if (relay) {
+      relay.callsOf = (account) => this.callsOf(account)
+      relay.dropCalls = (account) => this.dropCalls(account)
+    }
     server.on('upgrade', (req, socket, head) => {
       const path = new URL(req.url ?? '/', 'http://local').pathname
       if (path === RTC_PATH) return this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, false))
@@ -152,6 +167,8 @@ export class RtcRelay {
         const roomId = str(m.roomId)
         const known = loopback ? isDoctorSide(db, account) : store.checkToken(db, account, str(m.token)) !== null
         if (!known) return refuse('account or token refused')
+        // Cut off for now (the control command "im/drop"): no refusal, the client tries again.
+        if (this.relay()?.isRefused(account)) return void ws.close(1013, 'try again later')
         const key = admittedRoom(db, account, roomId)
         if (!key) return refuse('no such call for this account')
         const room = this.rooms.get(key) ?? new Set<Party>()

@@ -61,50 +61,53 @@ const rand = (): string => randomBytes(4).toString('hex')
 
 /* ------------------------------ accounts ------------------------------ */
 
+const KIND: Record<string, AccountKind> = { 0: 'patient', 1: 'doctor', 2: 'assistant' }
+const idOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+const fromMember = (m: Row): ImAccount => ({
+  account: idOf(m.m_neteaseCloudCommunicationId),
+  kind: 'patient',
+  nick: String(m.m_nickname ?? ''),
+  avatar: String(m.m_headurl ?? ''),
+  token: typeof m.m_neteaseCloudCommunicationToken === 'string' ? m.m_neteaseCloudCommunicationToken : '',
+  m_id: Number(m.m_id),
+})
+const fromDoctor = (d: Row): ImAccount => ({ account: idOf(d.d_wyid), kind: 'doctor', nick: String(d.d_name ?? ''), avatar: String(d.d_headurl ?? ''), token: '', d_id: Number(d.d_id) })
+const fromImAccount = (a: Row): ImAccount => ({
+  account: idOf(a.account),
+  kind: (a.kind as AccountKind) ?? 'assistant',
+  nick: String(a.nick ?? ''),
+  avatar: String(a.avatar ?? ''),
+  token: typeof a.token === 'string' ? a.token : '',
+  d_id: a.d_id === undefined ? undefined : Number(a.d_id),
+})
+const fromGroupMember = (m: Row): ImAccount => ({ account: idOf(m.wyid), kind: KIND[String(m.userType)] ?? 'assistant', nick: String(m.nickName ?? ''), avatar: String(m.headimage ?? ''), token: '' })
+
+/** Every IM account: members (patients), doctors, the relay's own accounts, then the members listed in chat groups. */
 export function accounts(db: Db): Map<string, ImAccount> {
   const map = new Map<string, ImAccount>()
-  for (const m of db.table('member')) {
-    const account = typeof m.m_neteaseCloudCommunicationId === 'string' ? m.m_neteaseCloudCommunicationId : ''
-    if (!account) continue
-    map.set(account, {
-      account,
-      kind: 'patient',
-      nick: String(m.m_nickname ?? ''),
-      avatar: String(m.m_headurl ?? ''),
-      token: typeof m.m_neteaseCloudCommunicationToken === 'string' ? m.m_neteaseCloudCommunicationToken : '',
-      m_id: Number(m.m_id),
-    })
-  }
-  for (const d of db.table('doctor')) {
-    const account = typeof d.d_wyid === 'string' ? d.d_wyid : ''
-    if (!account || map.has(account)) continue
-    map.set(account, { account, kind: 'doctor', nick: String(d.d_name ?? ''), avatar: String(d.d_headurl ?? ''), token: '', d_id: Number(d.d_id) })
-  }
-  for (const a of db.table('imAccount')) {
-    const account = typeof a.account === 'string' ? a.account : ''
-    if (!account || map.has(account)) continue
-    map.set(account, {
-      account,
-      kind: (a.kind as AccountKind) ?? 'assistant',
-      nick: String(a.nick ?? ''),
-      avatar: String(a.avatar ?? ''),
-      token: typeof a.token === 'string' ? a.token : '',
-      d_id: a.d_id === undefined ? undefined : Number(a.d_id),
-    })
-  }
-  const KIND: Record<string, AccountKind> = { 0: 'patient', 1: 'doctor', 2: 'assistant' }
-  for (const g of db.table('chatGroup')) {
-    for (const m of Array.isArray(g.members) ? g.members : []) {
-      const account = typeof m?.wyid === 'string' ? m.wyid : ''
-      if (!account || map.has(account)) continue
-      map.set(account, { account, kind: KIND[String(m.userType)] ?? 'assistant', nick: String(m.nickName ?? ''), avatar: String(m.headimage ?? ''), token: '' })
-    }
-  }
+  for (const m of db.table('member')) if (idOf(m.m_neteaseCloudCommunicationId)) map.set(idOf(m.m_neteaseCloudCommunicationId), fromMember(m))
+  for (const d of db.table('doctor')) if (idOf(d.d_wyid) && !map.has(idOf(d.d_wyid))) map.set(idOf(d.d_wyid), fromDoctor(d))
+  for (const a of db.table('imAccount')) if (idOf(a.account) && !map.has(idOf(a.account))) map.set(idOf(a.account), fromImAccount(a))
+  for (const g of db.table('chatGroup'))
+    for (const m of Array.isArray(g.members) ? (g.members as Row[]) : []) if (idOf(m?.wyid) && !map.has(idOf(m.wyid))) map.set(idOf(m.wyid), fromGroupMember(m))
   return map
 }
 
+/** One account, looked up where `accounts` would find it (without building them all). */
 export function account(db: Db, id: string): ImAccount | undefined {
-  return accounts(db).get(id)
+  if (!id) return undefined
+  const members = db.table('member')
+  for (let i = members.length - 1; i >= 0; i--) if (members[i].m_neteaseCloudCommunicationId === id) return fromMember(members[i])
+  const doctor = db.table('doctor').find((d) => d.d_wyid === id)
+  if (doctor) return fromDoctor(doctor)
+  const own = db.table('imAccount').find((a) => a.account === id)
+  if (own) return fromImAccount(own)
+  for (const g of db.table('chatGroup')) {
+    const m = (Array.isArray(g.members) ? (g.members as Row[]) : []).find((x) => x?.wyid === id)
+    if (m) return fromGroupMember(m)
+  }
+  return undefined
 }
 
 /** Constant-time check of an account's IM token. */
@@ -133,15 +136,13 @@ const OWN_TABLES = new Set(['imGroup', 'imGroupMessage', 'imRead', 'nimMessage',
  * e.g. a paid order or a report that gets its group, so this looks at every call).
  */
 function deriveGroups(db: Db): void {
-  const groups = db.table('imGroup')
-  const known = new Set(groups.map((g) => g.groupID))
+  const known = groupIndex(db)
   for (const r of db.table('chatGroup')) {
     const groupID = typeof r.groupId === 'string' ? r.groupId : ''
     const members = (Array.isArray(r.members) ? r.members : []).map((m: Row) => (typeof m?.wyid === 'string' ? m.wyid : '')).filter(Boolean)
     if (!groupID || known.has(groupID) || members.length === 0) continue
-    known.add(groupID)
     const doctor = (r.members as Row[]).find((m) => String(m?.userType) === '1')?.wyid
-    createGroupRow(db, { groupID, name: String(r.name ?? '问诊群'), ownerID: typeof doctor === 'string' && doctor ? doctor : members[0], members })
+    known.set(groupID, createGroupRow(db, { groupID, name: String(r.name ?? '问诊群'), ownerID: typeof doctor === 'string' && doctor ? doctor : members[0], members }))
   }
   for (const [name, rows] of db.tables) {
     if (OWN_TABLES.has(name) || name === 'chatGroup') continue
@@ -153,8 +154,7 @@ function deriveGroups(db: Db): void {
       const listed = Array.isArray(r.team) ? (r.team as unknown[]).filter((x): x is string => typeof x === 'string' && x !== '') : []
       const team = listed.length ? listed : doctorTeam(db, Number(r.d_id))
       if (typeof patient !== 'string' || !patient || team.length === 0) continue
-      known.add(groupID)
-      createGroupRow(db, { groupID, name: String(r.d_name ?? '问诊群'), ownerID: team[0], members: [patient, ...team] })
+      known.set(groupID, createGroupRow(db, { groupID, name: String(r.d_name ?? '问诊群'), ownerID: team[0], members: [patient, ...team] }))
     }
   }
 }
@@ -165,7 +165,8 @@ export function groups(db: Db): GroupRow[] {
 }
 
 export function group(db: Db, groupID: string): GroupRow | undefined {
-  return groups(db).find((g) => g.groupID === groupID)
+  deriveGroups(db)
+  return groupIndex(db).get(groupID)
 }
 
 export function groupsOf(db: Db, id: string): GroupRow[] {
@@ -569,6 +570,15 @@ function timIndex(db: Db): TimIndex {
       insertSorted(own, m.sequence, (n) => n)
     },
   )
+}
+
+const groupIndexes = new WeakMap<Row[], Derived<Map<string, GroupRow>>>()
+/** Groups by id (the first row of an id, as a search of the table finds it). */
+function groupIndex(db: Db): Map<string, GroupRow> {
+  return derived<Map<string, GroupRow>>(groupIndexes, db.table('imGroup'), () => new Map(), (ix, r) => {
+    const g = r as GroupRow
+    if (!ix.has(g.groupID)) ix.set(g.groupID, g)
+  })
 }
 
 const readIndexes = new WeakMap<Row[], Derived<Map<string, Row>>>()

@@ -42,9 +42,8 @@ const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as I
  * message whose `ID` is already there (a message can come live and again in a history
  * page), and dispatches the new list.
  */
-export function mergeTimMessages(input: Loose | Loose[] | null | undefined): void {
+export function mergeTimMessages(input: Loose | Loose[] | null | undefined, current: Loose[] = useMsgStore().msg): void {
   const add = asList(input)
-  const current = useMsgStore().msg
   const list = current.slice()
   const seen = new Set<string>()
   for (const m of current) if (m && typeof m.ID === 'string' && m.ID) seen.add(m.ID)
@@ -251,18 +250,24 @@ async function fetchOlderTimPages(conversationID: string, first: { messageList: 
 const failedSends = new Map<string, TimMessage>()
 const MAX_FAILED = 50
 
-/** Settles with whether the message was sent (a failure is only logged here). */
-function sendTimMessage(message: TimMessage): Promise<boolean> {
+/**
+ * Settles with whether the message was sent (a failure is only logged here). With
+ * `pending` the message stands in the store meanwhile with the status "unSend", and
+ * the relay's copy takes its place (a failure takes it away).
+ */
+function sendTimMessage(message: TimMessage, pending = false): Promise<boolean> {
   const key = `${message.to}\n${message.type}\n${JSON.stringify(message.payload)}`
   const m = failedSends.get(key) ?? message
   failedSends.delete(key)
+  if (pending) mergeTimMessages({ ...m, status: 'unSend' })
   return tim.sendMessage(m).then(
     (r) => {
-      mergeTimMessages(r.data.message)
+      settlePending(m.ID, r.data.message)
       return true
     },
     (e) => {
       console.warn('sendMessage error:', why(e))
+      if (pending) settlePending(m.ID, null)
       failedSends.set(key, m)
       if (failedSends.size > MAX_FAILED) failedSends.delete(failedSends.keys().next().value as string)
       return false
@@ -270,8 +275,20 @@ function sendTimMessage(message: TimMessage): Promise<boolean> {
   )
 }
 
+/**
+ * Takes a send's pending copy away and adds the relay's copy (when there is one) after
+ * what came meanwhile, as the relay stored them.
+ */
+function settlePending(localID: string, sent: TimMessage | null): void {
+  const list = useMsgStore().msg
+  const rest = list.filter((x) => x?.ID !== localID)
+  if (sent) mergeTimMessages(sent, rest)
+  else if (rest.length !== list.length) dispatch('msg/setMsg', { msg: rest })
+}
+
+/** Sends a text; it shows in the chat as being sent until the relay has it. */
 export function sendMsgText(groupId: string, msgText: string): Promise<boolean> {
-  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }))
+  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }), true)
 }
 
 export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): Promise<boolean> {

@@ -81,12 +81,15 @@ describe('TIM after a dropped link', () => {
     for (const t of ['一', '二', '三']) await control(s, 'im/sendText', { groupID: g, text: `医生${t}` })
     const typed = tim.sendMsgText(g, '断网时写的')
     const started = Date.now()
+    // Shown as being sent while the link is away.
+    expect(msgs().filter((m) => m.payload?.text === '断网时写的').map((m) => m.status)).toEqual(['unSend'])
     expect(await typed).toBe(true)
     await until(() => textsIn(g).includes('医生三'), 'the missed messages', 8000)
     expect(Date.now() - started).toBeLessThan(6000)
     await control(s, 'im/sendText', { groupID: g, text: '回来以后' })
     await until(() => textsIn(g).includes('回来以后'), 'a live message')
     expect(textsIn(g)).toEqual(['医生一', '医生二', '医生三', '断网时写的', '回来以后'])
+    expect(msgs().some((m) => m.status === 'unSend')).toBe(false)
     expect(await storedTexts(g)).toEqual(['医生一', '医生二', '医生三', '断网时写的', '回来以后'])
   })
 
@@ -114,6 +117,8 @@ describe('TIM after a dropped link', () => {
       await timLogin()
       cut = 2500
       expect(await tim.sendMsgText(g, '再点一次')).toBe(false)
+      // The handed-back text leaves no pending copy behind.
+      expect(textsIn(g)).toEqual(['只要一条'])
       await timOnline(false)
       await timOnline(true)
       expect(await tim.sendMsgText(g, '再点一次')).toBe(true)

@@ -184,6 +184,13 @@ describe('bodies and headers', () => {
     expect(got.map((r) => r.headers['x-content-type-options'])).toEqual(Array(got.length).fill('nosniff'))
   })
 
+  it('builds the addresses it hands out from its public address, whatever Host the request names', async () => {
+    const r = await request('Api/getDoctorDetail', { headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example' }, body: 'd_id=1' })
+    expect(r.json.code).toBe(0)
+    expect(r.text).toContain('http://app.example:8080/image/')
+    expect(r.text).not.toContain('evil.example')
+  })
+
   it('keeps a bank card number out of the request log', async () => {
     await api('Api/service/bindBankCard', { dbc_card: '6222021234567890', dbc_name: '陈' }, ME)
     expect(JSON.stringify(s.requests)).not.toContain('6222021234567890')

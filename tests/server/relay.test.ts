@@ -3,6 +3,7 @@ import http from 'node:http'
 import WebSocket from 'ws'
 import type { StandIn } from '../../server/app'
 import { DEMO, control, startRelay } from '../im/harness'
+import { endSessionsOf } from '../../server/endpoints/accounts'
 
 let s: StandIn
 beforeAll(async () => {
@@ -63,6 +64,19 @@ describe('log-in on the socket', () => {
     expect(await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false })
     c.ws.close()
     for (const l of logs) expect(JSON.stringify(l.mock.calls)).not.toMatch(/guess-123|f3a91c07/)
+  })
+
+  it('a password change ends the member\'s live sessions, and the old IM token logs in no more', async () => {
+    const c = await raw()
+    expect(await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: true })
+    const member = s.db.table('member').find((m) => m.m_neteaseCloudCommunicationId === DEMO.account)!
+    endSessionsOf(s.db, member)
+    expect(await c.closed).toBe(4001)
+    const again = await raw()
+    expect(await again.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false })
+    const fresh = await raw()
+    expect(await fresh.call('auth', { service: 'tim', account: DEMO.account, token: String(member.m_neteaseCloudCommunicationToken) })).toMatchObject({ ok: true })
+    fresh.ws.close()
   })
 
   it('takes only its own path', async () => {

@@ -182,7 +182,6 @@ describe('a party whose socket drops', () => {
       await first.next('joined')
       await doctor.next('peer-joined')
       first.ws.terminate()
-      await wait(150)
       const back = await asPatient('tab-1')
       expect(await back.next('joined')).toMatchObject({ ev: 'joined', peers: [doctorAccount()], resumed: true })
       // Signals reach the new socket, and the doctor saw no leave nor a second arrival.
