@@ -144,6 +144,18 @@ describe('TIM after a dropped link', () => {
     expect(decodeURIComponent(nav.urls[0])).toContain(`"roomId":${placed.roomId}`)
   })
 
+  it('tries again at once when the browser says it is online again, not at the next step of its back-off', async () => {
+    await timLogin()
+    await control(s, 'im/drop', { account: DEMO.account, refuseMs: 1800 })
+    const cut = Date.now()
+    await timOnline(false)
+    // Refused at about 0.3 s and 1.3 s (1.6 s at most); the back-off would try next at 2.6 s at the earliest.
+    await new Promise((r) => setTimeout(r, 1900 - (Date.now() - cut)))
+    window.dispatchEvent(new Event('online'))
+    await timOnline(true)
+    expect(Date.now() - cut).toBeLessThan(2500)
+  })
+
   it('tells the call pages of an answer, live and on its return', async () => {
     await timLogin()
     const seen: unknown[] = []
