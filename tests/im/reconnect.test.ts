@@ -129,6 +129,35 @@ describe('TIM after a dropped link', () => {
     }
   })
 
+  it('a stalled link (the relay stores the send, its answer never comes): handed back after the time-out, the link starts anew, the same text sent again lands once', async () => {
+    await control(s, 'im/settings', { requestTimeoutMs: 700 })
+    await timLogin()
+    const relay = relayOf(s) as unknown as { send: (session: unknown, body: { id?: number; data?: unknown }) => void }
+    const send = relay.send.bind(relay)
+    let stall = true
+    relay.send = (session, body) => {
+      const answersASend = !!(body.data as { message?: unknown } | undefined)?.message
+      if (stall && answersASend) return
+      send(session, body)
+    }
+    try {
+      const g = GROUPS.text
+      const timSession = () => [...relayOf(s).sessions].find((x) => x.account === DEMO.account && x.service === 'tim')
+      const first = timSession()
+      expect(await tim.sendMsgText(g, '卡住了')).toBe(false)
+      expect(await storedTexts(g)).toEqual(['卡住了'])
+      expect(textsIn(g)).toEqual([])
+      stall = false
+      // The silent connection was given up and a new one made.
+      await until(() => timSession() && timSession() !== first, 'a new connection', 5000)
+      expect(await tim.sendMsgText(g, '卡住了')).toBe(true)
+      expect(await storedTexts(g)).toEqual(['卡住了'])
+      expect(textsIn(g)).toEqual(['卡住了'])
+    } finally {
+      relay.send = send
+    }
+  })
+
   it('a call placed after the drop rings; one placed and ended during it does not', async () => {
     await timLogin()
     const g = GROUPS.video
