@@ -255,7 +255,7 @@ describe('what a first screen loads', () => {
           await page.waitForTimeout(1200)
           return area.evaluate((el) => Math.round(el.scrollTop))
         },
-        { timeout: 30000, intervals: [0] },
+        { timeout: 30000, interval: 0 },
       )
       .toBe(middle)
     /** The text row nearest the top of the visible part of the area, with its distance from the area's top. */
