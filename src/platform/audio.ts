@@ -1,4 +1,33 @@
-/** Audio player: one HTML audio element per player. */
+/**
+ * Audio player: one HTML audio element per player. A note's length is the one its
+ * recorder measured when known (`knowLength`), else the element's when that is finite,
+ * else the length of the decoded file: a recording without a length in its header
+ * (MediaRecorder's WebM or MP4) reports Infinity, NaN or 0 and cannot be seeked to learn it.
+ */
+
+/** Seconds measured by the recorder, by every address the note is played from. */
+const lengths = new Map<string, number>()
+
+/** Records the measured length of the note at `src` (milliseconds). */
+export function knowLength(src: string, ms: number): void {
+  if (src && Number.isFinite(ms) && ms > 0) lengths.set(src, ms / 1000)
+}
+
+/** The note's length in seconds, from its decoded samples; 0 when it cannot be decoded. */
+async function decodedLength(src: string): Promise<number> {
+  const g = globalThis as typeof globalThis & { webkitAudioContext?: typeof AudioContext }
+  const Ctx = g.AudioContext ?? g.webkitAudioContext
+  if (typeof Ctx !== 'function' || typeof fetch !== 'function') return 0
+  const res = await fetch(src)
+  if (!res.ok) return 0
+  const ctx = new Ctx()
+  try {
+    const buf = await ctx.decodeAudioData(await res.arrayBuffer())
+    return buf.duration
+  } finally {
+    void ctx.close?.()
+  }
+}
 
 export interface InnerAudioContext {
   /** The address played; setting it loads the new source. */
@@ -23,7 +52,7 @@ class BrowserAudio implements InnerAudioContext {
   private canplay: (() => void) | null = null
   private error: (() => void) | null = null
   private known = 0
-  /** Set while the duration of a stream without one in its header (MediaRecorder WebM) is being found. */
+  /** Set while the length of a source whose element reports none is being decoded. */
   private probing = false
 
   constructor() {
@@ -42,20 +71,20 @@ class BrowserAudio implements InnerAudioContext {
     const d = this.el.duration
     if (Number.isFinite(d) && d > 0) {
       this.known = d
-      if (this.probing) {
-        this.probing = false
-        this.el.currentTime = 0
-        this.canplay?.()
-      }
-    } else if (d === Infinity && !this.probing) {
-      // Seeking far past the end makes the browser work the real duration out.
-      this.probing = true
-      try {
-        this.el.currentTime = 1e7
-      } catch {
-        this.probing = false
-      }
+      return
     }
+    const src = this.src
+    if (this.probing || this.known > 0 || lengths.has(src) || !src) return
+    // No length in the file's header: decode it, and report it playable once the length is known.
+    this.probing = true
+    decodedLength(src)
+      .catch(() => 0)
+      .then((length) => {
+        if (this.src !== src || !this.probing) return
+        this.probing = false
+        if (length > 0) this.known = length
+        this.canplay?.()
+      })
   }
 
   get src(): string {
@@ -74,7 +103,7 @@ class BrowserAudio implements InnerAudioContext {
   }
 
   get duration(): number {
-    return this.known
+    return lengths.get(this.src) ?? this.known
   }
 
   get paused(): boolean {

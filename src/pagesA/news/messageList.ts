@@ -18,6 +18,8 @@ import { isCustomMessage, isKind, isTextMessage, parseRecord, teamRuleOf, type C
 import type { ChatMemberRecord, ChatRow, Id } from '@/records'
 
 const SCROLL_TICKS = 10
+/** How far above the end the reader may be and still count as following the newest message. */
+const READER_SLACK_PX = 24
 
 export type RowKind = 'tip' | 'text' | 'img' | 'voice' | 'drug' | 'article' | 'medication' | 'schedule' | 'visit'
 
@@ -74,6 +76,8 @@ export function useMessageList(o: MessageListOptions) {
   let shownFor: { list: ChatRow[]; members: string } | null = null
   let stopScrolling: (() => void) | null = null
   let scrollTicks = 0
+  /** The offset the last scroll to the end aimed at. */
+  let pinnedAt = 0
 
   /** Empties the store's list and loads the group's history (logging in first when opened by its address). */
   function open(): void {
@@ -161,19 +165,32 @@ export function useMessageList(o: MessageListOptions) {
     }),
   )
 
-  /** Scrolls the message area to its end (the browser stops at the bottom; nothing is measured first). */
+  /**
+   * Scrolls the message area to its end: the content's height, which the browser
+   * clamps (WebKit ignores a scrollTop of 2^31 or more, so no larger figure is set).
+   */
   function scrollToBottom(): void {
     const el = o.area.value
     if (!el) return
-    el.scrollTop = Number.MAX_SAFE_INTEGER
+    el.scrollTop = el.scrollHeight
+    pinnedAt = el.scrollHeight - el.clientHeight
   }
 
-  /** Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time. */
+  /** The reader has scrolled up from where the last scroll to the end left the area. */
+  function readingOlder(): boolean {
+    const el = o.area.value
+    return !!el && pinnedAt > 0 && el.scrollTop < pinnedAt - READER_SLACK_PX
+  }
+
+  /**
+   * Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time.
+   * A tick leaves the area alone while the reader is reading older messages.
+   */
   function startScrollTimer(): void {
     if (stopScrolling) return
     stopScrolling = every(1000, () => {
       scrollTicks += 1
-      scrollToBottom()
+      if (!readingOlder()) scrollToBottom()
       if (scrollTicks >= SCROLL_TICKS) stopScrollTimer()
     })
   }
