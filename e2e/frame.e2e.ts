@@ -40,6 +40,20 @@ async function checkRing(page: Page): Promise<void> {
   else ringed.add(r.kind)
 }
 
+/** Whether the focus is inside `box`. */
+const holdsFocus = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement)).catch(() => false)
+
+/** Presses Tab `n` times (and Shift+Tab as often), checking that the focus stays inside `box`. */
+async function tabsStayIn(page: Page, box: Locator, n: number): Promise<void> {
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < n; i++) {
+      await page.keyboard.press(key)
+      expect(await holdsFocus(box), `${key} ${i + 1} leaves the pop-up`).toBe(true)
+      await checkRing(page)
+    }
+  }
+}
+
 /**
  * Presses Tab until `target` has the focus (at most `max` presses), then `key`.
  * Fails when the keyboard cannot reach it.
@@ -124,9 +138,48 @@ describe('the frame', () => {
     // Every button, link and field the keyboard reached showed its focus ring.
     expect(ringless).toEqual([])
     expect([...ringed]).toEqual(expect.arrayContaining(['button', 'input']))
-    // The sheet takes the focus: its own buttons are next to Tab.
+    // The sheet takes the focus on its first opening and keeps Tab inside (Escape, which cancels the payment, is in its unit test).
+    await expect.poll(() => holdsFocus(sheet)).toBe(true)
+    await tabsStayIn(page, sheet, 6)
     await keyTo(page, sheet.locator('.paysheet__confirm'), 'Enter', 10)
     await at(page, '/pages/home/pay_success/index')
+    await page.close()
+  })
+
+  it('the first-use privacy dialog and the goods specification pop-up hold the focus on their first opening', async () => {
+    await e.control('reset')
+    e.server.db.sessions.set('e2e-focus-token', 1)
+    const page = await e.open('/', { storage: { qmv_animationfinish_qmv: 1, token: 'e2e-focus-token', userinfo: { m_id: 1, m_phone: 'demo@vantori.hk' } } })
+    const privacy = page.locator('.privacy__box')
+    await privacy.waitFor()
+    await expect.poll(() => holdsFocus(privacy)).toBe(true)
+    await tabsStayIn(page, privacy, 5)
+    // It must be answered: Escape leaves it open.
+    await page.keyboard.press('Escape')
+    expect(await privacy.isVisible()).toBe(true)
+    await e.shot(page, 'frame-04-privacy-focus')
+    await keyTo(page, privacy.getByRole('button', { name: '同意并继续' }), 'Enter', 6)
+    await privacy.waitFor({ state: 'hidden' })
+
+    await page.goto(`${e.server.url}/#/pagesB/shop/goodsDetails/goodsDetails?id=1&type=1`)
+    await at(page, '/pagesB/shop/goodsDetails/goodsDetails')
+    const cart = visible(page).getByRole('button', { name: '加入购物车' })
+    await keyTo(page, cart)
+    const spec = page.locator('.gd__spec')
+    await spec.waitFor()
+    await expect.poll(() => holdsFocus(spec)).toBe(true)
+    await tabsStayIn(page, spec, 8)
+    await e.shot(page, 'frame-05-spec-focus')
+    await page.keyboard.press('Escape')
+    await spec.waitFor({ state: 'hidden' })
+    await expect.poll(() => cart.evaluate((el) => el === document.activeElement)).toBe(true)
+    // Again, answered by "确定": the pop-up closes and the focus is back on its opener, not on the body.
+    await page.keyboard.press('Enter')
+    await spec.waitFor()
+    await keyTo(page, spec.getByRole('button', { name: '确定' }), 'Enter', 12)
+    await spec.waitFor({ state: 'hidden' })
+    await expect.poll(() => cart.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(ringless).toEqual([])
     await page.close()
   })
 

@@ -114,17 +114,22 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? 'var(--color-accent-pressed)',
     className: 'app-modal',
   }
-  const [{ showDialog, showConfirmDialog }, { bySelector, giveFocusBack, takeFocus }] = await Promise.all([import('./modalDialog'), import('./focus')])
-  // The dialog takes the focus (its confirm button) and gives it back when answered.
-  const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-  const before = await takeFocus(bySelector('.app-modal'), '.van-dialog__confirm')
+  const [{ showDialog, showConfirmDialog }, { bySelector, holdFocus }] = await Promise.all([import('./modalDialog'), import('./focus')])
+  // The dialog holds the focus (from its confirm button) and gives it back when answered; Escape cancels one that can be.
+  const root = bySelector('.app-modal')
+  const cancellable = opts.showCancel !== false
+  const release = holdFocus(root, {
+    selector: '.van-dialog__confirm',
+    onEscape: cancellable ? () => root()?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined,
+  })
+  const shown = cancellable ? showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' }) : showDialog(base)
   try {
     await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
   } finally {
-    giveFocusBack(before)
+    release()
   }
 }
 

@@ -58,6 +58,21 @@ describe('payment sheet', () => {
     expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
   })
 
+  it('takes the focus on its first opening and Escape cancels it, giving the focus back', async () => {
+    await sheet()
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+    await wait(60)
+    expect(document.activeElement?.className).toContain('paysheet__confirm')
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    await wait(20)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
   it.each([
     ['an empty order text', 'wxpay', ''],
     ['an order text of another provider', 'alipay', ORDER],
