@@ -1,8 +1,9 @@
 /**
  * Audio player: one HTML audio element per player. A note's length is the one its
- * recorder measured when known (`knowLength`), else the element's when that is finite,
- * else the length of the decoded file: a recording without a length in its header
- * (MediaRecorder's WebM or MP4) reports Infinity, NaN or 0 and cannot be seeked to learn it.
+ * recorder measured when known (`knowLength`), else the length of the decoded file, else
+ * the element's when that is finite. A recording has no length in its header (MediaRecorder's
+ * WebM or MP4): the element reports Infinity, NaN or 0 (Firefox, Chromium) or a guess from
+ * what it has buffered (WebKit: 1-2 s for a 2.6 s note), and such a file cannot be seeked to learn it.
  */
 
 /** Seconds measured by the recorder, by every address the note is played from. */
@@ -52,8 +53,11 @@ class BrowserAudio implements InnerAudioContext {
   private canplay: (() => void) | null = null
   private error: (() => void) | null = null
   private known = 0
-  /** Set while the length of a source whose element reports none is being decoded. */
+  /** Set while the source is being decoded for its length. */
   private probing = false
+  /** The source has been (or is being) decoded; `decoded`: its length is the decoded file's. */
+  private tried = false
+  private decoded = false
 
   constructor() {
     this.el = new Audio()
@@ -69,20 +73,22 @@ class BrowserAudio implements InnerAudioContext {
 
   private readDuration(): void {
     const d = this.el.duration
-    if (Number.isFinite(d) && d > 0) {
-      this.known = d
-      return
-    }
+    // The element's figure is the fallback: for a recording it can be a guess from what has been buffered.
+    if (Number.isFinite(d) && d > 0 && !this.decoded) this.known = d
     const src = this.src
-    if (this.probing || this.known > 0 || lengths.has(src) || !src) return
-    // No length in the file's header: decode it, and report it playable once the length is known.
+    if (this.tried || lengths.has(src) || !src) return
+    // Decode the file once, and report it playable when its length is known.
+    this.tried = true
     this.probing = true
     decodedLength(src)
       .catch(() => 0)
       .then((length) => {
         if (this.src !== src || !this.probing) return
         this.probing = false
-        if (length > 0) this.known = length
+        if (length > 0) {
+          this.known = length
+          this.decoded = true
+        }
         this.canplay?.()
       })
   }
@@ -94,6 +100,8 @@ class BrowserAudio implements InnerAudioContext {
   set src(value: string) {
     this.known = 0
     this.probing = false
+    this.tried = false
+    this.decoded = false
     if (value) {
       this.el.src = value
       this.el.load()

@@ -68,17 +68,20 @@ describe('a voice note\'s length', () => {
     expect(decoded).not.toHaveBeenCalled()
   })
 
-  it('is the element\'s where that is finite, and the decoded file\'s where it is not (never a seek)', async () => {
-    expect(await lengthAt('https://h/uploads/b.m4a', 2.6)).toBe(2.6)
-    expect(decoded).not.toHaveBeenCalled()
-    for (const d of [Infinity, Number.NaN, 0]) {
+  it('is the decoded file\'s otherwise, whatever the element guesses (never a seek)', async () => {
+    for (const d of [2.006, Infinity, Number.NaN, 0]) {
       expect(await lengthAt(`https://h/uploads/c-${d}.webm`, d), String(d)).toBe(2.71)
       expect(FakeAudio.last.seeks).toEqual([])
     }
-    expect(decoded).toHaveBeenCalledTimes(3)
+    expect(decoded).toHaveBeenCalledTimes(4)
   })
 
-  it('is 0 and the note still playable when the file cannot be decoded', async () => {
+  it('is the element\'s finite figure when the file cannot be decoded', async () => {
+    decoded.mockRejectedValueOnce(new Error('EncodingError'))
+    expect(await lengthAt('https://h/uploads/b.m4a', 2.6)).toBe(2.6)
+  })
+
+  it('is 0 and the note still playable when neither the file nor the element tells it', async () => {
     decoded.mockRejectedValueOnce(new Error('EncodingError'))
     expect(await lengthAt('https://h/uploads/d.webm', Infinity)).toBe(0)
   })
