@@ -9,7 +9,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startE2E, type E2E } from './harness'
-import { openTab, missing, type EngineName, type Tab } from './engines'
+import { openTab, missing, closeEngines, type EngineName, type Tab } from './engines'
 import { DEMO_ACCOUNT } from '../server/demo.ts'
 
 const DOCTOR = '陈家乐'
@@ -72,6 +72,22 @@ async function appears(tab: Tab, selector: string, timeoutMs = 10000): Promise<v
     selector,
     timeoutMs,
   )
+}
+
+/** Records, in the page, whether an audio element played, reached its end or failed. */
+function watchAudio(): void {
+  const w = window as unknown as { __e2eAudio: { played: boolean; ended: boolean; error: string } }
+  w.__e2eAudio = { played: false, ended: false, error: '' }
+  const proto = HTMLMediaElement.prototype as HTMLMediaElement & { __e2eWatched?: boolean }
+  if (proto.__e2eWatched) return
+  proto.__e2eWatched = true
+  const play = proto.play
+  proto.play = function (this: HTMLMediaElement) {
+    w.__e2eAudio.played = true
+    this.addEventListener('ended', () => (w.__e2eAudio.ended = true), { once: true })
+    this.addEventListener('error', () => (w.__e2eAudio.error = String(this.error?.message || this.error?.code)), { once: true })
+    return play.call(this)
+  }
 }
 
 /** Toasts gone, then a screenshot. */
@@ -145,6 +161,7 @@ export function crossEngineJourneys(engine: EngineName): void {
     })
     afterAll(async () => {
       await tab?.close().catch(() => undefined)
+      closeEngines()
       await e?.close()
     })
     const open = async (path: string, storage: Record<string, unknown> = {}) => {
@@ -193,8 +210,9 @@ export function crossEngineJourneys(engine: EngineName): void {
       await at(t, '/pages/home/home_writeCard/home_cardSix/index')
       const onSummary = await textOf(t, '[data-testid="voice-play"]', /^\d+″$/, 15000)
       await shot(t, '06-summary')
-      // About 2.6 s held: the note lasts 3 s on both pages, as the recorder measured it.
-      expect({ onComplaint, onSummary }).toEqual({ onComplaint: '3″', onSummary: '3″' })
+      // About 2.6 s held (less when the microphone is slow to open): one figure on both pages, the recorder's.
+      expect(onSummary).toBe(onComplaint)
+      expect(onComplaint).toMatch(/^[23]″$/)
       await t.tap('[data-testid="voice-play"]')
       await textOf(t, '[data-testid="voice-stop"]', /″$/)
       // It plays to its end and the control comes back.
@@ -235,12 +253,26 @@ export function crossEngineJourneys(engine: EngineName): void {
         // With no recorder's figure, the length is what this engine reads from the file: never 0″, within a second.
         const length = await textOf(t, '[data-testid="voice-play"]', /^\d+″$/, 15000)
         expect(Math.abs(parseInt(length) - note.seconds), `${note.name}: ${length}`).toBeLessThan(1)
-        // It plays (Firefox reaches the end of WebKitGTK's file without an "ended": the listener stops it).
+        // It plays: the page's audio element starts and reaches its end without an error (or, as Firefox
+        // with WebKitGTK's file, plays on without an "ended", and the listener stops it).
+        await t.run(watchAudio)
         await t.tap('[data-testid="voice-play"]')
-        await textOf(t, '[data-testid="voice-stop"]', /″$/)
-        await shot(t, `14-foreign-${note.name.replace(/\W/g, '-')}`)
-        await t.tap('[data-testid="voice-stop"]')
+        const heard = await t.waitFor(
+          () => {
+            const a = (window as unknown as { __e2eAudio: { played: boolean; ended: boolean; error: string } }).__e2eAudio
+            return a.error || a.ended ? a : null
+          },
+          [],
+          `${note.name} played to its end`,
+          6000,
+        ).catch(() => null)
+        if (heard) expect(heard, note.name).toMatchObject({ played: true, ended: true, error: '' })
+        else {
+          expect(await t.run(() => (window as unknown as { __e2eAudio: { played: boolean } }).__e2eAudio.played), note.name).toBe(true)
+          await t.tap('[data-testid="voice-stop"]')
+        }
         await textOf(t, '[data-testid="voice-play"]', /″$/)
+        await shot(t, `14-foreign-${note.name.replace(/\W/g, '-')}`)
         expect(t.errors, note.name).toEqual([])
       }
     }, 90000)
@@ -273,6 +305,10 @@ export function crossEngineJourneys(engine: EngineName): void {
         5000,
       )
       await shot(t, '12-chat-new-message')
+      // The reader scrolls up to older messages while the catch-up scrolls still run: the place is kept.
+      await t.run((sel: string) => void ((document.querySelector(sel) as HTMLElement).scrollTop = 0), '[data-testid="chat-area"]')
+      await new Promise((r) => setTimeout(r, 1600))
+      expect(await t.run((sel: string) => (document.querySelector(sel) as HTMLElement).scrollTop, '[data-testid="chat-area"]')).toBeLessThan(50)
       expect(imAccount).not.toBe('')
       expect(t.errors).toEqual([])
     }, 90000)

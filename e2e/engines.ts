@@ -73,8 +73,9 @@ function firefoxPath(): string | null {
 }
 
 /**
- * Finds the first visible element matching `sel` whose text holds `text`; in the page. A page
- * still coming in takes no tap (pointer-events: none), so its elements are not found until it stands.
+ * Finds the first visible element matching `sel` whose text holds `text`, in the page, once a tap
+ * at its centre would reach it. A page still coming in takes no tap (pointer-events: none), so its
+ * elements are not found until it stands.
  */
 const FIND = `(sel, text) => {
   const shown = (el) => {
@@ -87,7 +88,12 @@ const FIND = `(sel, text) => {
   }
   for (const el of document.querySelectorAll(sel)) {
     if (text && !(el.textContent || '').includes(text)) continue
-    if (shown(el)) { el.scrollIntoView({ block: 'center', inline: 'nearest' }); return el }
+    if (!shown(el)) continue
+    el.scrollIntoView({ block: 'center', inline: 'nearest' })
+    // What a finger at its centre would touch: not a mask, toast or sheet over it.
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return hit && (hit === el || el.contains(hit)) ? el : null
   }
   return null
 }`
@@ -149,7 +155,8 @@ export async function chromiumTab(e: E2E, url: string, storage: Record<string, u
     {
       goto: async (u) => void (await page.goto(u)),
       run: (fn, ...args) => page.evaluate(`${source(fn)}(...${JSON.stringify(args)})`) as never,
-      tap: async (selector, text) => (await find(selector, text)).tap(),
+      // Found once a tap would reach it: a control that pulses while it records is never "stable" for Playwright.
+      tap: (selector, text) => poll(async () => ((await (await find(selector, text)).tap({ force: true })), true), `a tap on ${selector} ${text ?? ''} in chromium`, 10000).then(() => undefined),
       type: async (selector, value) => (await find(selector)).fill(value),
       async hold(selector, ms) {
         const box = (await (await find(selector)).boundingBox())!
@@ -209,7 +216,8 @@ export async function firefoxTab(url: string, storage: Record<string, unknown> =
     {
       goto: async (u) => void (await page.goto(u)),
       run: (fn, ...args) => page.evaluate(`${source(fn)}(...${JSON.stringify(args)})`) as never,
-      tap: async (selector, text) => (await find(selector, text)).click(),
+      // A control re-rendered between finding and clicking is found again.
+      tap: (selector, text) => poll(async () => ((await (await find(selector, text)).click()), true), `a tap on ${selector} ${text ?? ''} in firefox`, 10000).then(() => undefined),
       async type(selector, value) {
         const el = await find(selector)
         await el.click()
@@ -273,6 +281,12 @@ async function display(): Promise<string> {
   xvfb = { proc, display: `:${n}` }
   process.once('exit', () => proc.kill())
   return xvfb.display
+}
+
+/** Ends what the engines share (the X server of the WebKit windows); call once a file's journeys are done. */
+export function closeEngines(): void {
+  xvfb?.proc.kill()
+  xvfb = null
 }
 
 export async function webkitTab(url: string, storage: Record<string, unknown> = {}): Promise<Tab> {

@@ -56,15 +56,12 @@ describe('safe-area insets at iPhone values', () => {
   ] as const
 
   it.each(BARS)('the $name keeps its content and takes the inset outside it', async ({ path, bar, content, side }) => {
-    const page = await e.open('/', { storage: LOGGED_OUT })
-    const plain = await (async () => {
-      await page.goto(`${e.server.url}/${path}`)
-      await expect.poll(() => page.evaluate(contentBox, bar), { timeout: 20000 }).not.toBeNull()
-      return (await page.evaluate(contentBox, bar))!
-    })()
+    const page = await e.open(`/${path}`, { storage: LOGGED_OUT })
+    await expect.poll(() => page.evaluate(contentBox, bar), { timeout: 20000 }).not.toBeNull()
+    const plain = (await page.evaluate(contentBox, bar))!
     await withInsets(page, TOP, BOTTOM)
     await page.reload()
-    await expect.poll(() => page.evaluate(contentBox, bar), { timeout: 10000 }).not.toBeNull()
+    await expect.poll(() => page.evaluate(contentBox, bar), { timeout: 20000 }).not.toBeNull()
     await expect.poll(() => page.evaluate(contentBox, bar).then((b) => (side === 'top' ? b!.top : b!.viewport - b!.bottom))).toBeGreaterThanOrEqual(
       side === 'top' ? TOP : BOTTOM,
     )
@@ -80,7 +77,7 @@ describe('safe-area insets at iPhone values', () => {
     const page = await e.open('/#/pages/home/home/index', { storage: LOGGED_OUT })
     await withInsets(page, TOP, BOTTOM)
     await page.reload()
-    await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe('/pages/home/home/index')
+    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toBe('/pages/home/home/index')
     const gap = await page.evaluate(() => {
       const body = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')?.querySelector<HTMLElement>('.page__body')
       const bar = document.querySelector('.tabbar')
@@ -102,7 +99,7 @@ describe('font stacks by language', () => {
   ]
   it.each(CASES)('under $language the $first family comes first, in the body, the controls and the kit\'s font', async ({ language, lang, first, before, after }) => {
     const page = await e.open('/#/pages/login/login/index', { storage: { ...LOGGED_OUT, system_info: { platform: 'ios', language } } })
-    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 10000 }).toBe(lang)
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang), { timeout: 20000 }).toBe(lang)
     await page.locator('.login__submit').waitFor()
     const stacks = await page.evaluate(() => {
       const names = (list: string) => list.split(',').map((f) => f.trim().replace(/^["']|["']$/g, ''))

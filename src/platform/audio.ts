@@ -58,6 +58,8 @@ class BrowserAudio implements InnerAudioContext {
   /** The source has been (or is being) decoded; `decoded`: its length is the decoded file's. */
   private tried = false
   private decoded = false
+  /** Set while the source is loaded again to rewind it (see `stop`). */
+  private rewinding = false
 
   constructor() {
     this.el = new Audio()
@@ -65,7 +67,9 @@ class BrowserAudio implements InnerAudioContext {
     this.el.addEventListener('ended', () => this.ended?.())
     this.el.addEventListener('error', () => this.error?.())
     this.el.addEventListener('canplay', () => {
-      if (!this.probing) this.canplay?.()
+      // A source loaded again to rewind it was playable before: no second report.
+      if (this.rewinding) this.rewinding = false
+      else if (!this.probing) this.canplay?.()
     })
     this.el.addEventListener('loadedmetadata', () => this.readDuration())
     this.el.addEventListener('durationchange', () => this.readDuration())
@@ -102,6 +106,7 @@ class BrowserAudio implements InnerAudioContext {
     this.probing = false
     this.tried = false
     this.decoded = false
+    this.rewinding = false
     if (value) {
       this.el.src = value
       this.el.load()
@@ -130,8 +135,16 @@ class BrowserAudio implements InnerAudioContext {
 
   stop(): void {
     this.el.pause()
+    if (!this.src) return
+    if (this.el.ended || !Number.isFinite(this.el.duration)) {
+      // A recording without an index cannot be seeked (Chromium fails a seek on Firefox's WebM,
+      // and the element then plays nothing more): loading it again rewinds it.
+      this.rewinding = true
+      this.el.load()
+      return
+    }
     try {
-      if (this.src) this.el.currentTime = 0
+      this.el.currentTime = 0
     } catch {
       /* nothing loaded */
     }

@@ -86,3 +86,25 @@ describe('a voice note\'s length', () => {
     expect(await lengthAt('https://h/uploads/d.webm', Infinity)).toBe(0)
   })
 })
+
+describe('stopping a note', () => {
+  it('rewinds a note without an index by loading it again, never by a seek; an indexed one by a seek', async () => {
+    const p = createInnerAudioContext()
+    let reports = 0
+    p.onCanplay(() => reports++)
+    p.src = 'https://h/uploads/e.webm'
+    const el = FakeAudio.last
+    const loads = vi.spyOn(el, 'load')
+    el.loaded(Infinity)
+    await vi.waitFor(() => expect(reports).toBe(1))
+    p.stop()
+    expect(el.seeks).toEqual([])
+    expect(loads).toHaveBeenCalledTimes(1)
+    // The reload's canplay is no second report.
+    el.dispatchEvent(new Event('canplay'))
+    expect(reports).toBe(1)
+    el.duration = 2.6
+    p.stop()
+    expect(el.seeks).toEqual([0])
+  })
+})
