@@ -123,7 +123,7 @@ export default defineConfig({
             { name: 'kitBase', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](utils|composables)[\\/]/, includeDependenciesRecursively: false, priority: 19 },
             {
               name: 'common',
-              test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|service[\\/](operations[\\/])?(shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/](tappable|carousel))\.ts$/,
+              test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|(service|wire[\\/]operations)[\\/](shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/](tappable|carousel))\.ts$/,
               includeDependenciesRecursively: false,
               priority: 10,
             },
@@ -144,7 +144,7 @@ export default defineConfig({
             // The doctor services, helpers, the markup renderer and the title bar that most pages share, the doctor results and detail among them.
             {
               name: 'services',
-              test: /[\\/]src[\\/](service[\\/](operations[\\/])?(doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts)|app[\\/]frame[\\/]NavBar\.vue)/,
+              test: /[\\/]src[\\/](service[\\/]doctorAndChatApi|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts)|app[\\/]frame[\\/]NavBar\.vue)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

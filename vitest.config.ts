@@ -9,6 +9,9 @@ export default mergeConfig(viteConfig, defineConfig({
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
-    testTimeout: 15000,
+    // A file's first test and its preloading hooks compile the page's whole module graph;
+    // on a busy machine that alone can take more than ten seconds.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 }))

@@ -258,6 +258,15 @@ describe('hospitals and region', () => {
     const bar = region.locator('[data-testid="index-bar"]')
     const letters = bar.locator('.icl__letter')
     const n = await letters.count()
+    // The letters start below the head row: the first one takes a touch and shows its own letter.
+    const head = (await region.locator('.address__head').boundingBox())!
+    const first = (await letters.first().boundingBox())!
+    expect(first.y).toBeGreaterThanOrEqual(head.y + head.height)
+    const cdpFirst = await page.context().newCDPSession(page)
+    await cdpFirst.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x + first.width / 2, y: first.y + first.height / 2 }] })
+    await expect.poll(() => region.locator('[data-testid="bubble"]').textContent()).toBe(await letters.first().textContent())
+    await cdpFirst.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await region.locator('[data-testid="bubble"]').waitFor({ state: 'hidden' })
     const last = letters.nth(n - 1)
     const box = (await last.boundingBox())!
     const cdp = await page.context().newCDPSession(page)

@@ -126,6 +126,11 @@ describe('health content', () => {
     await visible(page).locator('[data-testid="turn"]').tap()
     await visible(page).locator('[data-testid="spot-eighteen"]').tap()
     await expect.poll(() => visible(page).locator('[data-testid="class-row"][aria-pressed="true"]').textContent()).toBe('膝部')
+    // Region 9 scrolls the class column by 30 px a region (as far as the column scrolls).
+    const column = visible(page).locator('[data-testid="class-column"]')
+    const [scrolled, room] = await column.evaluate((el) => [el.scrollTop, el.scrollHeight - el.clientHeight])
+    expect(room).toBeGreaterThan(0)
+    expect(scrolled).toBe(Math.min(240, room))
     await shot(page, 'content-07-body-list')
     await visible(page).locator('[data-testid="sub-row"]', { hasText: '半月板损伤' }).tap()
     await at(page, '/pages/disease/details/details')
@@ -137,8 +142,17 @@ describe('health content', () => {
     await page.context().close()
   })
 
-  it('an answer liked and its voice played', async () => {
+  it('an answer liked and, once paid for, its voice played', async () => {
     await fresh()
+    const post = async (path: string, fields: Record<string, string>) =>
+      (await (await fetch(`${e.server.url}/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token: String(storage.token) }, body: new URLSearchParams(fields).toString() })).json()) as { code: number; data: unknown }
+    const unpaid = await e.open('/#/pages/jxwd/wdxq/index?id=1', { storage })
+    await visible(unpaid).locator('[data-testid="qa-counts"]').waitFor()
+    // The spoken answer is paid content: no bar before the answer is bought.
+    expect(await visible(unpaid).locator('[data-testid="voice-bar"]').count()).toBe(0)
+    await unpaid.context().close()
+    const order = new URLSearchParams(String((await post('Api/service/preUnitaryOnlook', { uqa_id: '1', type: '0' })).data))
+    expect((await post('standin-pay/confirm', { trade_no: order.get('trade_no')! })).code).toBe(0)
     const page = await e.open('/#/pages/jxwd/wdxq/index?id=1', { storage })
     const like = visible(page).locator('[data-testid="qa-like"]')
     await visible(page).locator('[data-testid="voice-bar"]').waitFor()

@@ -76,6 +76,47 @@ describe('a double tap', () => {
   })
 })
 
+describe('a double tap on "确认支付"', () => {
+  const sheet = () => page.locator('[data-testid="payment-sheet"]')
+
+  /**
+   * Two real touches 150 ms apart on the middle of the pay button, once the page has come in; then, once the
+   * sheet's first moments have passed, the sheet stands on this page and a deliberate tap confirms it.
+   */
+  async function doubleTouchLeavesSheet(pay: ReturnType<Page['locator']>, route: string, shotName: string): Promise<void> {
+    await pay.waitFor()
+    await expect.poll(() => page.locator('section.page--entering').count()).toBe(0)
+    const box = (await pay.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.touchscreen.tap(x, y)
+    // The gap of a phone's double tap.
+    await page.waitForTimeout(150)
+    await page.touchscreen.tap(x, y)
+    await page.locator('.paysheet__shield').waitFor({ state: 'detached' })
+    expect(await sheet().isVisible()).toBe(true)
+    expect(await shownRoute(page)).toBe(route)
+    await e.shot(page, shotName)
+    await sheet().locator('.paysheet__confirm').tap()
+  }
+
+  it('on the consultation pay page opens the sheet, and the second touch does not cancel it', async () => {
+    const due = (await e.control<(Order & { pay_amount: string })[]>('bookingOrders', {})).find((o) => o.a_status === '0')!
+    page = await e.open(`/#/pages/home/home_pay/index?a_id=${due.a_id}&money=${due.pay_amount}`, { storage: await loggedInStorage() })
+    await doubleTouchLeavesSheet(visible(page).locator('[data-testid="confirm"]'), '/pages/home/home_pay/index', 'hardening-02-sheet-after-double-tap')
+    await at('/pages/home/pay_success/index')
+    await expect.poll(async () => (await orders()).find((o) => o.a_id === due.a_id)?.a_status).toBe('1')
+  })
+
+  it('on the mall pay page: the second touch on the sheet\'s mask does not cancel it', async () => {
+    const due = (await e.control<{ uo_id: number; uo_status: string; uo_paymoney: number }[]>('mallOrders', {})).find((o) => o.uo_status === '0')!
+    page = await e.open(`/#/pagesB/shop/orderdetails_two/orderdetails_two?type=1&again=1&ua_id=${due.uo_id}&num=${due.uo_paymoney}`, { storage: await loggedInStorage() })
+    await doubleTouchLeavesSheet(visible(page).getByRole('button', { name: '确认支付' }), '/pagesB/shop/orderdetails_two/orderdetails_two', 'hardening-03-mall-sheet-after-double-tap')
+    await at('/pagesB/shop/Paymentresult/Paymentresult')
+    await expect.poll(() => visible(page).locator('[data-testid="state"]').textContent()).toBe('支付成功')
+  })
+})
+
 describe('a page on another origin', () => {
   it('cannot write a "doctor\'s" message through the control interface, nor frame the app', async () => {
     const other = await e.open('/', {})

@@ -67,19 +67,130 @@ export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>
 
 /**
  * Vant's icons are SVG masks named one by one in the app's icon sheet; an icon
- * name missing there shows as a filled square. Reported with the axe findings.
+ * name missing there shows as a filled square. An icon drawn in the colour of
+ * what lies under it (a white glyph on a white card) cannot be seen: each shown
+ * Vant icon's colour and the pixels of each shown SVG picture of icon size are
+ * compared with the ground behind them. Reported with the axe findings.
  */
 export async function iconCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
-  const names = await page.evaluate(() => {
-    const shown = new Map<string, Element>()
+  const { unmasked, invisible } = await page.evaluate(async (limits) => {
+    type RGB = [number, number, number]
+    const parse = (c: string): [number, number, number, number] | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(c)
+      if (!m) return null
+      const p = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number)
+      return [p[0]!, p[1]!, p[2]!, p[3] ?? 1]
+    }
+    const lum = (c: RGB) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2])
+    }
+    const contrast = (a: RGB, b: RGB) => {
+      const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p) as [number, number]
+      return (x + 0.05) / (y + 0.05)
+    }
+    const over = (c: [number, number, number, number], under: RGB): RGB => [0, 1, 2].map((i) => c[i]! * c[3] + under[i]! * (1 - c[3])) as RGB
+    /** The colour behind an element: its own and its ancestors' backgrounds, blended on the white canvas; null over a picture or gradient. */
+    const ground = (el: Element): RGB | null => {
+      const layers: [number, number, number, number][] = []
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.backgroundImage !== 'none') return null
+        const c = parse(cs.backgroundColor)
+        if (c && c[3] > 0) {
+          layers.push(c)
+          if (c[3] >= 1) break
+        }
+      }
+      return layers.reverse().reduce<RGB>((under, c) => over(c, under), [255, 255, 255])
+    }
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    }
+    const label = (el: Element, name: string) => {
+      const owner = el.parentElement?.closest('[class]')
+      return owner ? `${name} in .${[...owner.classList].join('.')}` : name
+    }
+    const pictureName = (img: HTMLImageElement) => {
+      const src = img.getAttribute('src') ?? ''
+      return src.startsWith('data:') ? 'an inline SVG picture' : src.split(/[?#]/)[0]!.split('/').pop()!
+    }
+
+    const unmasked = new Set<string>()
+    const invisible = new Set<string>()
     for (const el of document.querySelectorAll('.van-icon')) {
       const name = [...el.classList].find((c) => c.startsWith('van-icon-') && c !== 'van-icon__image')
-      if (name && !shown.has(name)) shown.set(name, el)
+      if (!name) continue
+      if (getComputedStyle(el).getPropertyValue('--app-icon').trim() === '') {
+        unmasked.add(name)
+        continue
+      }
+      if (!shown(el)) continue
+      const colour = parse(getComputedStyle(el).color)
+      const under = ground(el)
+      if (colour && under && contrast(over(colour, under), under) < limits.minContrast) invisible.add(label(el, name))
     }
-    return [...shown].filter(([, el]) => getComputedStyle(el).getPropertyValue('--app-icon').trim() === '').map(([name]) => name)
-  })
-  return names.length ? [{ id: 'icon-without-mask', impact: 'serious', help: 'a Vant icon the icon sheet does not draw', nodes: names.map((n) => ({ target: n, summary: '' })) }] : []
+
+    const svg = /\.svg(?:[?#]|$)|^data:image\/svg/i
+    const pictures = [...document.querySelectorAll('img')].filter(
+      (img) => svg.test(img.currentSrc || img.src) && img.complete && img.naturalWidth > 0 && shown(img),
+    )
+    for (const img of pictures.slice(0, limits.maxPictures)) {
+      const r = img.getBoundingClientRect()
+      if (r.width > limits.iconSize || r.height > limits.iconSize) continue
+      const under = ground(img)
+      if (!under) continue
+      const w = Math.max(1, Math.round(r.width * 2))
+      const h = Math.max(1, Math.round(r.height * 2))
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d', { willReadFrequently: true })
+      if (!g) continue
+      try {
+        g.drawImage(img, 0, 0, w, h)
+        const px = g.getImageData(0, 0, w, h).data
+        // The box of what the picture draws, and the box of its ink: the pixels that stand out from the ground.
+        const drawn = { x0: w, y0: h, x1: -1, y1: -1 }
+        const ink = { x0: w, y0: h, x1: -1, y1: -1 }
+        const grow = (b: typeof drawn, x: number, y: number) => {
+          b.x0 = Math.min(b.x0, x)
+          b.y0 = Math.min(b.y0, y)
+          b.x1 = Math.max(b.x1, x)
+          b.y1 = Math.max(b.y1, y)
+        }
+        for (let i = 0; i < px.length; i += 4) {
+          const a = px[i + 3]! / 255
+          if (a < 0.25) continue
+          const x = (i / 4) % w
+          const y = Math.floor(i / 4 / w)
+          grow(drawn, x, y)
+          if (contrast(over([px[i]!, px[i + 1]!, px[i + 2]!, a], under), under) >= limits.minContrast) grow(ink, x, y)
+        }
+        const area = (b: typeof drawn) => (b.x1 < b.x0 ? 0 : (b.x1 - b.x0 + 1) * (b.y1 - b.y0 + 1))
+        if (area(drawn) > 0 && area(ink) < area(drawn) * limits.minInk) invisible.add(label(img, pictureName(img)))
+      } catch {
+        /* a picture of another origin cannot be read */
+      }
+    }
+    return { unmasked: [...unmasked], invisible: [...invisible] }
+  }, ICON_LIMITS)
+  const out: Omit<A11yViolation, 'route'>[] = []
+  if (unmasked.length) out.push({ id: 'icon-without-mask', impact: 'serious', help: 'a Vant icon the icon sheet does not draw', nodes: unmasked.map((n) => ({ target: n, summary: '' })) })
+  if (invisible.length) out.push({ id: 'icon-matches-ground', impact: 'serious', help: 'an icon drawn in the colour of its ground', nodes: invisible.map((n) => ({ target: n, summary: '' })) })
+  return out
 }
+
+/**
+ * A Vant icon "matches its ground" when its colour stands less than 1.3:1 from
+ * the colour under it; an SVG picture of icon size (up to 64 px square; photos
+ * and artwork are left out) when its ink, the pixels that stand 1.3:1 or more
+ * from the ground, spans less than 15% of the box of what it draws: a white pin
+ * on a white card shows its dot alone, a white glyph nothing at all, while a
+ * glyph on a faint tinted disc or an outlined circle keeps its shape.
+ */
+export const ICON_LIMITS = { minContrast: 1.3, minInk: 0.15, iconSize: 64, maxPictures: 300 }
 
 /** A toast as the harness measured it once its opening transition had ended. */
 export interface ToastSeen {

@@ -265,7 +265,9 @@ describe('orders after payment', () => {
     await page.locator('.van-dialog').waitFor()
     await page.locator('.van-dialog__confirm').tap()
     await at(DETAILS)
-    expect(await page.evaluate(() => localStorage.getItem('kemvaro_shenqingbiangeng'))).toBe('"WO820518"')
+    const code = (await e.control<{ a_id: number; a_writeOff: string }[]>('bookingOrders', {})).find((o) => o.a_id === 14)!.a_writeOff
+    expect(code).toMatch(/^WO\d{8}$/)
+    expect(await page.evaluate(() => localStorage.getItem('kemvaro_shenqingbiangeng'))).toBe(JSON.stringify(code))
   })
 
   it('shows the hospital-stay list with its tab dots', async () => {

@@ -1,6 +1,6 @@
 /**
  * The patient's own records as a logged-in patient keeps them: a patient added
- * with both identity photos, edited without touching the region, deleted; the
+ * with both identity photos and edited without touching the region; the
  * case card of a paid consultation with its voice note and a supplement; a doctor
  * followed from the doctor detail and unfollowed from the follows; a finished
  * consultation evaluated and found under "已评价".
@@ -120,7 +120,7 @@ beforeAll(async () => {
 afterAll(() => e?.close())
 
 describe('personal records', () => {
-  it('adds a patient with both identity photos, edits it keeping the region, and deletes it', async () => {
+  it('adds a patient with both identity photos and edits it keeping the region', async () => {
     await at('/pages/mine/PatientInformation/index')
     await expect.poll(() => visible(page).locator('[data-testid="patient-row"]').count()).toBe(3)
     await shot('records-01-patients')
@@ -172,12 +172,11 @@ describe('personal records', () => {
     const edited = (await patients()).find((p) => p.up_name === '陈美华')!
     expect(edited).toMatchObject({ up_area: '中西区', up_area_code: '810101', up_adress: '九龙弥敦道200号' })
 
-    const swiped = visible(page).locator('.van-swipe-cell', { hasText: '陈美华' })
-    await swipeLeft(swiped)
-    await shot('records-04-patient-swipe')
-    await swiped.locator('.plist__delete').tap()
-    await expect.poll(() => visible(page).locator('[data-testid="patient-row"]').count()).toBe(3)
-    expect((await patients()).some((p) => p.up_name === '陈美华')).toBe(false)
+    // The list offers no deletion: a row is no swipe cell and carries no "删除".
+    const kept = visible(page).locator('.plist__cell', { hasText: '陈美华' })
+    await expect.poll(() => visible(page).locator('[data-testid="patient-row"]').count()).toBe(4)
+    expect(await kept.locator('.van-swipe-cell, .plist__delete').count()).toBe(0)
+    await shot('records-04-patients-after-edit')
   })
 
   it('opens the case card of a paid consultation, plays its voice note and adds a supplement with a picture', async () => {
@@ -285,7 +284,8 @@ describe('personal records', () => {
   it('looks through the case files, a case list and its card, the upload record and the collections', async () => {
     await go('/pages/mine/CaseFiles/index')
     const files = visible(page).locator('[data-testid="row"]')
-    await expect.poll(() => files.count()).toBe(3)
+    // The three seeded patients and the one the first journey added (patients are never deleted here).
+    await expect.poll(() => files.count()).toBe(4)
     await shot('records-14-case-files')
     await files.first().tap()
     await at('/pages/mine/Medicalhistorylist/index')

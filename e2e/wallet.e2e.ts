@@ -93,7 +93,7 @@ describe('wallet', () => {
     await expect.poll(() => visible(page).locator('[data-testid="bonus-balance"]').textContent()).toBe('HK$9.20')
     await tapText(page, '立即提现')
     await at(page, '/pages/home/home_mycashout/cashout_manage/index')
-    await expect.poll(() => visible(page).locator('[data-testid="cash-card"]').textContent()).toBe('汇丰银行（-901）')
+    await expect.poll(() => visible(page).locator('[data-testid="cash-card"]').textContent()).toBe('汇丰银行（8901）')
     await field(page, '请输入提现金额').fill('100')
     await tapText(page, '下一步')
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请输入正确的金额且提现金额不能大于账户余额！')

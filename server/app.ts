@@ -73,7 +73,7 @@ export interface StartOptions {
 }
 
 /** Fields never kept in the request log. */
-const SECRET_FIELDS = /pass|pwd|code|token|idcard|truename|sig/i
+const SECRET_FIELDS = /pass|pwd|code|token|idcard|truename|sig|dbc_card/i
 
 async function loadModules(): Promise<EndpointModule[]> {
   const dir = join(here, 'endpoints')
@@ -95,6 +95,8 @@ async function loadGeneric(): Promise<((ctx: RequestContext) => Reply | Promise<
 }
 
 class TooLarge extends Error {}
+/** A body that is not what its content type says (broken JSON, broken multipart): a 400. */
+class BadBody extends Error {}
 
 function readBody(req: IncomingMessage, limit = 2 * 1024 * 1024): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -122,19 +124,23 @@ async function parseBody(
   const fields: Record<string, string> = {}
   const files: RequestContext['files'] = {}
   if (ct.startsWith('multipart/form-data')) {
-    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': ct }, body: new Uint8Array(raw) }).formData()
+    const form = await new Request('http://local/', { method: 'POST', headers: { 'content-type': ct }, body: new Uint8Array(raw) }).formData().catch(() => {
+      throw new BadBody('broken multipart body')
+    })
     for (const [k, v] of form.entries()) {
       if (typeof v === 'string') fields[k] = v
       else files[k] = { name: v.name, type: v.type, data: Buffer.from(await v.arrayBuffer()) }
     }
-  } else if (ct.startsWith('application/json')) {
+  } else if (ct.startsWith('application/json') && raw.length) {
+    let obj: unknown
     try {
-      const obj = JSON.parse(raw.toString('utf8')) as Record<string, unknown>
-      for (const [k, v] of Object.entries(obj)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v)
+      obj = JSON.parse(raw.toString('utf8'))
     } catch {
-      /* empty body */
+      throw new BadBody('body is not JSON')
     }
-  } else {
+    if (!obj || typeof obj !== 'object' || Array.isArray(obj)) throw new BadBody('body is not a JSON object')
+    for (const [k, v] of Object.entries(obj)) fields[k] = typeof v === 'string' ? v : JSON.stringify(v)
+  } else if (!ct.startsWith('application/json')) {
     for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) fields[k] = v
   }
   return { fields, files }
@@ -346,7 +352,8 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
       else send(res, script.status ?? 200, JSON.stringify(script.body))
       return
     }
-    const origin = `http://${req.headers.host ?? `127.0.0.1:${standIn.port}`}`
+    // Addresses the server hands out are built from its public address, never from the request's Host.
+    const origin = standIn.publicUrl
     const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
     const handler = table[path] ?? generic
     let reply: Reply
@@ -387,8 +394,12 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local')
     const path = url.pathname.replace(/^\/+/, '')
+    // No reply of this server is to be read as another type than it says.
+    res.setHeader('x-content-type-options', 'nosniff')
     const done = (p: Promise<void>) =>
       p.catch((e) => {
+        if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
+        if (e instanceof BadBody) return void send(res, 400, JSON.stringify({ code: 500, msg: '请求格式有误' }))
         if (!opts.quiet) console.error('[server]', e)
         if (!res.headersSent) send(res, 500, JSON.stringify({ code: 500, msg: '服务器错误' }))
       })

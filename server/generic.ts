@@ -12,7 +12,7 @@ import type { Db, Row } from './db.ts'
 import type { Reply, RequestContext } from './types.ts'
 import { ok, pageOf, unauthorized } from './reply.ts'
 import { account as imAccount, doctorTeam } from './im/store.ts'
-import { operationTable } from '../src/service/operations.ts'
+import { operationTable } from '../src/wire/operations.ts'
 import { dictLabel, kindText, sameCode as codeEquals, sexLabel, statusText } from './rules.ts'
 
 // ---- the operation paths ----

@@ -4,6 +4,7 @@
  * server's side (never imported from the app), so an end-to-end run checks the
  * page's arithmetic against an independent one.
  */
+import { randomInt } from 'node:crypto'
 
 /** Loose code comparison: "1" and 1 alike, blanks trimmed; empty and missing match nothing. */
 export function sameCode(a: unknown, b: unknown): boolean {
@@ -116,4 +117,13 @@ export function attributesKey(value: unknown): string {
   }
   if (!obj || typeof obj !== 'object' || Array.isArray(obj)) return '{}'
   return JSON.stringify(Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, String(v ?? '')]))
+}
+
+/** A fresh write-off code ("WO" and eight random digits) that none of `taken` has. */
+export function newWriteOffCode(taken: Iterable<unknown> = []): string {
+  const used = new Set([...taken].map(String))
+  for (;;) {
+    const code = `WO${randomInt(10_000_000, 100_000_000)}`
+    if (!used.has(code)) return code
+  }
 }

@@ -19,7 +19,7 @@ export interface RequestContext {
   /** The logged-in member of that token, if any. */
   userId: number | null
   db: Db
-  /** The origin the request came to ("http://127.0.0.1:8080"), for absolute picture URLs. */
+  /** The server's public address (PUBLIC_URL, else its own), for absolute picture URLs. */
   origin: string
   /** The client's network address (for throttling); absent in handler tests. */
   address?: string

@@ -39,6 +39,18 @@ export function sniff(b: Buffer): Sniffed | null {
   return null
 }
 
+/**
+ * The upload name of an address of this server's upload store: `${publicUrl}/uploads/<name>`
+ * as the upload reply gives it, or its path ("/uploads/<name>", "uploads/<name>"); '' for
+ * any other address (another host, another path).
+ */
+export function ownUploadName(url: unknown, publicUrl: string): string {
+  const v = typeof url === 'string' ? url.trim() : ''
+  const m = /^(.*?)\/?uploads\/([A-Za-z0-9._-]{1,120})$/.exec(v)
+  if (!m) return ''
+  return m[1] === '' || m[1] === publicUrl.replace(/\/+$/, '') ? m[2] : ''
+}
+
 export class UploadStore {
   private dir: string
   private readonly types = new Map<string, string>()

@@ -103,12 +103,51 @@ async function poll(): Promise<void> {
   watchCallEnd(msgs)
 }
 
-const send = (name: string, body: Loose) => control(name, { groupID: gid(), from: from(), ...body }).then(poll)
+/* ------------------------------ sending ------------------------------ */
+
+const sendError = $<HTMLDivElement>('sendError')
+/** The send that failed last: "重试" sends it again with its client id, so that it lands once. */
+let failed: { name: string; body: Loose } | null = null
+const clientID = () => `doc-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
+
+function showFailure(name: string, body: Loose, e: unknown): void {
+  failed = { name, body }
+  $('sendErrorText').textContent = `发送失败：${e instanceof Error ? e.message : String(e)}`
+  sendError.hidden = false
+}
+
+/** Sends as the chosen member; settles with whether the relay took it (a failure stays on the page with "重试"). */
+async function sendBody(name: string, body: Loose): Promise<boolean> {
+  try {
+    await control(name, body)
+  } catch (e) {
+    showFailure(name, body, e)
+    return false
+  }
+  if (failed?.body === body) failed = null
+  if (!failed) sendError.hidden = true
+  void poll().catch(() => undefined)
+  return true
+}
+
+const send = (name: string, body: Loose) => sendBody(name, { groupID: gid(), from: from(), clientID: clientID(), ...body })
+
+$('retry').onclick = () => {
+  const f = failed
+  if (!f) return
+  failed = null
+  void sendBody(f.name, f.body).then((ok) => {
+    if (ok && f.name === 'im/sendText' && $<HTMLInputElement>('text').value === f.body.text) $<HTMLInputElement>('text').value = ''
+  })
+}
 
 $('send').onclick = () => {
   const input = $<HTMLInputElement>('text')
   if (!input.value.trim()) return
-  void send('im/sendText', { text: input.value }).then(() => (input.value = ''))
+  const text = input.value
+  void send('im/sendText', { text }).then((ok) => {
+    if (ok && input.value === text) input.value = ''
+  })
 }
 $<HTMLInputElement>('text').onkeydown = (e) => {
   if (e.key === 'Enter' && !e.isComposing) $('send').click()
@@ -135,6 +174,17 @@ const trtc = requireNativePlugin('TX-TRTCCloud')
 let remote: PlayView | null = null
 let local: PlayView | null = null
 let call: { roomId: string | number; groupID: string; since: number } | null = null
+/** How long a call rings unanswered before it ends (the service's setting). */
+let ringTimeoutMs = 60000
+let ringTimer: ReturnType<typeof setTimeout> | null = null
+void control<Loose>('im/settings').then((v) => {
+  if (Number(v.ringTimeoutMs) > 0) ringTimeoutMs = Number(v.ringTimeoutMs)
+}, () => undefined)
+
+function stopRingTimer(): void {
+  if (ringTimer) clearTimeout(ringTimer)
+  ringTimer = null
+}
 
 function setState(s: string): void {
   callState.textContent = s
@@ -142,6 +192,7 @@ function setState(s: string): void {
 }
 
 function endLocally(why: string): void {
+  stopRingTimer()
   trtc.exitRoom()
   remote?.destroy()
   local?.destroy()
@@ -163,14 +214,29 @@ $('call').onclick = async () => {
   if (call) return
   const groupID = gid()
   const me = from()
-  const placed = await control<Loose>('im/call', { groupID, from: me })
+  let placed: Loose
+  try {
+    placed = await control<Loose>('im/call', { groupID, from: me })
+  } catch (e) {
+    setState(`呼叫失败：${e instanceof Error ? e.message : String(e)}`)
+    return
+  }
   call = { roomId: placed.roomId, groupID, since: Math.floor(Date.now() / 1000) - 1 }
+  const placedCall = call
+  // Nobody answers: the call ends on both sides, with the record of a hang-up.
+  ringTimer = setTimeout(() => {
+    ringTimer = null
+    if (call !== placedCall) return
+    endLocally('无人接听，通话结束')
+    void sendBody('im/endCall', { groupID: placedCall.groupID, roomId: placedCall.roomId, from: me, clientID: clientID() })
+  }, ringTimeoutMs)
   remote = new PlayView($('remote'))
   local = new PlayView($('local'))
   Object.assign(local, { roomId: String(placed.roomId), userId: me, loopback: true })
   local.on('statechange', (e: StateChange) => {
     const { type, userId } = e.detail
     if (type === 'onUserEnter' && userId) {
+      stopRingTimer()
       remote?.startRemoteView(userId)
       setState('通话中')
     } else if (type === 'onUserExit') setState('对方已离开')
@@ -188,8 +254,7 @@ $('hangup').onclick = async () => {
   if (!call) return
   const c = call
   endLocally('已挂断')
-  await control('im/endCall', { groupID: c.groupID, roomId: c.roomId, from: from() })
-  void poll()
+  await sendBody('im/endCall', { groupID: c.groupID, roomId: c.roomId, from: from(), clientID: clientID() })
 }
 
 /** Frames arriving on the two views (for tests and a quick look). */

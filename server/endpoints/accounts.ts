@@ -10,8 +10,9 @@ import type { Db, Row } from '../db.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
+import { endImSessions } from '../im/relay.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { CODE_LIMITS, LOGIN_LIMITS, REFUSED_TEXT, isThrottled, noteFailure, noteSuccess } from '../throttle.ts'
+import { CODE_LIMITS, LOGIN_LIMITS, REFUSED_TEXT, forgetFailure, isThrottled, noteFailure, noteSuccess } from '../throttle.ts'
 
 export const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
 const CODE_TTL_MS = 10 * 60 * 1000
@@ -51,6 +52,21 @@ function codes(db: Db): Map<string, SentCode> {
 }
 
 const codeKey = (address: string, codeType: number) => `${codeType}:${normEmail(address)}`
+
+/** Mails one address may be sent in MAIL_WINDOW_MS, whatever their purpose. */
+export const MAILS_PER_ADDRESS = 10
+const MAIL_WINDOW_MS = 15 * 60 * 1000
+
+/** Counts a mail to `address`; false (nothing counted) when the address had its mails for now. */
+function mayMail(db: Db, address: string, now = Date.now()): boolean {
+  let sent = db.state.get('accounts:mails') as Map<string, number[]> | undefined
+  if (!sent) db.state.set('accounts:mails', (sent = new Map()))
+  const key = normEmail(address)
+  const recent = (sent.get(key) ?? []).filter((t) => now - t < MAIL_WINDOW_MS)
+  if (recent.length >= MAILS_PER_ADDRESS) return false
+  sent.set(key, [...recent, now])
+  return true
+}
 
 /** "Mails" a fresh code for an address and purpose: kept for checking and printed on the console. */
 export function issueCode(db: Db, address: string, codeType: number): string {
@@ -106,6 +122,17 @@ function newToken(db: Db, memberId: number): string {
   return token
 }
 
+/** Ends every log-in of a member, gives it a new IM token and ends its relay sessions: a changed password leaves no old session alive. */
+export function endSessionsOf(db: Db, m: Row): void {
+  for (const [token, owner] of db.sessions) {
+    if (owner !== Number(m.m_id)) continue
+    db.sessions.delete(token)
+    db.sessionStart.delete(token)
+  }
+  m.m_neteaseCloudCommunicationToken = randomBytes(16).toString('hex')
+  endImSessions(db, String(m.m_neteaseCloudCommunicationId ?? ''))
+}
+
 const infoText = (ctx: RequestContext) => {
   const row = ctx.db.find('basicInfo', (r) => String(r.bi_type) === String(ctx.body.bi_type ?? ''))
   return row ? ok(String(row.bi_content ?? '')) : fail('暂无内容')
@@ -130,7 +157,7 @@ function newMember(db: Db, email: string, nickname: string): Row {
 }
 
 export const endpoints: EndpointTable = {
-  'Api/login': (ctx) => {
+  'Api/login': async (ctx) => {
     const { mobile = '', password = '' } = ctx.body
     if (!mobile) return fail('请输入邮箱')
     if (!password) return fail('请输入密码')
@@ -138,11 +165,11 @@ export const endpoints: EndpointTable = {
     const client = ctx.address ?? ''
     if (isThrottled(ctx.db, 'login', LOGIN_LIMITS, account, client)) return fail(REFUSED_TEXT)
     const m = memberByEmail(ctx.db, mobile)
+    // Counted as a failure while the hash is checked, so that attempts sent together meet the throttle too.
+    const at = noteFailure(ctx.db, 'login', account, client)
     // The same answer for an unknown address and a wrong password.
-    if (!m || !verifyPassword(password, m._passwordHash)) {
-      noteFailure(ctx.db, 'login', account, client)
-      return fail('邮箱或密码错误')
-    }
+    if (!m || !(await verifyPassword(password, m._passwordHash))) return fail('邮箱或密码错误')
+    forgetFailure(ctx.db, 'login', account, client, at)
     noteSuccess(ctx.db, 'login', account)
     const token = newToken(ctx.db, Number(m.m_id))
     return ok({ token, user: publicUser(m) }, '登录成功')
@@ -155,11 +182,12 @@ export const endpoints: EndpointTable = {
     if (!(CODE_TYPES as readonly number[]).includes(codeType)) return fail('验证码类型有误')
     // The Alipay change sends a phone number; every other purpose an e-mail address.
     if (codeType !== 5 && !EMAIL.test(address)) return fail('邮箱格式不正确')
+    if (!mayMail(ctx.db, address)) return fail('发送过于频繁，请稍后再试')
     issueCode(ctx.db, address, codeType)
     return ok(undefined, '验证码已发送')
   },
 
-  'Api/public/patientRegister': (ctx) => {
+  'Api/public/patientRegister': async (ctx) => {
     const { phone = '', code = '', password = '', confirmPassword = '' } = ctx.body
     const email = phone.trim()
     if (!email) return fail('请输入邮箱')
@@ -170,11 +198,14 @@ export const endpoints: EndpointTable = {
     if (memberByEmail(ctx.db, email)) return fail('该邮箱已注册，请直接登录')
     if (codeChecksThrottled(ctx.db, email, ctx.address)) return fail(REFUSED_TEXT)
     if (!checkCode(ctx.db, email, 0, code, true, ctx.address)) return fail('验证码错误或已过期')
-    ctx.db.table('member').push({ ...newMember(ctx.db, email, email.split('@')[0]), _passwordHash: hashPassword(password) })
+    const hash = await hashPassword(password)
+    // Another registration of the address may have finished while this one hashed.
+    if (memberByEmail(ctx.db, email)) return fail('该邮箱已注册，请直接登录')
+    ctx.db.table('member').push({ ...newMember(ctx.db, email, email.split('@')[0]), _passwordHash: hash })
     return ok(undefined, '注册成功')
   },
 
-  'Api/public/changeUserPasswordByPhone': (ctx) => {
+  'Api/public/changeUserPasswordByPhone': async (ctx) => {
     const { phone = '', code = '', password = '', repass = '' } = ctx.body
     if (!phone) return fail('请输入邮箱')
     if (!code) return fail('请输入验证码')
@@ -183,7 +214,8 @@ export const endpoints: EndpointTable = {
     const m = memberByEmail(ctx.db, phone)
     if (codeChecksThrottled(ctx.db, phone, ctx.address)) return fail(REFUSED_TEXT)
     if (!checkCode(ctx.db, phone, 1, code, true, ctx.address) || !m) return fail('验证码错误或已过期')
-    m._passwordHash = hashPassword(password)
+    m._passwordHash = await hashPassword(password)
+    endSessionsOf(ctx.db, m)
     return ok(undefined, '密码修改成功')
   },
 

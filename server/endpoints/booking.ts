@@ -17,7 +17,6 @@
  * userCoupon, discountCard (fixtures) and payment {trade_no, a_id, m_id,
  * provider, amount, status 'pending' | 'paid', createTime, paidTime}.
  */
-import { randomBytes } from 'node:crypto'
 import type { EndpointTable, Reply, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
@@ -25,7 +24,7 @@ import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
 import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, urlList, withinDays } from '../rules.ts'
-import { settlerOf } from '../payments.ts'
+import { settlerOf, tradeNumber } from '../payments.ts'
 import { mallRepayment } from './mallOrders.ts'
 
 export const MAX_PATIENTS = 6
@@ -138,7 +137,7 @@ function newPayment(db: Db, order: Row, provider: string): Row {
   // A new payment of the same order replaces one still pending.
   for (const p of db.table('payment')) if (p.a_id === order.a_id && p.status === 'pending') p.status = 'replaced'
   const payment = {
-    trade_no: `PAY${randomBytes(12).toString('hex').toUpperCase()}`,
+    trade_no: tradeNumber('PAY'),
     a_id: order.a_id,
     m_id: order.m_id,
     provider,
@@ -378,9 +377,10 @@ export const endpoints: EndpointTable = {
     if (payment.kind) {
       const settle = settlerOf(payment.kind)
       if (!settle) return fail('支付单不存在')
+      const refused = settle(ctx.db, payment)
+      if (refused) return fail(refused)
       payment.status = 'paid'
       payment.paidTime = nowText()
-      settle(ctx.db, payment)
       return ok({ trade_no: payment.trade_no }, '支付成功')
     }
     const order = ctx.db.table('consultationOrder').find((o) => o.a_id === payment.a_id)

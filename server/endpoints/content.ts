@@ -14,7 +14,7 @@ import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { registerSettler } from '../payments.ts'
+import { registerSettler, tradeNumber } from '../payments.ts'
 
 const PAGE_SIZE = 10
 /** The price of viewing one answer, HK$. */
@@ -139,7 +139,9 @@ export const endpoints: EndpointTable = {
     const doctor = ctx.db.table('doctor').find((d) => same(d.d_id, ctx.body.d_id))
     if (!doctor) return fail('医生不存在')
     const me = ctx.userId
-    return out(ctx, { doctor: { ...doctor, isBuy: hasBought(ctx.db, me, doctor.d_id) }, isFollow: follows(ctx.db, me, doctor.d_id) })
+    const bought = hasBought(ctx.db, me, doctor.d_id)
+    // The spoken answer is paid content: its address goes only to a member who paid for an answer of this doctor.
+    return out(ctx, { doctor: { ...doctor, isBuy: bought, src: bought ? doctor.src : '' }, isFollow: follows(ctx.db, me, doctor.d_id) })
   },
 
   'Api/service/qaDetail': (ctx) => {
@@ -177,7 +179,7 @@ export const endpoints: EndpointTable = {
     if (ctx.db.table('onlookPurchase').some((p) => same(p.m_id, me) && same(p.w_id, qa.w_id))) return fail('您已购买该问答')
     for (const p of ctx.db.table('payment')) if (p.kind === 'onlook' && same(p.m_id, me) && same(p.w_id, qa.w_id) && p.status === 'pending') p.status = 'replaced'
     const payment = {
-      trade_no: `QA${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`,
+      trade_no: tradeNumber('QA'),
       kind: 'onlook',
       m_id: me,
       w_id: qa.w_id,

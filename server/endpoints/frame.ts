@@ -3,7 +3,10 @@ import type { EndpointTable } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, requireUser } from '../reply.ts'
 
-const COUNTERS = ['customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum']
+const COUNTERS = [
+  'customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum',
+  'couponNum', 'cardNum', 'integralIncomeNum', 'integralConsumeNum',
+]
 
 export const endpoints: EndpointTable = {
   'Api/getGuidePage': (ctx) =>

@@ -52,7 +52,7 @@ function className(ctx: RequestContext, type: string, id: string): string {
 
 export const endpoints: EndpointTable = {
   'Api/public/getHospitalDetail': (ctx) => {
-    const h = hospitalOf(ctx, ctx.body.hid ?? ctx.body.h_id)
+    const h = hospitalOf(ctx, ctx.body.h_id)
     if (!h) return fail('医院不存在')
     return ok(clean({ ...shown(h), isFollow: follows(ctx, h.h_id) ? 1 : 0 }, ctx.origin))
   },

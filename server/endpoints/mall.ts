@@ -13,7 +13,7 @@ import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { registerSettler } from '../payments.ts'
+import { registerSettler, tradeNumber } from '../payments.ts'
 import { attributesKey, cents, centsToText, sameCode, withinDays } from '../rules.ts'
 
 const PROVIDERS: Record<string, string> = { 1: 'wxpay', 2: 'alipay' }
@@ -103,19 +103,133 @@ function orderLines(ctx: RequestContext, me: number): Quote['lines'] | string {
   return [{ g, s, count }]
 }
 
-function stockFault(lines: Quote['lines']): string {
-  return lines.some((l) => l.count > Number(l.s.sgs_stock ?? 0)) ? '库存不足' : ''
+/** Minutes an unpaid mall order holds its stock and coupon (the same setting as consultation orders'). */
+export const MALL_HOLD_MINUTES = 30
+
+/** True while a mall order is unpaid and its hold has not run out: it holds its goods and its coupon. */
+export function mallOrderHolds(db: Db, order: Row, now = Date.now()): boolean {
+  if (!sameCode(order.uo_status, 0) || order._createdAt === undefined) return false
+  const minutes = Number(db.state.get('unpaidHoldMinutes') ?? MALL_HOLD_MINUTES)
+  return now - Number(order._createdAt) < minutes * 60_000
 }
 
-/** A coupon row of the member usable in the mall now, or a text on a fault. */
-function mallCoupon(db: Db, me: number, uc_id: unknown, goodsCents: number): Row | null | string {
+/** Units of a variant held by unpaid orders other than `except`. */
+function heldUnits(db: Db, sgs_id: unknown, except?: Row): number {
+  let n = 0
+  for (const o of db.table('mallOrder')) {
+    if (o === except || !mallOrderHolds(db, o)) continue
+    for (const l of (o.orderGoodsList as Row[] | undefined) ?? []) if (sameCode(l.sgs_id, sgs_id)) n += Number(l.uog_count) || 0
+  }
+  return n
+}
+
+/** '库存不足' when a line asks for more than its variant's stock less what other unpaid orders hold. */
+function stockFault(db: Db, lines: { s: Row; count: number }[], except?: Row): string {
+  const wanted = new Map<Row, number>()
+  for (const l of lines) wanted.set(l.s, (wanted.get(l.s) ?? 0) + l.count)
+  for (const [s, count] of wanted) if (count > Number(s.sgs_stock ?? 0) - heldUnits(db, s.sgs_id, except)) return '库存不足'
+  return ''
+}
+
+/** Cents of a coupon's minimum spend ("满150可用" → 15000; "无门槛" → 0). */
+export function minimumSpendCents(allowance: unknown): number {
+  const m = /满\s*(\d+(?:\.\d+)?)/.exec(text(allowance))
+  return m ? (cents(m[1]) ?? 0) : 0
+}
+
+/** Goods cents of the lines a coupon applies to: all, or those of its category (`ts_id`). */
+function couponBaseCents(coupon: Row, lines: Quote['lines']): number {
+  const inCategory = text(coupon.ts_id) === '' ? lines : lines.filter((l) => sameCode(l.g.sg_ts_id, coupon.ts_id))
+  return inCategory.reduce((n, l) => n + (cents(l.s.sgs_money) ?? 0) * l.count, 0)
+}
+
+/** A coupon row of the member usable in the mall now for these lines, or a text on a fault. */
+function mallCoupon(db: Db, me: number, uc_id: unknown, lines: Quote['lines'], except?: Row): Row | null | string {
   if (text(uc_id) === '') return null
   const c = mine(db, 'userCoupon', me).find((x) => sameCode(x.uc_id, uc_id))
   if (!c || !sameCode(c.cp_couponType, MALL_COUPON_TYPE) || !sameCode(c.status, 1) || !withinDays(c.uc_addTime, c.uc_endTime)) return '优惠券不可用'
-  const heldBy = db.table('mallOrder').find((o) => sameCode(o._couponId, c.uc_id) && sameCode(o.m_id, me) && sameCode(o.uo_status, 0))
+  const heldBy = db.table('mallOrder').find((o) => o !== except && sameCode(o._couponId, c.uc_id) && sameCode(o.m_id, me) && mallOrderHolds(db, o))
   if (heldBy) return '优惠券已被未支付订单占用'
-  void goodsCents
+  const base = couponBaseCents(c, lines)
+  if (base <= 0) return '优惠券不适用于所选商品'
+  if (base < minimumSpendCents(c.cp_allowance)) return '未达到优惠券使用门槛'
   return c
+}
+
+/** The priced lines of a stored order, for checking its stock and coupon again. */
+function linesOfOrder(db: Db, order: Row): Quote['lines'] {
+  return ((order.orderGoodsList as Row[] | undefined) ?? []).flatMap((l) => {
+    const s = specOf(db, l.sgs_id)
+    const g = goodsOf(db, l.sg_id)
+    return s && g ? [{ g, s, count: Number(l.uog_count) || 0 }] : []
+  })
+}
+
+/**
+ * Why an unpaid mall order cannot be paid now, or null. An order whose hold ran out
+ * may still be paid while its goods and its coupon are free; a new payment then
+ * renews its hold.
+ */
+export function mallPayBlock(db: Db, order: Row): string | null {
+  if (!sameCode(order.uo_status, 0)) return '订单状态已变更，请刷新'
+  if (mallOrderHolds(db, order)) return null
+  const lines = linesOfOrder(db, order)
+  const stock = stockFault(db, lines, order)
+  if (stock) return stock
+  if (text(order._couponId)) {
+    const c = mallCoupon(db, Number(order.m_id), order._couponId, lines, order)
+    if (typeof c === 'string') return c
+  }
+  return null
+}
+
+/** Voids every pending payment of a mall order (but `keep`): one order, one payment that can still pay it. */
+export function voidMallPayments(db: Db, uo_id: unknown, keep?: Row): void {
+  for (const p of db.table('payment')) {
+    if (p !== keep && (p.kind === 'mall' || p.kind === 'mallRepay') && sameCode(p.uo_id, uo_id) && p.status === 'pending') p.status = 'replaced'
+  }
+}
+
+/**
+ * Pays a mall order by one of its payments (the first or a repeated one): the order
+ * is paid once, its stock is taken, its coupon spent and its other payments voided.
+ */
+export function settleMallOrder(db: Db, payment: Row): string | void {
+  const order = db.table('mallOrder').find((o) => sameCode(o.uo_id, payment.uo_id) && sameCode(o.m_id, payment.m_id))
+  if (!order) return '订单不存在'
+  const blocked = mallPayBlock(db, order)
+  if (blocked) {
+    if (!sameCode(order.uo_status, 0)) payment.status = 'void'
+    return blocked
+  }
+  order.uo_status = '1'
+  order.uo_paytime = nowText()
+  order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
+  for (const l of linesOfOrder(db, order)) l.s.sgs_stock = Number(l.s.sgs_stock ?? 0) - l.count
+  const coupon = db.table('userCoupon').find((c) => sameCode(c.uc_id, order._couponId) && sameCode(c.m_id, order.m_id))
+  if (coupon) coupon.status = 2
+  const md = db.table('medicationAdvice').find((m) => sameCode(m.md_id, order._md_id))
+  if (md) md.uo_status = '1'
+  voidMallPayments(db, order.uo_id, payment)
+}
+
+/** The lines of a medication advice's order: each of the advice's own drugs, at most its count. */
+function adviceLines(ctx: RequestContext, md: Row): Quote['lines'] | string {
+  const ids = idList(ctx.body.sgs_id)
+  const nums = idList(ctx.body.goodsNum)
+  if (!ids.length) return '请选择商品规格'
+  const drugs = (md.detailList as Row[] | undefined) ?? []
+  const lines: Quote['lines'] = []
+  for (const [i, id] of ids.entries()) {
+    const drug = drugs.find((d) => sameCode(d.sgs_id, id))
+    const s = specOf(ctx.db, id)
+    const g = s && goodsOf(ctx.db, s.sg_id)
+    if (!drug || !s || !g) return '商品不在用药建议中'
+    const count = countOf(nums[i] ?? '1')
+    if (count === null || count > Math.max(1, Number(drug.durg_num) || 1)) return '购买数量不正确'
+    lines.push({ g, s, count })
+  }
+  return lines
 }
 
 function addressOf(db: Db, me: number, ua_id: unknown): Row | undefined {
@@ -172,23 +286,28 @@ function preSave(ctx: RequestContext, advice: boolean) {
   const me = requireUser(ctx)
   const provider = PROVIDERS[text(ctx.body.payType)]
   if (!provider) return fail('请选择支付方式')
-  const lines = orderLines(ctx, me)
-  if (typeof lines === 'string') return fail(lines)
-  if (lines.some((l) => isPoints(l.g))) return fail('积分商品请兑换')
-  const stock = stockFault(lines)
-  if (stock) return fail(stock)
   let address: Row | undefined
   let md: Row | undefined
+  let lines: Quote['lines'] | string
   if (advice) {
     md = mine(ctx.db, 'medicationAdvice', me).find((m) => sameCode(m.md_id, ctx.body.md_id))
     if (!md) return fail('用药建议不存在')
+    if (sameCode(md.uo_status, 1)) return fail('该用药建议已购买')
+    lines = adviceLines(ctx, md)
     address = text(ctx.body.ua_id) && !sameCode(ctx.body.ua_id, 0) ? addressOf(ctx.db, me, ctx.body.ua_id) : undefined
   } else {
+    lines = orderLines(ctx, me)
+    // Prescription goods go only through the member's own medication advice.
+    if (typeof lines !== 'string' && lines.some((l) => !sameCode(l.g.sg_prescription, 0))) return fail('处方药需凭医生用药建议购买')
     address = addressOf(ctx.db, me, ctx.body.ua_id)
-    if (!address) return fail('请填写收货地址')
   }
+  if (typeof lines === 'string') return fail(lines)
+  if (lines.some((l) => isPoints(l.g))) return fail('积分商品请兑换')
+  const stock = stockFault(ctx.db, lines)
+  if (stock) return fail(stock)
+  if (!advice && !address) return fail('请填写收货地址')
   const q = quote(lines)
-  const coupon = mallCoupon(ctx.db, me, ctx.body.uc_id, q.goodsCents)
+  const coupon = mallCoupon(ctx.db, me, ctx.body.uc_id, lines)
   if (typeof coupon === 'string') return fail(coupon)
   const offCents = coupon ? (cents(coupon.uc_amount) ?? 0) : 0
   const dueCents = Math.max(0, q.goodsCents + q.freightCents - offCents)
@@ -198,6 +317,7 @@ function preSave(ctx: RequestContext, advice: boolean) {
     uo_paymoney: Number(centsToText(dueCents)),
     uo_freight: Number(centsToText(q.freightCents)),
     _couponId: coupon ? coupon.uc_id : '',
+    _createdAt: Date.now(),
     _md_id: md ? md.md_id : '',
     _recommendId: text(ctx.body.recommendId),
   })
@@ -208,7 +328,7 @@ function preSave(ctx: RequestContext, advice: boolean) {
   }
   if (md) Object.assign(md, { uo_id: order.uo_id, uo_status: '0' })
   const payment = {
-    trade_no: `MO${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`,
+    trade_no: tradeNumber('MO'),
     kind: 'mall',
     m_id: me,
     uo_id: order.uo_id,
@@ -223,17 +343,7 @@ function preSave(ctx: RequestContext, advice: boolean) {
   return ok(orderText, String(order.uo_id))
 }
 
-registerSettler('mall', (db, payment) => {
-  const order = db.table('mallOrder').find((o) => sameCode(o.uo_id, payment.uo_id))
-  if (!order || !sameCode(order.uo_status, 0)) return
-  order.uo_status = '1'
-  order.uo_paytime = nowText()
-  order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
-  const coupon = db.table('userCoupon').find((c) => sameCode(c.uc_id, order._couponId) && sameCode(c.m_id, order.m_id))
-  if (coupon) coupon.status = 2
-  const md = db.table('medicationAdvice').find((m) => sameCode(m.md_id, order._md_id))
-  if (md) md.uo_status = '1'
-})
+registerSettler('mall', settleMallOrder)
 
 /** A price filter "a-b", "a-" or a preset such as "300以上"; null when it is none. */
 function priceRange(v: unknown): [number, number] | null {
@@ -436,7 +546,7 @@ export const endpoints: EndpointTable = {
     const count = countOf(ctx.body.goodsNum)
     if (count === null) return fail('兑换数量不正确')
     const lines = [{ g, s, count }]
-    const stock = stockFault(lines)
+    const stock = stockFault(ctx.db, lines)
     if (stock) return fail(stock)
     const address = addressOf(ctx.db, me, ctx.body.ua_id)
     if (!address) return fail('请填写收货地址')

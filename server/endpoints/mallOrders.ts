@@ -13,8 +13,10 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser, pageOf } from '../reply.ts'
 import { sameCode, cents } from '../rules.ts'
-import { registerSettler } from '../payments.ts'
+import { registerSettler, tradeNumber } from '../payments.ts'
+import { mallPayBlock, settleMallOrder, voidMallPayments } from './mall.ts'
 import { clean } from '../generic.ts'
+import { ownUploadName } from '../uploads.ts'
 
 const NAME_MAX = 20
 const PHONE_MAX = 11
@@ -95,30 +97,27 @@ const PROVIDERS: Record<string, string> = { 1: 'wxpay', 2: 'alipay' }
 /** The amount text of integer cents ("130.00"). */
 const centsText = (c: number): string => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
 
-// A repeated payment of an unpaid order: paid once the payment sheet confirms it.
-registerSettler('mallRepay', (db, payment) => {
-  const order = db.table('mallOrder').find((o) => sameCode(o.uo_id, payment.uo_id) && sameCode(o.m_id, payment.m_id))
-  if (!order || !sameCode(order.uo_status, 0)) return
-  order.uo_status = '1'
-  order.uo_paytime = nowText()
-  order.uo_pay_type = payment.provider === 'alipay' ? '2' : '1'
-})
+// A repeated payment of an unpaid order pays it as its first payment would.
+registerSettler('mallRepay', settleMallOrder)
 
 /**
  * A new payment of the member's unpaid mall order (one pending payment per order: a
- * new one replaces the one left open), or the reason there is none.
+ * new one voids every other left open), or the reason there is none.
  */
 export function mallRepayment(db: Db, me: number, uo_id: unknown, payType: unknown): { uo_id: unknown; payInfo: string } | string {
   const provider = PROVIDERS[text(payType).trim()]
   if (!provider) return '请选择支付方式'
   const order = ownOrder(db, me, uo_id)
   if (!order) return '订单不存在'
-  if (!sameCode(order.uo_status, 0)) return '订单状态已变更，请刷新'
+  const blocked = mallPayBlock(db, order)
+  if (blocked) return blocked
   const due = cents(order.uo_paymoney)
   if (due === null || due <= 0) return '订单金额有误'
-  for (const p of db.table('payment')) if (p.kind === 'mallRepay' && sameCode(p.uo_id, order.uo_id) && p.status === 'pending') p.status = 'replaced'
+  // The new payment is the only one that can pay the order; its hold starts again.
+  voidMallPayments(db, order.uo_id)
+  order._createdAt = Date.now()
   const payment = {
-    trade_no: `MR${Date.now().toString(36).toUpperCase()}${db.nextId()}`,
+    trade_no: tradeNumber('MR'),
     kind: 'mallRepay',
     m_id: me,
     uo_id: order.uo_id,
@@ -133,6 +132,17 @@ export function mallRepayment(db: Db, me: number, uo_id: unknown, payType: unkno
   return { uo_id: order.uo_id, payInfo }
 }
 
+/** How long after its payment a mall order can be refunded. */
+export const REFUND_WINDOW_MS = 3_600_000
+
+/** Whether a payment time ("YYYY-MM-DD HH:MM:SS", local) lies within the refund window of `now`. */
+export function withinRefundWindow(paytime: unknown, now = Date.now()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text(paytime).trim())
+  if (!m) return false
+  const paid = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
+  return now >= paid && now - paid <= REFUND_WINDOW_MS
+}
+
 /** A voucher the app uploaded here ("uploads/<name>", as the upload reply names it), or null. */
 const VOUCHER = /^uploads\/[A-Za-z0-9._-]{1,120}$/
 
@@ -140,15 +150,8 @@ const EVALUATION_MAX = 500
 const EVALUATION_PICTURES = 3
 const PAGE_SIZE = 10
 
-/** A picture address of this server's uploads. */
-function isUploadUrl(v: string): boolean {
-  try {
-    const u = new URL(v)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && /^\/uploads\/[A-Za-z0-9._-]+$/.test(u.pathname)
-  } catch {
-    return false
-  }
-}
+/** A picture address of this server's uploads (not another host's). */
+const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(v) && ownUploadName(v, origin) !== ''
 
 /** The evaluations of a list, newest first, one page. */
 function evaluationPage(rows: Row[], curr: unknown, origin: string): Row[] {
@@ -177,7 +180,7 @@ export const endpoints: EndpointTable = {
       if (!content.trim()) return fail('评论内容不能为空')
       if (content.length > EVALUATION_MAX) return fail('评论内容过长')
       const pics = text(e.uogp_pic).split(',').map((v) => v.trim()).filter(Boolean)
-      if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v))) return fail('评价图片无效')
+      if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v, ctx.origin))) return fail('评价图片无效')
       const all = (order.orderGoodsList as Row[] | undefined) ?? []
       const lines = e.uog_id === undefined || e.uog_id === '' ? all : all.filter((l) => sameCode(l.uog_id, e.uog_id))
       if (!lines.length) return fail('商品不存在')
@@ -224,11 +227,12 @@ export const endpoints: EndpointTable = {
     const order = ownOrder(ctx.db, me, ctx.body.uo_id)
     if (!order) return fail('订单不存在')
     if (!sameCode(order.uo_status, 1) && !sameCode(order.uo_status, 2)) return fail('订单状态已变更，请刷新')
+    if (!withinRefundWindow(order.uo_paytime)) return fail('已超过退款时限')
     const reason = text(ctx.body.uog_backReason).trim()
     if (!reason) return fail('请选择退款原因')
     const pics = text(ctx.body.uog_backPic).split(',').map((v) => v.trim()).filter(Boolean)
     if (pics.length > 1 || pics.some((v) => !VOUCHER.test(v))) return fail('凭证图片无效')
-    const number = `TK${Date.now().toString(36).toUpperCase()}${ctx.db.nextId()}`
+    const number = tradeNumber('TK')
     order._statusBeforeRefund = order.uo_status
     order.uo_status = '4'
     order.uog_backNumber = number
@@ -286,6 +290,8 @@ export const endpoints: EndpointTable = {
     if (!order) return fail('订单不存在')
     if (!sameCode(order.uo_status, action.from)) return fail('订单状态已变更，请刷新')
     order.uo_status = action.to
+    // A cancelled order frees its goods and coupon, and none of its payments can pay it any more.
+    if (action.to === '6') voidMallPayments(ctx.db, order.uo_id)
     if (action.to === '3') {
       order.expressState = '已签收'
       order.expressTime = nowText()

@@ -19,8 +19,8 @@ import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser, unauthorized, pageOf } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { sameCode } from '../rules.ts'
-import { operationTable } from '../../src/service/operations.ts'
+import { newWriteOffCode, sameCode } from '../rules.ts'
+import { operationTable } from '../../src/wire/operations.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { ACCEPT_MARK, END_TIP, encodeRecord, medicationRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 import { relayOf } from '../im/relay.ts'
@@ -309,17 +309,25 @@ export const control: Record<string, ControlCommand> = {
     if (!isAppointment(o) || !['1', '7'].includes(text(o.a_status))) throw new Error(`order ${o.a_id} cannot be confirmed`)
     o.a_status = '5'
     o.a_changeStatus = ''
-    if (!text(o.a_writeOff)) o.a_writeOff = `WO${String(820000 + Number(o.a_id) * 37)}`
+    if (!text(o.a_writeOff)) o.a_writeOff = newWriteOffCode(db.table('consultationOrder').map((r) => r.a_writeOff))
     o.a_u_read = 0
     step(o, '预约确认', '请于预约时间出示确认单二维码')
     return moved(o)
   },
 
-  /** The doctor ends a consultation, or an appointment is written off: { o_id }. */
+  /**
+   * The doctor ends a consultation: { o_id }; or the hospital writes off an appointment
+   * waiting for it by the scanned text of its confirmation: { o_id, encryCode }, whose
+   * signature must hold and name this order and its current code.
+   */
   'orders/finish': (db, body, standIn) => {
     const o = orderOf(db, body)
     const s = text(o.a_status)
-    if (isAppointment(o) ? !['5', '7'].includes(s) : s !== '6') throw new Error(`order ${o.a_id} cannot be finished (status ${s})`)
+    if (isAppointment(o) ? s !== '5' : s !== '6') throw new Error(`order ${o.a_id} cannot be finished (status ${s})`)
+    if (isAppointment(o)) {
+      const scanned = checkWriteOffText(text(body.encryCode))
+      if (!scanned || scanned.a_id !== text(o.a_id) || scanned.a_writeOff !== text(o.a_writeOff)) throw new Error(`order ${o.a_id}: the write-off text is not this order's confirmation`)
+    }
     o.a_status = '3'
     o.a_u_read = 0
     if (isAppointment(o)) {

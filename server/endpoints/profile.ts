@@ -11,8 +11,8 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
-import { EMAIL, checkCode, memberByEmail, memberById, publicUser } from './accounts.ts'
-import { sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
+import { EMAIL, checkCode, endSessionsOf, memberByEmail, memberById, publicUser } from './accounts.ts'
+import { ownUploadName, sniff, UPLOAD_LIMIT_BYTES } from '../uploads.ts'
 
 const NICKNAME_MAX = 10
 const AGE_MAX = 150
@@ -38,15 +38,8 @@ function pictureType(data: Buffer): string | null {
   return kind && kind.type.startsWith('image/') ? kind.type : null
 }
 
-/** An address of a picture uploaded to this server ("" allowed where the field is optional). */
-function isUploadUrl(v: string): boolean {
-  try {
-    const u = new URL(v)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.pathname.startsWith('/uploads/')
-  } catch {
-    return false
-  }
-}
+/** An address of a picture uploaded to this server (not another host's). */
+const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(v) && ownUploadName(v, origin) !== ''
 
 function emailSteps(db: Db): Map<number, { email: string; until: number }> {
   let m = db.state.get('profile:emailStep') as Map<number, { email: string; until: number }> | undefined
@@ -102,7 +95,7 @@ export const endpoints: EndpointTable = {
       change.m_age = age
     }
     if ('m_headurl' in b) {
-      if (!isUploadUrl(b.m_headurl)) return fail('头像地址有误')
+      if (!isUploadUrl(b.m_headurl, ctx.origin)) return fail('头像地址有误')
       change.m_headurl = b.m_headurl
     }
     if (!Object.keys(change).length) return fail('没有要修改的资料')
@@ -127,7 +120,7 @@ export const endpoints: EndpointTable = {
     if (front.data.length > UPLOAD_LIMIT_BYTES) return fail('文件不能超过10MB')
     const frontType = pictureType(front.data)
     if (!frontType) return fail('身份证照片须为图片')
-    if (back && !isUploadUrl(back)) return fail('身份证国徽面照片有误')
+    if (back && !isUploadUrl(back, ctx.origin)) return fail('身份证国徽面照片有误')
     ctx.db.table('realName').push({
       rn_id: ctx.db.nextId(),
       m_id: m.m_id,
@@ -173,19 +166,28 @@ export const endpoints: EndpointTable = {
     return fail('参数有误')
   },
 
-  'Api/service/changeUserPasswordByPhone': (ctx) => {
+  'Api/service/changeUserPasswordByPhone': async (ctx) => {
     const m = me(ctx)
     const { oldPassword = '', password = '', passwordConfirm = '' } = ctx.body
     if (!oldPassword) return fail('请输入原登录密码')
     if (!password) return fail('请输入新登录密码')
     if (password.length < 6 || password.length > 20) return fail('密码长度为6-20位')
     if (password !== passwordConfirm) return fail('两次新密码不一致')
-    if (!verifyPassword(oldPassword, m._passwordHash)) return fail('原密码错误')
-    m._passwordHash = hashPassword(password)
-    // Every log-in of the member ends with the old password.
-    for (const [token, owner] of ctx.db.sessions) if (owner === Number(m.m_id)) ctx.db.sessions.delete(token)
+    if (!(await verifyPassword(oldPassword, m._passwordHash))) return fail('原密码错误')
+    m._passwordHash = await hashPassword(password)
+    // Every log-in of the member, and its IM token, ends with the old password.
+    endSessionsOf(ctx.db, m)
     return ok(undefined, '修改成功')
   },
+}
+
+/** The upload's file name of an address ".../uploads/<name>", or ''. */
+const uploadName = (url: unknown): string => /\/uploads\/([^/?#]+)$/.exec(String(url ?? '').trim())?.[1] ?? ''
+
+/** A real-name submission's back photo (an upload) is served only to the member who sent it. */
+export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
+  const owners = db.table('realName').filter((r) => uploadName(r.file1) === name).map((r) => Number(r.m_id))
+  return owners.length === 0 || (viewer !== null && owners.includes(viewer))
 }
 
 export const control: Record<string, ControlCommand> = {

@@ -5,8 +5,9 @@
  * toggled, and service evaluations stored per order.
  *
  * Every record is answered and changed only for the member of the token. The
- * identity-card pictures of a patient are served only to the patient's owner
- * (see `uploadAccess`, which the server consults before serving an upload).
+ * identity-card pictures of a patient and the pictures of a case card are served
+ * only to their owner (see `uploadAccess`, which the server consults before
+ * serving an upload).
  *
  * Tables used: patient, dict, caseCard, uploadRecord, follow, hospital,
  * collection, teaching, selectedQa, doctor, consultationOrder, starLabel,
@@ -51,7 +52,7 @@ function uploadName(url: unknown): string {
   return m ? m[1] : ''
 }
 
-/** Identity-card pictures no patient shows any more (replaced, or of a deleted patient): upload name → owner. */
+/** Owner-only pictures no record shows any more (replaced, or of a deleted patient or case card): upload name → owner. */
 function formerIdPictures(db: Db): Map<string, unknown> {
   let m = db.state.get('records.formerIdPictures') as Map<string, unknown> | undefined
   if (!m) db.state.set('records.formerIdPictures', (m = new Map()))
@@ -66,16 +67,25 @@ function retireIdPictures(db: Db, p: Row): void {
   }
 }
 
+const urls = (v: unknown): unknown[] => (Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : [])
+
+/** The upload names of a case card's pictures: its complaint and trauma pictures and those of its additions. */
+function casePictures(c: Row): string[] {
+  const added = Array.isArray(c.addList) ? (c.addList as Row[]).map((a) => a?.ai_url) : []
+  return [...urls(c.complaintPic), ...urls(c.traumaPic), ...added].map(uploadName).filter(Boolean)
+}
+
 /**
- * Whether the upload `name` may be served to `viewer`: an identity-card
- * picture of a patient (now or before) only to that patient's owner; any
- * other upload to all.
+ * Whether the upload `name` may be served to `viewer`: an identity-card picture
+ * of a patient, or a picture of a case card (now or before), only to its owner;
+ * any other upload to all.
  */
 export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
   const owners = db
     .table('patient')
     .filter((p) => uploadName(p.idcard_front_url) === name || uploadName(p.idcard_back_url) === name)
     .map((p) => p.m_id)
+  for (const c of db.table('caseCard')) if (casePictures(c).includes(name)) owners.push(c.m_id)
   const former = formerIdPictures(db).get(name)
   if (former !== undefined) owners.push(former)
   return owners.length === 0 || (viewer !== null && owners.some((m) => same(m, viewer)))
@@ -173,6 +183,7 @@ export const endpoints: EndpointTable = {
     const cards = ctx.db.table('caseCard')
     const i = cards.findIndex((c) => same(c.upc_id, ctx.body.upc_id) && same(c.m_id, me))
     if (i < 0) return fail('病历不存在')
+    for (const name of casePictures(cards[i])) formerIdPictures(ctx.db).set(name, me)
     cards.splice(i, 1)
     return ok(undefined, '删除成功')
   },

@@ -14,7 +14,7 @@ import { ok, fail, requireUser, pageOf, HttpReply } from '../reply.ts'
 import { cents, centsToText, sameCode } from '../rules.ts'
 import { checkCode, codeChecksThrottled, memberById } from './accounts.ts'
 import { REFUSED_TEXT } from '../throttle.ts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings.ts'
+import { chatEndpointPaths as chat } from '../../src/wire/endpointSettings.ts'
 
 /** Points paid for one daily sign-in. */
 export const SIGN_AWARD = 10
@@ -171,11 +171,18 @@ function withdraw(ctx: RequestContext) {
 
 const strip = ({ m_id: _m, ...rest }: Row): Row => rest
 
+/** A card number as replies and logs show it: stars, then its last four digits. */
+export function maskedCard(v: unknown): string {
+  const digits = String(v ?? '').replace(/\D/g, '')
+  return digits ? `**** **** **** ${digits.slice(-4)}` : ''
+}
+
 const handlers: EndpointTable = {
   'Api/distribution/performance': (ctx) => ok(strip(performanceOf(ctx.db, requireUser(ctx)))),
   'Api/distribution/orderList': (ctx) =>
     ok(pageOf(newest(filterBy(mine(ctx, 'distributionOrder'), 'uog_comm_state', ctx.body.uog_comm_state), 'uo_addtime'), ctx.body.curr).map(strip)),
-  [chat.bankCardList]: (ctx) => ok(mine(ctx, 'bankCard').map(strip)),
+  // A card number leaves the server only as its last four digits.
+  [chat.bankCardList]: (ctx) => ok(mine(ctx, 'bankCard').map((c) => ({ ...strip(c), dbc_card: maskedCard(c.dbc_card) }))),
   [chat.bindBankCard]: bindCard,
   [chat.withdrawList]: (ctx) => {
     const rows = newest(mine(ctx, 'withdrawal'), 'dwc_createTime')

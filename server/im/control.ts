@@ -7,7 +7,7 @@ import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
 import { TIM_TYPES, type Loose, type NimMessage, type TimMessage } from '../../src/wire/imProtocol.ts'
 import { articleRecord, callEnd, callInvitation, imgRecord, parseRecord, tipRecord, voiceRecord } from '../../src/wire/chatMessages.ts'
-import { relayOf } from './relay.ts'
+import { DEFAULT_SETTINGS, relayOf, type RelaySettings } from './relay.ts'
 import * as store from './store.ts'
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -44,10 +44,11 @@ function view(m: TimMessage): Loose {
   return { ID: m.ID, from: m.from, groupID: m.to, type: m.type, time: m.time, sequence: m.sequence, payload: m.payload, record: m.type === TIM_TYPES.MSG_CUSTOM ? parseRecord(m.payload.data) : undefined }
 }
 
+/** Posts as the team; a `clientID` makes a retried post land once. */
 function post(s: StandIn, body: Loose, type: string, payload: Loose): Loose {
   const g = needGroup(s.db, body)
   const from = sender(s.db, g, body)
-  return view(relayOf(s).postGroupMessage(g, from, type, payload))
+  return view(relayOf(s).postGroupMessage(g, from, type, payload, undefined, str(body.clientID).slice(0, 128)))
 }
 
 const custom = (s: StandIn, body: Loose, record: unknown): Loose =>
@@ -210,6 +211,33 @@ export const imControl: Record<string, ControlCommand> = {
     else args.file = { url: str(b.url), w: b.w, h: b.h, dur: b.dur, name: str(b.name) }
     const m = relayOf(s).postNimMessage(from, args)
     return { idClient: m.idClient, from: m.from, to: m.to, scene: m.scene, type: m.type, time: m.time }
+  },
+
+  /**
+   * The service's timings (all, or the ones given, in milliseconds): requestTimeoutMs,
+   * heartbeatMs, graceMs, ringTimeoutMs. Clients take them at their next log-in; a reset
+   * restores the defaults.
+   */
+  'im/settings': (_db, b, s) => {
+    const relay = relayOf(s)
+    for (const k of Object.keys(DEFAULT_SETTINGS) as (keyof RelaySettings)[]) {
+      if (b[k] === undefined) continue
+      const v = Number(b[k])
+      if (!Number.isFinite(v) || v < 100 || v > 600000) throw new Error(`${k} must be 100 to 600000 ms`)
+      relay.settings[k] = v
+    }
+    return { ...relay.settings }
+  },
+
+  /**
+   * Cuts an account off as a lost signal would: its IM connections end (of `service`
+   * only, when given) and its log-ins are refused for `refuseMs`: {account, service?, refuseMs?}
+   */
+  'im/drop': (_db, b, s) => {
+    const account = str(b.account)
+    if (!account) throw new Error('account is required')
+    const service = b.service === 'tim' || b.service === 'nim' ? b.service : undefined
+    return { dropped: relayOf(s).drop(account, { service, refuseMs: Number(b.refuseMs) || 0 }) }
   },
 
   /** NIM teams: [{teamId, name, owner, members}] */

@@ -4,17 +4,21 @@
  * ({id, op, args} -> {id, ok, data | code, message}) and receives events ({event, data}).
  * Tokens are checked and never logged or echoed.
  */
+import { ownUploadName } from '../uploads.ts'
+import { parseRecord } from '../../src/wire/chatMessages.ts'
 import type http from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
 import {
+  DEFAULT_RELAY_SETTINGS,
   MAX_PAYLOAD_CHARS,
   RELAY_ERR,
   TIM_TYPES,
   type ImService,
   type Loose,
   type NimMessage,
+  type RelaySettings,
   type TimMessage,
 } from '../../src/wire/imProtocol.ts'
 import * as store from './store.ts'
@@ -27,6 +31,12 @@ export const SEND_BURST = 20
 export const SEND_PER_SECOND = 5
 /** Reply code of a message refused for the sending rate. */
 export const RATE_LIMITED = 4029
+/** How often the relay checks that a client still answers (WebSocket ping). */
+const PING_EVERY_MS = 30000
+
+/** The service's timings, sent to every client at log-in (the control command "im/settings" changes them). */
+export type { RelaySettings }
+export const DEFAULT_SETTINGS = DEFAULT_RELAY_SETTINGS
 
 export class RelayError extends Error {
   constructor(
@@ -45,6 +55,8 @@ export interface Session {
   ws: WebSocket
   service: ImService | null
   account: string
+  /** Answered the last WebSocket ping. */
+  alive: boolean
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -54,11 +66,25 @@ function httpUrl(v: unknown): string {
   return /^https?:\/\/[^\s]+$/i.test(s) || /^\/[^\s]*$/.test(s) ? s : ''
 }
 
+/** True when a custom record is a picture or voice note whose address is not an upload of this server. */
+function foreignMedia(payload: unknown, publicUrl: string): boolean {
+  const r = parseRecord(payload && typeof payload === 'object' ? (payload as Loose).data : '')
+  return !!r && (r.sendType === 'img' || r.sendType === 'voice') && !ownUploadName(r.url, publicUrl)
+}
+
 export class ImRelay {
   readonly sessions = new Set<Session>()
   /** Token buckets of the sending rate, by account. */
   private readonly buckets = new Map<string, { tokens: number; at: number }>()
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 })
+  settings: RelaySettings = { ...DEFAULT_SETTINGS }
+  /** Accounts whose connections are refused until a time (the control command "im/drop"). */
+  private readonly refused = new Map<string, number>()
+  /** The call rooms an account takes part in, with the party that answered (set by the call signalling). */
+  callsOf: (account: string) => { roomId: string; party: string }[] = () => []
+  /** Ends the call-signalling sockets of an account (set by the call signalling). */
+  dropCalls: (account: string) => number = () => 0
+  private pinger: ReturnType<typeof setInterval> | null = null
 
   constructor(private readonly standIn: StandIn) {}
 
@@ -77,8 +103,12 @@ export class ImRelay {
     const reset = this.standIn.reset.bind(this.standIn)
     this.standIn.reset = () => {
       this.buckets.clear()
+      this.refused.clear()
+      this.settings = { ...DEFAULT_SETTINGS }
       return reset()
     }
+    this.pinger = setInterval(() => this.pingAll(), PING_EVERY_MS)
+    this.pinger.unref?.()
     const close = this.standIn.close.bind(this.standIn)
     this.standIn.close = () => {
       this.closeAll()
@@ -86,14 +116,54 @@ export class ImRelay {
     }
   }
 
+  /** Ends every session of an account (its IM token has changed): its clients must log in anew. */
+  endAccount(account: string): void {
+    for (const s of this.sessions) if (s.account === account) s.ws.close(4001, 'log-in ended')
+  }
+
   closeAll(): void {
+    live.delete(this)
+    if (this.pinger) clearInterval(this.pinger)
     for (const s of this.sessions) s.ws.terminate()
     this.sessions.clear()
     this.wss.close()
   }
 
+  /** Whether the account's connections are refused now (see `drop`). */
+  isRefused(account: string): boolean {
+    return (this.refused.get(account) ?? 0) > Date.now()
+  }
+
+  /** Ends the sessions of a client that no longer answers pings (a link that died without a word). */
+  private pingAll(): void {
+    for (const s of this.sessions) {
+      if (!s.alive) {
+        s.ws.terminate()
+        continue
+      }
+      s.alive = false
+      s.ws.ping()
+    }
+  }
+
+  /**
+   * Drops the connections of `account` (of one service, or both) and refuses its log-ins
+   * for `refuseMs`: a phone that loses its signal, as the relay sees it.
+   */
+  drop(account: string, opts: { service?: ImService; refuseMs?: number } = {}): number {
+    let n = opts.service ? 0 : this.dropCalls(account)
+    if (opts.refuseMs && opts.refuseMs > 0) this.refused.set(account, Date.now() + opts.refuseMs)
+    for (const s of this.sessions) {
+      if (s.account !== account || (opts.service && s.service !== opts.service)) continue
+      s.ws.terminate()
+      n++
+    }
+    return n
+  }
+
   private accept(ws: WebSocket): void {
-    const session: Session = { ws, service: null, account: '' }
+    const session: Session = { ws, service: null, account: '', alive: true }
+    ws.on('pong', () => (session.alive = true))
     this.sessions.add(session)
     const timer = setTimeout(() => {
       if (!session.service) ws.close(4001, 'no log-in')
@@ -136,6 +206,7 @@ export class ImRelay {
       let data: unknown
       if (op === 'auth') data = this.auth(session, args)
       else if (!session.service) fail(RELAY_ERR.NOT_LOGGED_IN, 'log in first')
+      else if (op === 'ping') data = {}
       else data = session.service === 'tim' ? this.tim(session, op, args) : this.nim(session, op, args)
       this.send(session, { id, ok: true, data })
       if (op === 'auth') this.afterAuth(session)
@@ -145,17 +216,38 @@ export class ImRelay {
       const message = e instanceof RelayError ? e.message : 'relay error'
       if (!(e instanceof RelayError)) console.error('[im] operation failed', op, e)
       this.send(session, { id, ok: false, code, message })
-      if (op === 'auth') session.ws.close(4001, 'log-in refused')
+      if (op === 'auth') session.ws.close(code === RELAY_ERR.CLOSED ? 1013 : 4001, code === RELAY_ERR.CLOSED ? 'try again later' : 'log-in refused')
     }
   }
 
   private auth(session: Session, args: Loose): Loose {
     if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
     const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
+    if (this.isRefused(str(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
     const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
     session.service = service
     session.account = a.account
-    return { account: a.account, nick: a.nick, avatar: a.avatar }
+    return { account: a.account, nick: a.nick, avatar: a.avatar, settings: this.settings, ...this.resume(session, args.resume) }
+  }
+
+  /**
+   * What a returning client missed since its last session, from the cursor it sends:
+   * TIM {groups: {groupID: last sequence}}, NIM {since: last server id}; and the calls
+   * its account is in, so that a ring answered elsewhere meanwhile stops.
+   */
+  private resume(session: Session, cursor: unknown): Loose {
+    const c = cursor && typeof cursor === 'object' ? (cursor as Loose) : null
+    if (session.service === 'tim') {
+      const groups = c?.groups && typeof c.groups === 'object' ? (c.groups as Record<string, unknown>) : {}
+      return { missed: store.missedGroupMessages(this.db, session.account, groups), calls: this.callsOf(session.account) }
+    }
+    const since = Number(c?.since)
+    return { missed: Number.isFinite(since) && since > 0 ? store.missedNimMessages(this.db, session.account, since) : [] }
+  }
+
+  /** Tells every TIM session of `account` that a call of `roomId` was answered (by `party`). */
+  callAnswered(account: string, roomId: string, party: string): void {
+    this.emitTo('tim', account, 'callAnswered', () => ({ roomId, party }))
   }
 
   private afterAuth(session: Session): void {
@@ -256,10 +348,14 @@ export class ImRelay {
         const m = (args.message ?? {}) as Loose
         if (m.conversationType !== TIM_TYPES.CONV_GROUP) fail(RELAY_ERR.BAD_REQUEST, 'only group messages')
         const g = this.memberGroup(me, str(m.to))
+        // A retry of a message the relay already has gets that message back, stored and delivered once.
+        const known = store.groupMessageByClientID(db, me, str(m.clientID).slice(0, 128))
+        if (known) return { message: store.forReader(known, me) }
         const closed = patientWriteRefusal(db, me, g.groupID)
         if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
+        if (this.isPatient(me) && foreignMedia(m.payload, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'pictures and voice notes must be uploads of this server')
         this.spend(me)
-        const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session)
+        const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session, str(m.clientID).slice(0, 128))
         return { message: store.forReader(sent, me) }
       }
       default:
@@ -268,14 +364,16 @@ export class ImRelay {
   }
 
   /** Stores a group message and delivers it to every member's sessions (not the sending one). */
-  postGroupMessage(g: store.GroupRow, from: string, type: string, payload: unknown, skip?: Session): TimMessage {
+  postGroupMessage(g: store.GroupRow, from: string, type: string, payload: unknown, skip?: Session, clientID = ''): TimMessage {
+    const known = store.groupMessageByClientID(this.db, from, clientID)
+    if (known) return known
     let clean: Loose
     const p = payload && typeof payload === 'object' ? (payload as Loose) : {}
     if (type === TIM_TYPES.MSG_TEXT) clean = { text: str(p.text) }
     else if (type === TIM_TYPES.MSG_CUSTOM) clean = { data: str(p.data), description: str(p.description), extension: str(p.extension) }
     else return fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(clean).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
-    const msg = store.appendGroupMessage(this.db, g, from, type, clean)
+    const msg = store.appendGroupMessage(this.db, g, from, type, clean, undefined, clientID)
     for (const member of g.members) {
       this.emitTo('tim', member, 'messages', () => [store.forReader(msg, member)], skip)
       this.pushConversations(member)
@@ -304,9 +402,12 @@ export class ImRelay {
         store.markNimRead(db, me, `${scene}-${to}`)
         return { msgs: list.slice(-limit).reverse().map((m) => store.nimForReader(m, me)) }
       }
-      case 'sendMsg':
+      case 'sendMsg': {
+        const known = store.nimMessageByClientID(db, me, str(args.idClient))
+        if (known) return store.nimForReader(known, me)
         this.spend(me)
         return store.nimForReader(this.postNimMessage(me, args, session), me)
+      }
       case 'createTeam': {
         const asked = Array.isArray(args.accounts) ? args.accounts.map(str) : []
         const made = this.isPatient(me) ? this.madeReportTeam(me, this.reportTeamFor(me, asked)) : undefined
@@ -360,13 +461,15 @@ export class ImRelay {
     else if (type === 'image' || type === 'audio' || type === 'video' || type === 'file') {
       const f = (args.file ?? {}) as Loose
       const url = httpUrl(f.url) || fail(RELAY_ERR.BAD_REQUEST, 'file needs an http(s) address')
+      // A patient sends only what it uploaded here, never a picture of another host.
+      if (this.isPatient(from) && !ownUploadName(url, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'file must be an upload of this server')
       const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
       for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
-      if (type === 'audio') file.mp3Url = httpUrl(f.mp3Url) || url
+      if (type === 'audio') file.mp3Url = (this.isPatient(from) && !ownUploadName(f.mp3Url, this.standIn.publicUrl) ? '' : httpUrl(f.mp3Url)) || url
       fields.file = file
     } else fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(fields).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
-    const existing = fields.idClient ? (db.table('nimMessage') as NimMessage[]).find((m) => m.idClient === fields.idClient && m.from === from) : undefined
+    const existing = store.nimMessageByClientID(db, from, fields.idClient)
     if (existing) return existing
     const msg = store.appendNimMessage(db, from, fields)
     for (const r of readers) {
@@ -378,12 +481,20 @@ export class ImRelay {
 }
 
 const relays = new WeakMap<StandIn, ImRelay>()
+/** The relays at work in this process. */
+const live = new Set<ImRelay>()
 
 export function attachRelay(server: http.Server, standIn: StandIn): ImRelay {
   const relay = new ImRelay(standIn)
   relay.attach(server)
   relays.set(standIn, relay)
+  live.add(relay)
   return relay
+}
+
+/** Ends the relay sessions of an IM account on the relays over `db`, once its IM token has changed. */
+export function endImSessions(db: Db, account: string): void {
+  for (const r of live) if (r.db === db) r.endAccount(account)
 }
 
 export function relayOf(standIn: StandIn): ImRelay {

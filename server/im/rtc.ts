@@ -5,6 +5,14 @@
  * groups named; the relay then passes offers, answers and candidates between the
  * parties of the room ({op: 'signal', to, data}) and tells each of the others' coming
  * and going. Tokens are checked and never logged or echoed.
+ *
+ * A party whose socket drops without a "leave" stays in the room for the grace period
+ * (the relay's `graceMs`): when it joins again with its party id (`party`, one per call
+ * of a client) it takes its place back and the others notice nothing; when it does not,
+ * the others are told it left. A join of the same account with another party id (another
+ * tab or device answering) takes the place of the first, which is told "joined
+ * elsewhere". Every answer is announced to the account's TIM sessions, so that the
+ * ring stops on its other tabs and devices.
  */
 import type http from 'node:http'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -12,7 +20,7 @@ import type { StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { isCallInvitation, parseRecord } from '../../src/wire/chatMessages.ts'
-import { RELAY_PATH } from './relay.ts'
+import { DEFAULT_SETTINGS, RELAY_PATH, relayOf, type ImRelay } from './relay.ts'
 import * as store from './store.ts'
 import { doctorSideRefusal } from '../doctor/guard.ts'
 
@@ -25,6 +33,13 @@ interface Party {
   account: string
   /** The room's key: its group and number (see `admittedRoom`). */
   roomId: string
+  /** The room number the invitation gave. */
+  number: string
+  /** The client's id of this call party (a rejoin after a drop carries the same). */
+  party: string
+  loopback: boolean
+  /** Set while its socket is gone: when it fires the party has left. */
+  away: ReturnType<typeof setTimeout> | null
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -74,7 +89,43 @@ export class RtcRelay {
 
   constructor(private readonly standIn: StandIn) {}
 
+  private relay(): ImRelay | null {
+    try {
+      return relayOf(this.standIn)
+    } catch {
+      return null
+    }
+  }
+
+  private graceMs(): number {
+    return this.relay()?.settings.graceMs ?? DEFAULT_SETTINGS.graceMs
+  }
+
+  /** The rooms `account` is in (present or within its grace), by room number, with the party that answered. */
+  callsOf(account: string): { roomId: string; party: string }[] {
+    const out: { roomId: string; party: string }[] = []
+    for (const room of this.rooms.values()) for (const p of room) if (p.account === account && !p.loopback) out.push({ roomId: p.number, party: p.party })
+    return out
+  }
+
+  /** Cuts the signalling sockets of `account` as a lost signal would (its parties keep their grace). */
+  dropCalls(account: string): number {
+    let n = 0
+    for (const room of this.rooms.values())
+      for (const p of room)
+        if (p.account === account && !p.away) {
+          p.ws.terminate()
+          n++
+        }
+    return n
+  }
+
   attach(server: http.Server): void {
+    const relay = this.relay()
+    if (relay) {
+      relay.callsOf = (account) => this.callsOf(account)
+      relay.dropCalls = (account) => this.dropCalls(account)
+    }
     server.on('upgrade', (req, socket, head) => {
       const path = new URL(req.url ?? '/', 'http://local').pathname
       if (path === RTC_PATH) return this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, false))
@@ -86,7 +137,11 @@ export class RtcRelay {
     })
     const close = this.standIn.close.bind(this.standIn)
     this.standIn.close = () => {
-      for (const room of this.rooms.values()) for (const p of room) p.ws.terminate()
+      for (const room of this.rooms.values())
+        for (const p of room) {
+          if (p.away) clearTimeout(p.away)
+          p.ws.terminate()
+        }
       this.rooms.clear()
       this.wss.close()
       return close()
@@ -95,15 +150,12 @@ export class RtcRelay {
 
   private accept(ws: WebSocket, loopback: boolean): void {
     let party: Party | null = null
-    const send = (w: WebSocket, body: unknown) => {
-      if (w.readyState === w.OPEN) w.send(JSON.stringify(body))
-    }
     const refuse = (message: string) => {
       send(ws, { ev: 'error', message })
       ws.close(4001, message)
     }
     ws.on('message', (raw) => {
-      let m: { op?: unknown; roomId?: unknown; account?: unknown; token?: unknown; to?: unknown; data?: unknown }
+      let m: { op?: unknown; roomId?: unknown; account?: unknown; token?: unknown; to?: unknown; data?: unknown; party?: unknown }
       try {
         m = JSON.parse(raw.toString())
       } catch {
@@ -115,34 +167,84 @@ export class RtcRelay {
         const roomId = str(m.roomId)
         const known = loopback ? isDoctorSide(db, account) : store.checkToken(db, account, str(m.token)) !== null
         if (!known) return refuse('account or token refused')
+        // Cut off for now (the control command "im/drop"): no refusal, the client tries again.
+        if (this.relay()?.isRefused(account)) return void ws.close(1013, 'try again later')
         const key = admittedRoom(db, account, roomId)
         if (!key) return refuse('no such call for this account')
         const room = this.rooms.get(key) ?? new Set<Party>()
-        if (room.size >= MAX_PARTIES) return refuse('room full')
-        for (const p of room) if (p.account === account) {
-          room.delete(p)
-          p.ws.close(4002, 'joined elsewhere')
+        const id = str(m.party).slice(0, 64) || `s${Math.random().toString(36).slice(2)}`
+        const back = this.rejoin(room, account, id, ws)
+        if (back) {
+          party = back
+          send(ws, { ev: 'joined', peers: [...room].filter((p) => p !== back).map((p) => p.account), resumed: true, graceMs: this.graceMs() })
+          return
         }
-        party = { ws, account, roomId: key }
-        send(ws, { ev: 'joined', peers: [...room].map((p) => p.account) })
-        for (const p of room) send(p.ws, { ev: 'peer-joined', userId: account })
+        if ([...room].filter((p) => p.account !== account).length >= MAX_PARTIES) return refuse('room full')
+        for (const p of room) if (p.account === account) this.replace(room, p)
+        party = { ws, account, roomId: key, number: roomId, party: id, loopback, away: null }
+        send(ws, { ev: 'joined', peers: [...room].map((p) => p.account), graceMs: this.graceMs() })
+        for (const p of room) send(p.ws, { ev: 'peer-joined', userId: account, party: id })
         room.add(party)
         this.rooms.set(key, room)
+        if (!loopback) this.relay()?.callAnswered(account, roomId, id)
       } else if (m.op === 'signal' && party) {
         const room = this.rooms.get(party.roomId)
         const to = [...(room ?? [])].find((p) => p.account === str(m.to))
-        if (to) send(to.ws, { ev: 'signal', from: party.account, data: m.data })
-      } else if (m.op === 'leave') ws.close(1000, 'left')
+        if (to) send(to.ws, { ev: 'signal', from: party.account, party: party.party, data: m.data })
+      } else if (m.op === 'leave') {
+        if (party) this.remove(party)
+        party = null
+        ws.close(1000, 'left')
+      }
     })
     ws.on('close', () => {
-      if (!party) return
-      const room = this.rooms.get(party.roomId)
-      if (!room?.delete(party)) return
-      for (const p of room) send(p.ws, { ev: 'peer-left', userId: party.account })
-      if (room.size === 0) this.rooms.delete(party.roomId)
+      if (party && party.ws === ws) this.awayFor(party)
     })
     ws.on('error', () => ws.terminate())
   }
+
+  /** A party of `account` with this party id takes its place back on a new socket. */
+  private rejoin(room: Set<Party>, account: string, id: string, ws: WebSocket): Party | null {
+    const p = [...room].find((x) => x.account === account && x.party === id)
+    if (!p) return null
+    if (p.away) clearTimeout(p.away)
+    p.away = null
+    const old = p.ws
+    p.ws = ws
+    if (old !== ws && old.readyState === old.OPEN) old.close(4003, 'replaced')
+    return p
+  }
+
+  /** The same account answered on another tab or device: the first party gives up its place quietly. */
+  private replace(room: Set<Party>, p: Party): void {
+    if (p.away) clearTimeout(p.away)
+    room.delete(p)
+    send(p.ws, { ev: 'error', message: 'joined elsewhere' })
+    p.ws.close(4002, 'joined elsewhere')
+  }
+
+  /** Its socket is gone: the party counts as left once the grace period passes without a rejoin. */
+  private awayFor(p: Party): void {
+    if (p.away || !this.rooms.get(p.roomId)?.has(p)) return
+    p.away = setTimeout(() => {
+      p.away = null
+      this.remove(p)
+    }, this.graceMs())
+    p.away.unref?.()
+  }
+
+  private remove(p: Party): void {
+    if (p.away) clearTimeout(p.away)
+    p.away = null
+    const room = this.rooms.get(p.roomId)
+    if (!room?.delete(p)) return
+    for (const o of room) send(o.ws, { ev: 'peer-left', userId: p.account })
+    if (room.size === 0) this.rooms.delete(p.roomId)
+  }
+}
+
+function send(w: WebSocket, body: unknown): void {
+  if (w.readyState === w.OPEN) w.send(JSON.stringify(body))
 }
 
 export function attachRtc(server: http.Server, standIn: StandIn): RtcRelay {

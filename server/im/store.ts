@@ -11,6 +11,10 @@
  * - `imGroupMessage`: TIM group messages (stored as the sender sent them);
  * - `imRead`: {account, conversationID, seq} read marks;
  * - `nimMessage`, `nimTeam`, `nimRead`: NIM one-to-one and team messages, teams, read marks.
+ *
+ * The message tables stay the stored truth; indexes by group, conversation, sender and
+ * client id are derived from them (see "indexes"), so that the work of one message does
+ * not grow with the stored history.
  */
 import { timingSafeEqual, randomBytes } from 'node:crypto'
 import type { Db, Row } from '../db.ts'
@@ -57,50 +61,53 @@ const rand = (): string => randomBytes(4).toString('hex')
 
 /* ------------------------------ accounts ------------------------------ */
 
+const KIND: Record<string, AccountKind> = { 0: 'patient', 1: 'doctor', 2: 'assistant' }
+const idOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+const fromMember = (m: Row): ImAccount => ({
+  account: idOf(m.m_neteaseCloudCommunicationId),
+  kind: 'patient',
+  nick: String(m.m_nickname ?? ''),
+  avatar: String(m.m_headurl ?? ''),
+  token: typeof m.m_neteaseCloudCommunicationToken === 'string' ? m.m_neteaseCloudCommunicationToken : '',
+  m_id: Number(m.m_id),
+})
+const fromDoctor = (d: Row): ImAccount => ({ account: idOf(d.d_wyid), kind: 'doctor', nick: String(d.d_name ?? ''), avatar: String(d.d_headurl ?? ''), token: '', d_id: Number(d.d_id) })
+const fromImAccount = (a: Row): ImAccount => ({
+  account: idOf(a.account),
+  kind: (a.kind as AccountKind) ?? 'assistant',
+  nick: String(a.nick ?? ''),
+  avatar: String(a.avatar ?? ''),
+  token: typeof a.token === 'string' ? a.token : '',
+  d_id: a.d_id === undefined ? undefined : Number(a.d_id),
+})
+const fromGroupMember = (m: Row): ImAccount => ({ account: idOf(m.wyid), kind: KIND[String(m.userType)] ?? 'assistant', nick: String(m.nickName ?? ''), avatar: String(m.headimage ?? ''), token: '' })
+
+/** Every IM account: members (patients), doctors, the relay's own accounts, then the members listed in chat groups. */
 export function accounts(db: Db): Map<string, ImAccount> {
   const map = new Map<string, ImAccount>()
-  for (const m of db.table('member')) {
-    const account = typeof m.m_neteaseCloudCommunicationId === 'string' ? m.m_neteaseCloudCommunicationId : ''
-    if (!account) continue
-    map.set(account, {
-      account,
-      kind: 'patient',
-      nick: String(m.m_nickname ?? ''),
-      avatar: String(m.m_headurl ?? ''),
-      token: typeof m.m_neteaseCloudCommunicationToken === 'string' ? m.m_neteaseCloudCommunicationToken : '',
-      m_id: Number(m.m_id),
-    })
-  }
-  for (const d of db.table('doctor')) {
-    const account = typeof d.d_wyid === 'string' ? d.d_wyid : ''
-    if (!account || map.has(account)) continue
-    map.set(account, { account, kind: 'doctor', nick: String(d.d_name ?? ''), avatar: String(d.d_headurl ?? ''), token: '', d_id: Number(d.d_id) })
-  }
-  for (const a of db.table('imAccount')) {
-    const account = typeof a.account === 'string' ? a.account : ''
-    if (!account || map.has(account)) continue
-    map.set(account, {
-      account,
-      kind: (a.kind as AccountKind) ?? 'assistant',
-      nick: String(a.nick ?? ''),
-      avatar: String(a.avatar ?? ''),
-      token: typeof a.token === 'string' ? a.token : '',
-      d_id: a.d_id === undefined ? undefined : Number(a.d_id),
-    })
-  }
-  const KIND: Record<string, AccountKind> = { 0: 'patient', 1: 'doctor', 2: 'assistant' }
-  for (const g of db.table('chatGroup')) {
-    for (const m of Array.isArray(g.members) ? g.members : []) {
-      const account = typeof m?.wyid === 'string' ? m.wyid : ''
-      if (!account || map.has(account)) continue
-      map.set(account, { account, kind: KIND[String(m.userType)] ?? 'assistant', nick: String(m.nickName ?? ''), avatar: String(m.headimage ?? ''), token: '' })
-    }
-  }
+  for (const m of db.table('member')) if (idOf(m.m_neteaseCloudCommunicationId)) map.set(idOf(m.m_neteaseCloudCommunicationId), fromMember(m))
+  for (const d of db.table('doctor')) if (idOf(d.d_wyid) && !map.has(idOf(d.d_wyid))) map.set(idOf(d.d_wyid), fromDoctor(d))
+  for (const a of db.table('imAccount')) if (idOf(a.account) && !map.has(idOf(a.account))) map.set(idOf(a.account), fromImAccount(a))
+  for (const g of db.table('chatGroup'))
+    for (const m of Array.isArray(g.members) ? (g.members as Row[]) : []) if (idOf(m?.wyid) && !map.has(idOf(m.wyid))) map.set(idOf(m.wyid), fromGroupMember(m))
   return map
 }
 
+/** One account, looked up where `accounts` would find it (without building them all). */
 export function account(db: Db, id: string): ImAccount | undefined {
-  return accounts(db).get(id)
+  if (!id) return undefined
+  const members = db.table('member')
+  for (let i = members.length - 1; i >= 0; i--) if (members[i].m_neteaseCloudCommunicationId === id) return fromMember(members[i])
+  const doctor = db.table('doctor').find((d) => d.d_wyid === id)
+  if (doctor) return fromDoctor(doctor)
+  const own = db.table('imAccount').find((a) => a.account === id)
+  if (own) return fromImAccount(own)
+  for (const g of db.table('chatGroup')) {
+    const m = (Array.isArray(g.members) ? (g.members as Row[]) : []).find((x) => x?.wyid === id)
+    if (m) return fromGroupMember(m)
+  }
+  return undefined
 }
 
 /** Constant-time check of an account's IM token. */
@@ -129,15 +136,13 @@ const OWN_TABLES = new Set(['imGroup', 'imGroupMessage', 'imRead', 'nimMessage',
  * e.g. a paid order or a report that gets its group, so this looks at every call).
  */
 function deriveGroups(db: Db): void {
-  const groups = db.table('imGroup')
-  const known = new Set(groups.map((g) => g.groupID))
+  const known = groupIndex(db)
   for (const r of db.table('chatGroup')) {
     const groupID = typeof r.groupId === 'string' ? r.groupId : ''
     const members = (Array.isArray(r.members) ? r.members : []).map((m: Row) => (typeof m?.wyid === 'string' ? m.wyid : '')).filter(Boolean)
     if (!groupID || known.has(groupID) || members.length === 0) continue
-    known.add(groupID)
     const doctor = (r.members as Row[]).find((m) => String(m?.userType) === '1')?.wyid
-    createGroupRow(db, { groupID, name: String(r.name ?? '问诊群'), ownerID: typeof doctor === 'string' && doctor ? doctor : members[0], members })
+    known.set(groupID, createGroupRow(db, { groupID, name: String(r.name ?? '问诊群'), ownerID: typeof doctor === 'string' && doctor ? doctor : members[0], members }))
   }
   for (const [name, rows] of db.tables) {
     if (OWN_TABLES.has(name) || name === 'chatGroup') continue
@@ -149,8 +154,7 @@ function deriveGroups(db: Db): void {
       const listed = Array.isArray(r.team) ? (r.team as unknown[]).filter((x): x is string => typeof x === 'string' && x !== '') : []
       const team = listed.length ? listed : doctorTeam(db, Number(r.d_id))
       if (typeof patient !== 'string' || !patient || team.length === 0) continue
-      known.add(groupID)
-      createGroupRow(db, { groupID, name: String(r.d_name ?? '问诊群'), ownerID: team[0], members: [patient, ...team] })
+      known.set(groupID, createGroupRow(db, { groupID, name: String(r.d_name ?? '问诊群'), ownerID: team[0], members: [patient, ...team] }))
     }
   }
 }
@@ -161,7 +165,8 @@ export function groups(db: Db): GroupRow[] {
 }
 
 export function group(db: Db, groupID: string): GroupRow | undefined {
-  return groups(db).find((g) => g.groupID === groupID)
+  deriveGroups(db)
+  return groupIndex(db).get(groupID)
 }
 
 export function groupsOf(db: Db, id: string): GroupRow[] {
@@ -201,12 +206,18 @@ export function groupMembers(db: Db, g: GroupRow): TimGroupMember[] {
 
 /* --------------------------- group messages --------------------------- */
 
-export function groupMessages(db: Db, groupID: string): TimMessage[] {
-  return (db.table('imGroupMessage') as TimMessage[]).filter((m) => m.to === groupID)
+/** The messages of a group, in sequence order (the index's own list: do not change it). */
+export function groupMessages(db: Db, groupID: string): readonly TimMessage[] {
+  return timIndex(db).byGroup.get(groupID) ?? NONE
+}
+
+/** The message `from` sent with `clientID`, when the relay has stored it. */
+export function groupMessageByClientID(db: Db, from: string, clientID: string): TimMessage | undefined {
+  return clientID ? timIndex(db).byClient.get(clientKey(from, clientID)) : undefined
 }
 
 /** Stores a group message from `from` and returns it (as stored; `flow` is set per reader). */
-export function appendGroupMessage(db: Db, g: GroupRow, from: string, type: string, payload: Loose, time = seconds()): TimMessage {
+export function appendGroupMessage(db: Db, g: GroupRow, from: string, type: string, payload: Loose, time = seconds(), clientID = ''): TimMessage {
   const list = groupMessages(db, g.groupID)
   const sequence = (list.length ? list[list.length - 1].sequence : 0) + 1
   const a = account(db, from)
@@ -228,8 +239,28 @@ export function appendGroupMessage(db: Db, g: GroupRow, from: string, type: stri
     priority: 'Normal',
     cloudCustomData: '',
   }
+  if (clientID) msg.clientID = clientID
   db.table('imGroupMessage').push(msg)
   return msg
+}
+
+/**
+ * What `reader` missed in its groups: for each group of `since` (group id -> the last
+ * sequence the reader has), the messages after it, oldest first (at most `perGroup`,
+ * the newest ones, of each group).
+ */
+export function missedGroupMessages(db: Db, reader: string, since: Record<string, unknown>, perGroup = MISSED_PER_GROUP): TimMessage[] {
+  const out: TimMessage[] = []
+  for (const [groupID, seqRaw] of Object.entries(since)) {
+    const seq = Number(seqRaw)
+    if (!Number.isFinite(seq) || seq < 0) continue
+    const g = group(db, groupID)
+    if (!g || !g.members.includes(reader)) continue
+    const list = groupMessages(db, groupID)
+    const from = Math.max(upperBound(list, seq, (m) => m.sequence), list.length - perGroup)
+    for (let i = from; i < list.length; i++) out.push(forReader(list[i], reader))
+  }
+  return out
 }
 
 /** A message as `reader` sees it. */
@@ -238,7 +269,7 @@ export function forReader(m: TimMessage, reader: string): TimMessage {
 }
 
 function readSeq(db: Db, id: string, conversationID: string): number {
-  const r = db.find('imRead', (x) => x.account === id && x.conversationID === conversationID)
+  const r = readIndex(db).get(clientKey(id, conversationID))
   return r ? Number(r.seq) : 0
 }
 
@@ -246,9 +277,16 @@ export function markRead(db: Db, id: string, g: GroupRow): void {
   const list = groupMessages(db, g.groupID)
   const seq = list.length ? list[list.length - 1].sequence : 0
   const conversationID = groupConversationID(g.groupID)
-  const r = db.find('imRead', (x) => x.account === id && x.conversationID === conversationID)
+  const r = readIndex(db).get(clientKey(id, conversationID))
   if (r) r.seq = seq
   else db.table('imRead').push({ account: id, conversationID, seq })
+}
+
+/** Messages of `g` after sequence `seen` that someone other than `id` sent. */
+function unreadOf(db: Db, id: string, g: GroupRow, seen: number): number {
+  const list = groupMessages(db, g.groupID)
+  const own = timIndex(db).bySender.get(g.groupID)?.get(id) ?? NONE_NUM
+  return list.length - upperBound(list, seen, (m) => m.sequence) - (own.length - upperBound(own, seen, (n) => n))
 }
 
 /** The TIM conversations of an account: its groups with any message, newest first. */
@@ -264,7 +302,7 @@ export function conversationsOf(db: Db, id: string): TimConversation[] {
       conversationID,
       type: TIM_TYPES.CONV_GROUP,
       subType: g.type,
-      unreadCount: list.filter((m) => m.sequence > seen && m.from !== id).length,
+      unreadCount: unreadOf(db, id, g, seen),
       lastMessage: {
         lastTime: last.time,
         lastSequence: last.sequence,
@@ -289,8 +327,8 @@ export function historyPage(db: Db, g: GroupRow, reader: string, count: number, 
   const list = groupMessages(db, g.groupID)
   let end = list.length
   if (nextReqMessageID) {
-    const i = list.findIndex((m) => m.ID === nextReqMessageID)
-    end = i < 0 ? 0 : i
+    const i = timIndex(db).position.get(nextReqMessageID)
+    end = i === undefined || list[i]?.ID !== nextReqMessageID ? 0 : i
   }
   const start = Math.max(0, end - count)
   const page = list.slice(start, end).map((m) => forReader(m, reader))
@@ -348,10 +386,13 @@ export function nimForReader(m: NimMessage, reader: string): NimMessage {
   return { ...m, flow: m.from === reader ? 'out' : 'in', sessionId, target: sessionId.slice(sessionId.indexOf('-') + 1) }
 }
 
-export function nimMessagesOf(db: Db, reader: string, scene: string, to: string): NimMessage[] {
-  const all = db.table('nimMessage') as NimMessage[]
-  if (scene === 'team') return all.filter((m) => m.scene === 'team' && m.to === to)
-  return all.filter((m) => m.scene === 'p2p' && ((m.from === reader && m.to === to) || (m.from === to && m.to === reader)))
+export function nimMessagesOf(db: Db, reader: string, scene: string, to: string): readonly NimMessage[] {
+  return nimIndex(db).byConv.get(scene === 'team' ? `team-${to}` : pairKey(reader, to)) ?? NONE_NIM
+}
+
+/** The message `from` sent with `idClient`, when the relay has stored it. */
+export function nimMessageByClientID(db: Db, from: string, idClient: string): NimMessage | undefined {
+  return idClient ? nimIndex(db).byClient.get(clientKey(from, idClient)) : undefined
 }
 
 export function appendNimMessage(db: Db, from: string, fields: Loose & { scene: 'p2p' | 'team'; to: string; type: string }): NimMessage {
@@ -380,44 +421,205 @@ export function appendNimMessage(db: Db, from: string, fields: Loose & { scene: 
 }
 
 function nimReadTime(db: Db, id: string, sessionId: string): number {
-  const r = db.find('nimRead', (x) => x.account === id && x.sessionId === sessionId)
+  const r = nimReadIndex(db).get(clientKey(id, sessionId))
   return r ? Number(r.time) : 0
 }
 
 export function markNimRead(db: Db, id: string, sessionId: string): void {
-  const r = db.find('nimRead', (x) => x.account === id && x.sessionId === sessionId)
+  const r = nimReadIndex(db).get(clientKey(id, sessionId))
   if (r) r.time = now()
   else db.table('nimRead').push({ account: id, sessionId, time: now() })
 }
 
+/** The conversation keys of `id`'s NIM sessions: its teams' and its one-to-one ones. */
+function nimConvsOf(db: Db, id: string): string[] {
+  return [...nimTeamsOf(db, id).map((t) => `team-${t.team.teamId}`), ...(nimIndex(db).p2pOf.get(id) ?? [])]
+}
+
+function nimSessionFor(db: Db, id: string, conv: string): NimSession | undefined {
+  const ix = nimIndex(db)
+  const list = ix.byConv.get(conv)
+  if (!list?.length) return undefined
+  const last = list[list.length - 1]
+  const sid = sessionIdFor(last, id)
+  const seen = nimReadTime(db, id, sid)
+  const own = ix.bySender.get(conv)?.get(id) ?? NONE_NUM
+  return {
+    id: sid,
+    scene: last.scene,
+    to: sid.slice(sid.indexOf('-') + 1),
+    unread: list.length - upperBound(list, seen, (m) => m.time) - (own.length - upperBound(own, seen, (n) => n)),
+    lastMsg: nimForReader(last, id),
+    updateTime: last.time,
+  }
+}
+
 /** The NIM sessions of an account, newest first. */
 export function nimSessionsOf(db: Db, id: string): NimSession[] {
-  const teams = new Set(nimTeamsOf(db, id).map((t) => t.team.teamId))
-  const by = new Map<string, NimMessage[]>()
-  for (const m of db.table('nimMessage') as NimMessage[]) {
-    const mine = m.scene === 'team' ? teams.has(m.to) : m.from === id || m.to === id
-    if (!mine) continue
-    const sid = sessionIdFor(m, id)
-    const list = by.get(sid) ?? []
-    list.push(m)
-    by.set(sid, list)
-  }
   const out: NimSession[] = []
-  for (const [sid, list] of by) {
-    const last = list[list.length - 1]
-    const seen = nimReadTime(db, id, sid)
-    out.push({
-      id: sid,
-      scene: last.scene,
-      to: sid.slice(sid.indexOf('-') + 1),
-      unread: list.filter((m) => m.from !== id && m.time > seen).length,
-      lastMsg: nimForReader(last, id),
-      updateTime: last.time,
-    })
+  for (const conv of nimConvsOf(db, id)) {
+    const one = nimSessionFor(db, id, conv)
+    if (one) out.push(one)
   }
   return out.sort((a, b) => b.updateTime - a.updateTime)
 }
 
 export function nimSessionOf(db: Db, id: string, sessionId: string): NimSession | undefined {
-  return nimSessionsOf(db, id).find((s) => s.id === sessionId)
+  const conv = sessionId.startsWith('team-') ? sessionId : sessionId.startsWith('p2p-') ? pairKey(id, sessionId.slice(4)) : ''
+  return conv ? nimSessionFor(db, id, conv) : undefined
+}
+
+/**
+ * What `reader` missed on NIM: its one-to-one and team messages whose server id is
+ * above `since` (server ids grow with every message), oldest first, the newest `max`.
+ */
+export function missedNimMessages(db: Db, reader: string, since: number, max = MISSED_NIM): NimMessage[] {
+  const ix = nimIndex(db)
+  const out: NimMessage[] = []
+  for (const conv of nimConvsOf(db, reader)) {
+    const list = ix.byConv.get(conv) ?? NONE_NIM
+    for (let i = upperBound(list, since, (m) => Number(m.idServer)); i < list.length; i++) out.push(list[i])
+  }
+  return out
+    .sort((a, b) => Number(a.idServer) - Number(b.idServer))
+    .slice(-max)
+    .map((m) => nimForReader(m, reader))
+}
+
+/* ------------------------------ indexes ------------------------------ */
+// Each index belongs to one table array (a reset seeds new tables) and takes in the rows
+// appended since it last looked, so whoever appends, the index follows; rows taken
+// away make it start again.
+
+const MISSED_PER_GROUP = 500
+const MISSED_NIM = 1000
+const NONE: readonly TimMessage[] = []
+const NONE_NIM: readonly NimMessage[] = []
+const NONE_NUM: readonly number[] = []
+
+const clientKey = (a: string, b: string): string => `${a}\n${b}`
+const pairKey = (a: string, b: string): string => (a < b ? `p2p-${a}\n${b}` : `p2p-${b}\n${a}`)
+
+/** The first position in ascending `list` whose key is above `value`. */
+function upperBound<T>(list: readonly T[], value: number, key: (x: T) => number): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (key(list[mid]) <= value) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/** Adds `value` to a list kept ascending by `key` (appends are nearly always at the end). */
+function insertSorted<T>(list: T[], value: T, key: (x: T) => number): number {
+  const k = key(value)
+  if (!list.length || key(list[list.length - 1]) <= k) {
+    list.push(value)
+    return list.length - 1
+  }
+  const at = upperBound(list, k, key)
+  list.splice(at, 0, value)
+  return at
+}
+
+interface Derived<T> {
+  table: Row[]
+  count: number
+  data: T
+}
+
+function derived<T>(cache: WeakMap<Row[], Derived<T>>, table: Row[], make: () => T, add: (data: T, row: Row) => void): T {
+  let d = cache.get(table)
+  if (!d || d.count > table.length) {
+    d = { table, count: 0, data: make() }
+    cache.set(table, d)
+  }
+  while (d.count < table.length) add(d.data, table[d.count++])
+  return d.data
+}
+
+interface TimIndex {
+  byGroup: Map<string, TimMessage[]>
+  /** ID -> place in its group's list. */
+  position: Map<string, number>
+  byClient: Map<string, TimMessage>
+  /** group -> sender -> the sender's sequences, ascending. */
+  bySender: Map<string, Map<string, number[]>>
+}
+const timIndexes = new WeakMap<Row[], Derived<TimIndex>>()
+
+function timIndex(db: Db): TimIndex {
+  return derived<TimIndex>(
+    timIndexes,
+    db.table('imGroupMessage'),
+    () => ({ byGroup: new Map(), position: new Map(), byClient: new Map(), bySender: new Map() }),
+    (ix, row) => {
+      const m = row as TimMessage
+      let list = ix.byGroup.get(m.to)
+      if (!list) ix.byGroup.set(m.to, (list = []))
+      const at = insertSorted(list, m, (x) => x.sequence)
+      if (at === list.length - 1) ix.position.set(m.ID, at)
+      else list.forEach((x, i) => ix.position.set(x.ID, i))
+      if (typeof m.clientID === 'string' && m.clientID) ix.byClient.set(clientKey(m.from, m.clientID), m)
+      let senders = ix.bySender.get(m.to)
+      if (!senders) ix.bySender.set(m.to, (senders = new Map()))
+      let own = senders.get(m.from)
+      if (!own) senders.set(m.from, (own = []))
+      insertSorted(own, m.sequence, (n) => n)
+    },
+  )
+}
+
+const groupIndexes = new WeakMap<Row[], Derived<Map<string, GroupRow>>>()
+/** Groups by id (the first row of an id, as a search of the table finds it). */
+function groupIndex(db: Db): Map<string, GroupRow> {
+  return derived<Map<string, GroupRow>>(groupIndexes, db.table('imGroup'), () => new Map(), (ix, r) => {
+    const g = r as GroupRow
+    if (!ix.has(g.groupID)) ix.set(g.groupID, g)
+  })
+}
+
+const readIndexes = new WeakMap<Row[], Derived<Map<string, Row>>>()
+function readIndex(db: Db): Map<string, Row> {
+  return derived<Map<string, Row>>(readIndexes, db.table('imRead'), () => new Map(), (ix, r) => void ix.set(clientKey(String(r.account), String(r.conversationID)), r))
+}
+
+interface NimIndex {
+  /** `team-<teamId>` or the pair key of a one-to-one conversation -> its messages, by time. */
+  byConv: Map<string, NimMessage[]>
+  byClient: Map<string, NimMessage>
+  /** account -> its one-to-one conversations. */
+  p2pOf: Map<string, Set<string>>
+  /** conversation -> sender -> the sender's sending times, ascending. */
+  bySender: Map<string, Map<string, number[]>>
+}
+const nimIndexes = new WeakMap<Row[], Derived<NimIndex>>()
+
+function nimIndex(db: Db): NimIndex {
+  return derived<NimIndex>(
+    nimIndexes,
+    db.table('nimMessage'),
+    () => ({ byConv: new Map(), byClient: new Map(), p2pOf: new Map(), bySender: new Map() }),
+    (ix, row) => {
+      const m = row as NimMessage
+      const conv = m.scene === 'team' ? `team-${m.to}` : pairKey(m.from, m.to)
+      let list = ix.byConv.get(conv)
+      if (!list) ix.byConv.set(conv, (list = []))
+      insertSorted(list, m, (x) => x.time)
+      if (m.idClient) ix.byClient.set(clientKey(m.from, m.idClient), m)
+      if (m.scene !== 'team') for (const a of [m.from, m.to]) (ix.p2pOf.get(a) ?? ix.p2pOf.set(a, new Set()).get(a)!).add(conv)
+      let senders = ix.bySender.get(conv)
+      if (!senders) ix.bySender.set(conv, (senders = new Map()))
+      let own = senders.get(m.from)
+      if (!own) senders.set(m.from, (own = []))
+      insertSorted(own, m.time, (n) => n)
+    },
+  )
+}
+
+const nimReadIndexes = new WeakMap<Row[], Derived<Map<string, Row>>>()
+function nimReadIndex(db: Db): Map<string, Row> {
+  return derived<Map<string, Row>>(nimReadIndexes, db.table('nimRead'), () => new Map(), (ix, r) => void ix.set(clientKey(String(r.account), String(r.sessionId)), r))
 }

@@ -5,7 +5,7 @@ import { getAppProperty, getLaunchArgument, installUpdate, restart } from '@/pla
 import { hasStored } from '@/platform/storage'
 import { navigateTo, setTabBarBadge, removeTabBarBadge, buildUrl } from '@/platform/router'
 import { makeOperation, type WholeOperation } from '@/service/makeModule'
-import { getUnreadMessageRow } from '@/service/operations/unread'
+import { getUnreadMessageRow } from '@/wire/operations/unread'
 import { debugLog } from '@/utils/log'
 
 /** accountApi's getUnreadMessage, built here from its row alone (the rest of accountApi stays out of the entry). */

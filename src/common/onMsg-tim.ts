@@ -12,9 +12,10 @@ import { config } from '@/app/config'
 import { dispatch, useMsgStore } from '@/app/store'
 import { getStorageSync } from '@/platform/storage'
 import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
+import { $emit } from '@/platform/events'
 import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/im/tim'
 import { groupConversationID, type Loose } from '@/wire/imProtocol'
-import { imgRecord, isCallInvitation, recordOf, tipRecord } from '@/wire/chatMessages'
+import { imgRecord, isCallEnd, isCallInvitation, recordOf, tipRecord } from '@/wire/chatMessages'
 import { forgetTeams, serverTeam } from '@/common/doctorTeam'
 
 export { isDoctorTeamSender, forgetTeams } from '@/common/doctorTeam'
@@ -41,9 +42,8 @@ const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as I
  * message whose `ID` is already there (a message can come live and again in a history
  * page), and dispatches the new list.
  */
-export function mergeTimMessages(input: Loose | Loose[] | null | undefined): void {
+export function mergeTimMessages(input: Loose | Loose[] | null | undefined, current: Loose[] = useMsgStore().msg): void {
   const add = asList(input)
-  const current = useMsgStore().msg
   const list = current.slice()
   const seen = new Set<string>()
   for (const m of current) if (m && typeof m.ID === 'string' && m.ID) seen.add(m.ID)
@@ -94,9 +94,15 @@ let invitations: Promise<void> = Promise.resolve()
 
 /** Tests each message for an invitation, in order; a genuine one opens the call page. */
 function testInvitations(list: Loose[]): void {
-  for (const m of list) {
+  list.forEach((m, i) => {
     const record = recordOf(m)
-    if (!record || !isCallInvitation(record)) continue
+    if (!record || !isCallInvitation(record)) return
+    // What a returning link delivers at once can hold the call's end too: that call rings no more.
+    const over = list.slice(i + 1).some((n) => {
+      const r = recordOf(n)
+      return !!r && isCallEnd(r) && text(r.roomId) === text(record.roomId) && text(n.to) === text(m.to)
+    })
+    if (over) return
     invitations = invitations.then(async () => {
       const reason = await refusal(m, record)
       if (reason) {
@@ -110,7 +116,7 @@ function testInvitations(list: Loose[]): void {
       }
       await navigateTo({ url: buildUrl(CALL_ROUTE, { data: JSON.stringify(record) }) })
     }).catch((e) => console.error('[tim] call invitation failed', e))
-  }
+  })
 }
 
 /* ------------------------------ events ------------------------------ */
@@ -125,6 +131,8 @@ tim.on(TIM.EVENT.CONVERSATION_LIST_UPDATED, (ev) => {
   dispatch('msg/setConversationList', { conversationList: asList(ev.data) })
 })
 tim.on(TIM.EVENT.SDK_NOT_READY, () => undefined)
+// A call of this account was answered (here or on another device): the call pages listen.
+tim.on(TIM.EVENT.CALL_ANSWERED, (ev) => $emit('callAnswered', ev.data))
 
 /* ------------------------------ session ------------------------------ */
 
@@ -235,22 +243,52 @@ async function fetchOlderTimPages(conversationID: string, first: { messageList: 
   return collected
 }
 
-/** Settles with whether the message was sent (a failure is only logged here). */
-function sendTimMessage(message: TimMessage): Promise<boolean> {
-  return tim.sendMessage(message).then(
+/**
+ * Sends that failed, by group and content: the same send again goes out as the same
+ * message (its client id), so that the relay keeps one copy when the first did arrive.
+ */
+const failedSends = new Map<string, TimMessage>()
+const MAX_FAILED = 50
+
+/**
+ * Settles with whether the message was sent (a failure is only logged here). With
+ * `pending` the message stands in the store meanwhile with the status "unSend", and
+ * the relay's copy takes its place (a failure takes it away).
+ */
+function sendTimMessage(message: TimMessage, pending = false): Promise<boolean> {
+  const key = `${message.to}\n${message.type}\n${JSON.stringify(message.payload)}`
+  const m = failedSends.get(key) ?? message
+  failedSends.delete(key)
+  if (pending) mergeTimMessages({ ...m, status: 'unSend' })
+  return tim.sendMessage(m).then(
     (r) => {
-      mergeTimMessages(r.data.message)
+      settlePending(m.ID, r.data.message)
       return true
     },
     (e) => {
       console.warn('sendMessage error:', why(e))
+      if (pending) settlePending(m.ID, null)
+      failedSends.set(key, m)
+      if (failedSends.size > MAX_FAILED) failedSends.delete(failedSends.keys().next().value as string)
       return false
     },
   )
 }
 
+/**
+ * Takes a send's pending copy away and adds the relay's copy (when there is one) after
+ * what came meanwhile, as the relay stored them.
+ */
+function settlePending(localID: string, sent: TimMessage | null): void {
+  const list = useMsgStore().msg
+  const rest = list.filter((x) => x?.ID !== localID)
+  if (sent) mergeTimMessages(sent, rest)
+  else if (rest.length !== list.length) dispatch('msg/setMsg', { msg: rest })
+}
+
+/** Sends a text; it shows in the chat as being sent until the relay has it. */
 export function sendMsgText(groupId: string, msgText: string): Promise<boolean> {
-  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }))
+  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }), true)
 }
 
 export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): Promise<boolean> {

@@ -12,6 +12,7 @@
 import { config, joinUrl } from '@/app/config'
 import { postForm, formEncode } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
+import { pageEntry } from '@/platform/router'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -72,9 +73,18 @@ function sessionHeader(): Record<string, string> {
   return typeof t === 'string' && t ? { token: t } : {}
 }
 
+/**
+ * True while the sheet has just come on screen: like a newly opened page it takes no
+ * touch then, so that the second touch of a double tap on the button that opened it
+ * neither confirms nor cancels.
+ */
+export function sheetEntering(now = Date.now()): boolean {
+  return now - paymentSheetState.openedAt < pageEntry.guardMs
+}
+
 /** The sheet's confirm button: the provider settles the payment. */
 export async function confirmPayment(): Promise<void> {
-  if (!paymentSheetState.resolve || paymentSheetState.busy) return
+  if (!paymentSheetState.resolve || paymentSheetState.busy || sheetEntering()) return
   paymentSheetState.busy = true
   try {
     const res = await postForm(
@@ -92,7 +102,7 @@ export async function confirmPayment(): Promise<void> {
 
 /** The sheet's cancel button (and its mask). */
 export function cancelPayment(): void {
-  if (!paymentSheetState.resolve || paymentSheetState.busy) return
+  if (!paymentSheetState.resolve || paymentSheetState.busy || sheetEntering()) return
   settle(fail('cancel'))
 }
 
@@ -111,6 +121,7 @@ export const sheetPayment: PaymentService = {
         subject: order.subject,
         tradeNo: order.tradeNo,
         busy: false,
+        openedAt: Date.now(),
         resolve,
         wanted: true,
         show: true,

@@ -11,6 +11,8 @@ export interface PaymentSheetState {
   /** Set while the confirmation is on its way. */
   busy: boolean
   tradeNo: string
+  /** When the sheet was last put on screen (Date.now()): it takes no touch for its first moments. */
+  openedAt: number
   resolve: ((r: PaymentResult) => void) | null
 }
 
@@ -23,5 +25,6 @@ export const paymentSheetState = reactive<PaymentSheetState>({
   subject: '',
   busy: false,
   tradeNo: '',
+  openedAt: 0,
   resolve: null,
 })

@@ -1,8 +1,9 @@
 /**
- * Pictures the server hands out only with the owner's log-in (identity-card
- * photos): fetched with the stored token header and shown from an object URL,
- * so the token never goes into a picture address.
+ * Pictures the server hands out only with the owner's log-in (identity-card and
+ * case-card photos): fetched with the stored token header and shown from an object
+ * URL, so the token never goes into a picture address.
  */
+import { onBeforeUnmount, reactive, watch } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 
 export type PrivateImageLoader = (url: string) => Promise<string>
@@ -28,4 +29,39 @@ export function setPrivateImageLoader(impl: PrivateImageLoader | null): void {
 /** An address to show the picture at `url` from; '' when it cannot be had (or `url` is empty). */
 export function privateImageUrl(url: string): Promise<string> {
   return url ? loader(url) : Promise.resolve('')
+}
+
+/** True for an address of the server's upload store (".../uploads/<name>"), which may be owner-only. */
+export function isUploadUrl(url: string): boolean {
+  return /\/uploads\/[^/?#]+$/.test(url)
+}
+
+/**
+ * Addresses to show the pictures of `urls()` from: an upload is loaded with the
+ * log-in (empty until it has come, or when it cannot), any other address is shown
+ * as it is. The object URLs are released when the component unmounts.
+ */
+export function usePrivatePictures(urls: () => string[]): (url: string) => string {
+  const shown = reactive(new Map<string, string>())
+  const asked = new Set<string>()
+  let alive = true
+  watch(
+    urls,
+    (list) => {
+      for (const url of list) {
+        if (!isUploadUrl(url) || asked.has(url)) continue
+        asked.add(url)
+        void privateImageUrl(url).then((address) => {
+          if (alive) shown.set(url, address)
+          else if (address.startsWith('blob:')) URL.revokeObjectURL(address)
+        })
+      }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    alive = false
+    for (const address of shown.values()) if (address.startsWith('blob:')) URL.revokeObjectURL(address)
+  })
+  return (url) => (isUploadUrl(url) ? (shown.get(url) ?? '') : url)
 }

@@ -10,6 +10,11 @@
  *   video arrives, and "onUserExit" when it leaves.
  * - The engine (`requireNativePlugin('TX-TRTCCloud')`) is shared: `exitRoom`,
  *   `destroySharedInstance`, `switchCamera`, `setAudioRoute`.
+ * - The media flows between the browsers; the signalling socket only sets it up. When
+ *   that socket drops, the engine joins again with its party id (back-off, within the
+ *   relay's grace period) and the call goes on; only a party's leave, or a grace period
+ *   passed without it, ends a peer ("onUserExit"). A join of the same account on
+ *   another tab or device takes the call over: this one then ends ("onError").
  */
 
 export interface RoomParams {
@@ -47,6 +52,10 @@ interface Peer {
   stream: MediaStream
   framed: boolean
 }
+
+/** The relay's grace period until its first answer says otherwise, and the waits between rejoins. */
+const DEFAULT_GRACE_MS = 15000
+const REJOIN_MS = [300, 1000, 2000, 3000]
 
 /** Where the signalling socket connects; a test or the doctor's page sets its own. */
 let signalUrl = (): string => {
@@ -93,6 +102,14 @@ class Engine implements TRTCCloud {
   private localAsked: Promise<MediaStream> | null = null
   private facing: 'user' | 'environment' = 'user'
   private socket: WebSocket | null = null
+  /** The room joined, until `exitRoom` (the socket may be away meanwhile). */
+  private room: { params: RoomParams; auth: 'token' | 'loopback'; stream: MediaStream } | null = null
+  /** This client's id of the call, kept across rejoins. */
+  private partyId = ''
+  private graceMs = DEFAULT_GRACE_MS
+  private rejoinTimer: ReturnType<typeof setTimeout> | null = null
+  private awaySince = 0
+  private attempts = 0
   private peers = new Map<string, Peer>()
   private views = new Set<PlayView>()
   private me = ''
@@ -142,8 +159,13 @@ class Engine implements TRTCCloud {
     for (const v of this.views) v.refresh()
   }
 
+  /** This client's party id of the current call ('' when in none). */
+  get party(): string {
+    return this.room ? this.partyId : ''
+  }
+
   async join(params: RoomParams, auth: 'token' | 'loopback' = 'token'): Promise<void> {
-    if (this.socket) return
+    if (this.room) return
     this.me = params.userId
     let stream: MediaStream
     try {
@@ -152,22 +174,50 @@ class Engine implements TRTCCloud {
       this.emit('onError')
       return
     }
-    const ws = new WebSocket(signalUrl())
+    if (this.room) return
+    this.partyId = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
+    this.room = { params, auth, stream }
+    this.attempts = 0
+    this.openSocket()
+  }
+
+  private openSocket(): void {
+    const room = this.room
+    if (!room) return
+    const { params, auth, stream } = room
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(signalUrl())
+    } catch {
+      return this.away()
+    }
     this.socket = ws
     ws.onopen = () => {
-      ws.send(JSON.stringify({ op: 'join', roomId: params.roomId, account: params.userId, token: auth === 'token' ? params.userSig : undefined }))
+      ws.send(JSON.stringify({ op: 'join', roomId: params.roomId, account: params.userId, token: auth === 'token' ? params.userSig : undefined, party: this.partyId }))
     }
     ws.onmessage = (ev) => {
-      let m: { ev?: string; peers?: string[]; userId?: string; from?: string; data?: Signal; message?: string }
+      if (this.socket !== ws) return
+      let m: { ev?: string; peers?: string[]; userId?: string; from?: string; data?: Signal; message?: string; resumed?: boolean; graceMs?: number }
       try {
         m = JSON.parse(String(ev.data))
       } catch {
         return
       }
       if (m.ev === 'joined') {
-        this.emit('onEnterRoom')
+        if (Number(m.graceMs) > 0) this.graceMs = Number(m.graceMs)
+        const back = this.awaySince > 0
+        this.awaySince = 0
+        this.attempts = 0
+        if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
+        this.rejoinTimer = null
+        if (m.resumed) return
+        // A fresh place in the room: the others saw this party leave, so start anew with them.
+        if (back) for (const id of [...this.peers.keys()]) this.drop(id)
+        else this.emit('onEnterRoom')
         for (const p of m.peers ?? []) void this.call(p, stream)
       } else if (m.ev === 'peer-joined' && m.userId) {
+        // The same account again (another tab or device, or after its grace ran out): a new peer.
+        if (this.peers.has(m.userId)) this.drop(m.userId)
         this.peer(m.userId, stream)
       } else if (m.ev === 'peer-left' && m.userId) {
         this.drop(m.userId)
@@ -175,14 +225,58 @@ class Engine implements TRTCCloud {
         void this.onSignal(m.from, m.data, stream)
       } else if (m.ev === 'error') {
         console.warn('[rtc] refused:', m.message)
+        this.end()
         this.emit('onError')
       }
     }
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (this.socket !== ws) return
       this.socket = null
-      for (const id of [...this.peers.keys()]) this.drop(id)
+      if (!this.room) return
+      // Refused or taken over elsewhere: the call is over here. Otherwise a blip: come back.
+      if (ev.code === 4001 || ev.code === 4002) {
+        this.end()
+        this.emit('onError')
+      } else this.away()
     }
+  }
+
+  /** The signalling socket is gone while the call goes on: rejoin with back-off until the grace period ends. */
+  private away(): void {
+    if (!this.room || this.rejoinTimer) return
+    const now = Date.now()
+    if (!this.awaySince) this.awaySince = now
+    if (now - this.awaySince >= this.graceMs) {
+      this.awaySince = 0
+      for (const id of [...this.peers.keys()]) this.drop(id)
+      this.end()
+      return
+    }
+    const wait = Math.min(REJOIN_MS[Math.min(this.attempts, REJOIN_MS.length - 1)], Math.max(0, this.graceMs - (now - this.awaySince)))
+    this.attempts += 1
+    this.rejoinTimer = setTimeout(() => {
+      this.rejoinTimer = null
+      this.openSocket()
+    }, wait)
+  }
+
+  /** Leaves the room here (no peer left to show). */
+  private end(): void {
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
+    this.rejoinTimer = null
+    this.room = null
+    this.awaySince = 0
+    const ws = this.socket
+    this.socket = null
+    if (ws) {
+      ws.onclose = null
+      try {
+        ws.close()
+      } catch {
+        /* already closed */
+      }
+    }
+    for (const id of [...this.peers.keys()]) this.drop(id)
   }
 
   private send(body: unknown): void {
@@ -249,7 +343,12 @@ class Engine implements TRTCCloud {
   exitRoom(): void {
     const ws = this.socket
     this.socket = null
+    this.room = null
+    this.awaySince = 0
+    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
+    this.rejoinTimer = null
     if (ws) {
+      ws.onclose = null
       if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ op: 'leave' }))
       ws.close()
     }
@@ -310,9 +409,9 @@ export function requireNativePlugin(name: 'TX-TRTCCloud'): TRTCCloud {
 }
 
 /** Whether the shared engine is in a room (tests, the doctor's page). */
-export function rtcState(): { inRoom: boolean; peers: string[] } {
-  const e = shared as unknown as { socket: WebSocket | null; peers: Map<string, Peer> } | null
-  return { inRoom: !!e?.socket, peers: e ? [...e.peers.keys()] : [] }
+export function rtcState(): { inRoom: boolean; peers: string[]; party: string } {
+  const e = shared as unknown as { room: unknown; peers: Map<string, Peer>; party: string } | null
+  return { inRoom: !!e?.room, peers: e ? [...e.peers.keys()] : [], party: e?.party ?? '' }
 }
 
 /** Lets the shared engine show a test pattern where there is no camera. */

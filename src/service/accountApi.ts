@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { accountApiRows } from './operations/accountApi'
+import { accountApiRows } from '@/wire/operations/accountApi'
 
 export const accountApi = makeModule(accountApiRows)
 export default accountApi

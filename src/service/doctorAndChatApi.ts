@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { doctorAndChatApiRows } from './operations/doctorAndChatApi'
+import { doctorAndChatApiRows } from '@/wire/operations/doctorAndChatApi'
 
 export const doctorAndChatApi = makeModule(doctorAndChatApiRows)
 export default doctorAndChatApi

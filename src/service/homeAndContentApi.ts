@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { homeAndContentApiRows } from './operations/homeAndContentApi'
+import { homeAndContentApiRows } from '@/wire/operations/homeAndContentApi'
 
 export const homeAndContentApi = makeModule(homeAndContentApiRows)
 export default homeAndContentApi

@@ -1,5 +1,5 @@
 import { post, postAuth, type Params, type RequestOutcome } from './request'
-import type { OperationRow, Untyped } from './operationRows'
+import type { OperationRow, Untyped } from '@/wire/operationRows'
 import type { ApiReplyRecord } from '@/records/reply'
 
 export type { Params, RequestOutcome }

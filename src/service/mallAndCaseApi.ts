@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { mallAndCaseApiRows } from './operations/mallAndCaseApi'
+import { mallAndCaseApiRows } from '@/wire/operations/mallAndCaseApi'
 
 export const mallAndCaseApi = makeModule(mallAndCaseApiRows)
 export default mallAndCaseApi

@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { myListsApiRows } from './operations/myListsApi'
+import { myListsApiRows } from '@/wire/operations/myListsApi'
 
 export const myListsApi = makeModule(myListsApiRows)
 export default myListsApi

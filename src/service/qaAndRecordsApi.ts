@@ -1,5 +1,5 @@
 import { makeModule } from './makeModule'
-import { qaAndRecordsApiRows } from './operations/qaAndRecordsApi'
+import { qaAndRecordsApiRows } from '@/wire/operations/qaAndRecordsApi'
 
 export const qaAndRecordsApi = makeModule(qaAndRecordsApiRows)
 export default qaAndRecordsApi

@@ -78,11 +78,11 @@ const requestKey = (path: string, form: string, headers: Record<string, string>)
 let inFlight = 0
 let settledWaiters: (() => void)[] = []
 
-async function transmit(path: string, form: string, headers: Record<string, string>): Promise<unknown> {
+/** Runs a request to the server, counted as in flight until it settles. */
+async function inFlightWhile<T>(request: () => Promise<T>): Promise<T> {
   inFlight += 1
   try {
-    const res = await postForm(joinUrl(config.serverUrl, path), form, headers, config.networkTimeoutMs)
-    return res.data
+    return await request()
   } finally {
     inFlight -= 1
     if (!inFlight) {
@@ -93,7 +93,12 @@ async function transmit(path: string, form: string, headers: Record<string, stri
   }
 }
 
-/** Whether a request to the server is in flight. */
+async function transmit(path: string, form: string, headers: Record<string, string>): Promise<unknown> {
+  const res = await inFlightWhile(() => postForm(joinUrl(config.serverUrl, path), form, headers, config.networkTimeoutMs))
+  return res.data
+}
+
+/** Whether a request to the server (an API call or an upload) is in flight. */
 export function requestsInFlight(): boolean {
   return inFlight > 0
 }
@@ -197,14 +202,16 @@ export const uploadUrl = (): string => joinUrl(config.serverUrl, 'common/upload'
  */
 export async function upload(file: File | Blob, fileName?: string): Promise<UploadReply> {
   const token = storedToken()
-  const res = await httpUpload({
-    url: uploadUrl(),
-    file,
-    name: 'file',
-    fileName,
-    header: token ? { token } : {},
-    timeoutMs: config.networkTimeoutMs,
-  })
+  const res = await inFlightWhile(() =>
+    httpUpload({
+      url: uploadUrl(),
+      file,
+      name: 'file',
+      fileName,
+      header: token ? { token } : {},
+      timeoutMs: config.networkTimeoutMs,
+    }),
+  )
   let parsed: unknown
   try {
     parsed = JSON.parse(res.data)

@@ -3,7 +3,8 @@
  * An allow-list of text, layout, image and link tags; http(s), relative and
  * image-data addresses only; no event attributes, scripts, frames, forms,
  * styles that load anything, or styles that take content out of its place in the
- * page (fixed or absolute positioning, stacking, transforms) to cover the screen.
+ * page (fixed or absolute positioning, stacking, transforms, outlines, negative
+ * margins) to cover the screen.
  */
 import DOMPurify from 'dompurify'
 
@@ -26,8 +27,11 @@ const IMAGE_DATA_URI = /^data:image\/(?:png|jpe?g|gif|webp|bmp);base64,[a-z0-9+/
 /** Style values that could load or run something. */
 const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression|javascript:|@import|behavior|binding|\\|\/\*/i
 
-/** Style properties that let markup leave its box and lie over the app. */
-const LAYOUT_ESCAPE = /^(?:position|z-index|inset(?:-.*)?|top|right|bottom|left|transform(?:-.*)?|translate|scale|rotate|zoom|will-change|contain)$/i
+/** Style properties that let markup leave its box and lie over the app (an outline paints outside it). */
+const LAYOUT_ESCAPE = /^(?:position|z-index|inset(?:-.*)?|top|right|bottom|left|transform(?:-.*)?|translate|scale|rotate|zoom|will-change|contain|outline(?:-.*)?)$/i
+/** Margins pull markup outside its box only with a negative length. */
+const MARGIN = /^margin(?:-.*)?$/i
+const NEGATIVE = /(?:^|[\s(,])-\s*(?:\d|\.\d)/
 
 /** The style without its layout-escaping declarations. */
 function containedStyle(style: string): string {
@@ -36,7 +40,9 @@ function containedStyle(style: string): string {
     .map((d) => d.trim())
     .filter((d) => {
       const i = d.indexOf(':')
-      return i > 0 && !LAYOUT_ESCAPE.test(d.slice(0, i).trim())
+      if (i <= 0) return false
+      const name = d.slice(0, i).trim()
+      return !LAYOUT_ESCAPE.test(name) && !(MARGIN.test(name) && NEGATIVE.test(d.slice(i + 1)))
     })
     .join(';')
 }

@@ -29,6 +29,8 @@ export const TIM_EVENT = {
   MESSAGE_RECEIVED: 'messageReceived',
   CONVERSATION_LIST_UPDATED: 'conversationListUpdated',
   KICKED_OUT: 'kickedOut',
+  /** A call of this account was answered (on this or another device): {roomId, party}. */
+  CALL_ANSWERED: 'callAnswered',
   ERROR: 'error',
 } as const
 
@@ -137,8 +139,29 @@ export type ImService = 'tim' | 'nim'
 export interface AuthRequest {
   id: number
   op: 'auth'
-  args: { service: ImService; account: string; token: string; app: string | number }
+  args: {
+    service: ImService
+    account: string
+    token: string
+    app: string | number
+    /** What a returning client has: TIM {groups: {groupID: last sequence}}, NIM {since: last server id}. */
+    resume?: Loose
+  }
 }
+
+/** The service's timings, in the relay's reply to a log-in (milliseconds). */
+export interface RelaySettings {
+  /** How long a client waits for an answer (or for its link to come back). */
+  requestTimeoutMs: number
+  /** How often a client checks an idle link. */
+  heartbeatMs: number
+  /** How long a call party may be away before it counts as gone. */
+  graceMs: number
+  /** How long a call rings before it ends unanswered. */
+  ringTimeoutMs: number
+}
+
+export const DEFAULT_RELAY_SETTINGS: Readonly<RelaySettings> = { requestTimeoutMs: 15000, heartbeatMs: 20000, graceMs: 15000, ringTimeoutMs: 60000 }
 
 export interface CallRequest {
   id: number

@@ -43,28 +43,34 @@ describe('IndexedCityList', () => {
     if (full) expect(rows('[data-testid="city"]')).toEqual(['澳门', '香港', '港口', '新港', '珠海港'])
   })
 
+  /** The bar as laid out under a host's head row: from y 104, 400 px high (100 px a letter for four groups). */
+  function placeBar() {
+    const bar = w!.find('[data-testid="index-bar"]').element as HTMLElement
+    bar.getBoundingClientRect = () => ({ top: 104, bottom: 504, height: 400, left: 362, right: 390, width: 28, x: 362, y: 104, toJSON: () => ({}) })
+    return w!.find('[data-testid="index-bar"]')
+  }
+
   it.each<[number, number]>([
-    // window height 768 in happy-dom: letter height (768 - 60) / 4 = 177
-    [59, -1],
-    [60, 0],
-    [236, 0],
-    [237, 1],
-    [60 + 177 * 3, 3],
-    [60 + 177 * 4, -1],
-  ])('a finger at page y %i is on letter %i', (y, index) => {
+    [103, -1],
+    [104, 0],
+    [203, 0],
+    [204, 1],
+    [404, 3],
+    [504, -1],
+  ])('a finger at window y %i is on letter %i: the letters start at the bar, below the head row', (y, index) => {
     make()
-    expect(innerHeight).toBe(768)
+    placeBar()
     expect((w!.vm as unknown as { indexAt: (y: number) => number }).indexAt(y)).toBe(index)
   })
 
   it('a touch on an empty group shows its bubble only while the finger is down; sections without items have no title row', async () => {
     make()
-    const bar = w!.find('[data-testid="index-bar"]')
-    await bar.trigger('touchstart', { touches: [{ pageY: 60 + 177 * 2 + 5 }] })
+    const bar = placeBar()
+    await bar.trigger('touchstart', { touches: [{ clientY: 104 + 100 * 2 + 5 }] })
     expect(w!.find('[data-testid="bubble"]').text()).toBe('X')
     await bar.trigger('touchend')
     expect(w!.find('[data-testid="bubble"]').exists()).toBe(false)
-    await bar.trigger('touchstart', { touches: [{ pageY: 20 }] })
+    await bar.trigger('touchstart', { touches: [{ clientY: 60 }] })
     expect(w!.find('[data-testid="bubble"]').exists()).toBe(false)
     expect(w!.findAll('.icl__section').map((s) => s.text())).toEqual(['A', 'X', 'Z'])
     expect(w!.findAll('.icl__letter').map((s) => s.text())).toEqual(['A', 'B', 'X', 'Z'])

@@ -118,6 +118,8 @@ describe('RichText keeps markup inside its box', () => {
     ['absolute positioning with inset', 'position: absolute; inset: 0; color: red', 'color: red'],
     ['a transform that moves it over the page', 'transform:translateY(-500px) scale(10);color:#333', 'color:#333'],
     ['sticky with upper case', 'POSITION:sticky;Z-INDEX:2', null],
+    ['an outline painted over the page around it', 'outline:2000px solid #fff;outline-offset:-10px;color:#333', 'color:#333'],
+    ['negative margins that pull it over its neighbours', 'margin:-300px 0 0 0;margin-top: -.5em;margin-left:calc(0px - 100vw);color:#333', 'color:#333'],
     ['plain layout stays', 'text-align:center;margin:0 auto;color:#333', 'text-align:center;margin:0 auto;color:#333'],
   ])('%s', (_name, style, kept) => {
     const { w, el } = render({ html: `<div style="${style}">公告</div>` })

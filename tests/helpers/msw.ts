@@ -17,14 +17,27 @@ export interface SeenRequest {
   formData?: FormData
 }
 
+/** A reply held back until the test opens it (`answer(path, body, { held })`). */
+export interface Gate {
+  readonly promise: Promise<void>
+  open(): void
+}
+
+export function gate(): Gate {
+  let open!: () => void
+  const promise = new Promise<void>((r) => (open = r))
+  return { promise, open }
+}
+
 /**
  * Answers POST `path` (endpoint path without the leading "/") with `reply`
  * (a value, or a function of the form fields). Returns the list of requests seen.
+ * `held` keeps the reply back until the gate opens, `delayMs` for a fixed time.
  */
 export function answer(
   path: string,
   reply: unknown | ((form: Record<string, string>, req: SeenRequest) => unknown),
-  opts: { delayMs?: number; status?: number; raw?: boolean } = {},
+  opts: { delayMs?: number; held?: Gate; status?: number; raw?: boolean } = {},
 ): SeenRequest[] {
   const seen: SeenRequest[] = []
   mswServer.use(
@@ -43,6 +56,7 @@ export function answer(
       }
       const seenReq = { path, headers, form, text, formData }
       seen.push(seenReq)
+      if (opts.held) await opts.held.promise
       if (opts.delayMs) await delay(opts.delayMs)
       const body = typeof reply === 'function' ? (reply as (f: Record<string, string>, r: SeenRequest) => unknown)(form, seenReq) : reply
       if (opts.raw || typeof body === 'string') {

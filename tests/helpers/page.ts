@@ -1,7 +1,8 @@
 /** Helpers of page tests: acting on the page, the store, scripted replies and files. */
 import { vi } from 'vitest'
 import * as ui from '@/platform/ui'
-import { mswServer, http, HttpResponse, BASE, type SeenRequest } from './msw'
+import { mswServer, http, HttpResponse, BASE, type Gate, type SeenRequest } from './msw'
+import { whenRequestsSettled } from '@/service/request'
 import { settle } from './app'
 
 /** The value stored under `key` (parsed), or null. */
@@ -40,6 +41,23 @@ export async function wait(ms: number): Promise<void> {
   await settle()
 }
 
+/**
+ * Waits until `check` stops throwing (an `expect` inside it), polling while real timers,
+ * replies and Vue updates run; fails with the last error after `timeoutMs`. Under fake timers
+ * each poll advances them by the interval.
+ */
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 5000): Promise<T> {
+  const result = await vi.waitFor(check, { timeout: timeoutMs, interval: 10 })
+  await settle()
+  return result
+}
+
+/** Waits until every API request in flight has its reply, and lets the page handle them. */
+export async function repliesHandled(): Promise<void> {
+  await whenRequestsSettled()
+  await settle()
+}
+
 /** Advances fake timers in steps so that promises in between settle. */
 export async function advance(ms: number, step = 250): Promise<void> {
   for (let left = ms; left > 0; left -= step) {
@@ -60,7 +78,7 @@ export function watchToasts(): { all: () => [string, string | undefined][]; last
  * Answers POST `path` with one reply per request, in order (the last repeats);
  * each may carry its own delay. Returns the requests seen.
  */
-export function answerSeq(path: string, replies: { body: unknown; delayMs?: number }[]): SeenRequest[] {
+export function answerSeq(path: string, replies: { body: unknown; delayMs?: number; held?: Gate }[]): SeenRequest[] {
   const seen: SeenRequest[] = []
   mswServer.use(
     http.post(`${BASE}/${path}`, async ({ request }) => {
@@ -76,6 +94,7 @@ export function answerSeq(path: string, replies: { body: unknown; delayMs?: numb
       }
       const n = seen.push({ path, headers, form, text, formData })
       const r = replies[Math.min(n - 1, replies.length - 1)]
+      if (r.held) await r.held.promise
       if (r.delayMs) await new Promise((res) => setTimeout(res, r.delayMs))
       return HttpResponse.json(r.body as Record<string, unknown>)
     }),

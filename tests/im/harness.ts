@@ -24,7 +24,8 @@ export const KEFU = 'vt_kefu_0001'
 export async function startRelay(): Promise<StandIn> {
   // Real sockets in these tests: the request mocks stay out of the way.
   mswServer.close()
-  const s = await startServer({ quiet: true })
+  // The upload addresses these tests make up are this server's (the relay takes a patient's media only from its uploads).
+  const s = await startServer({ quiet: true, publicUrl: 'http://127.0.0.1' })
   setImTransport({ url: `${s.url.replace(/^http/, 'ws')}/im`, WebSocket: WebSocket as unknown as WebSocketCtor })
   setActivePinia(createPinia())
   return s

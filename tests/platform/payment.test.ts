@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest'
 import { requestPayment, parseOrderInfo, paymentLog, paymentSheetState, cancelPayment } from '@/platform/payment'
 import { recordingFormat } from '@/platform/recorder'
+import { pageEntry } from '@/platform/router'
 import { answer } from '../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../helpers/app'
 import { click, wait } from '../helpers/booking'
@@ -56,6 +57,30 @@ describe('payment sheet', () => {
     await wait(20)
     await click(document.querySelector('.paysheet__cancel'))
     expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+  })
+
+  it('takes no touch in its first moments on screen: a second touch of a double tap neither cancels nor confirms', async () => {
+    const confirm = answer('standin-pay/confirm', { code: 0, msg: '支付成功' })
+    await sheet()
+    pageEntry.guardMs = 400
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    try {
+      const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
+      await vi.advanceTimersByTimeAsync(150)
+      expect(document.querySelector('.paysheet__shield')).not.toBeNull()
+      await click(document.querySelector('.paysheet__cancel'))
+      cancelPayment()
+      await click(document.querySelector('.paysheet__confirm'))
+      expect(paymentSheetState.show).toBe(true)
+      expect(confirm).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(document.querySelector('.paysheet__shield')).toBeNull()
+      await click(document.querySelector('.paysheet__cancel'))
+      expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    } finally {
+      pageEntry.guardMs = 0
+      vi.useRealTimers()
+    }
   })
 
   it('takes the focus on its first opening and Escape cancels it, giving the focus back', async () => {

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { createDb, type Db, type Row } from '../../server/db.ts'
 import { endpoints, control } from '../../server/endpoints/booking.ts'
 import { HttpReply } from '../../server/reply.ts'
@@ -175,6 +175,22 @@ describe('stand-in server: payments as an attacker tries them', () => {
     expect((await call('standin-pay/confirm', { trade_no: tradeNo(second.data as string) })).code).toBe(0)
     expect(order(first.msg).a_status).toBe('0')
     expect(await call('Api/service/continuePay', { a_id: first.msg, payType: '0' })).toEqual({ code: 500, msg: '优惠券已被使用或已过期' })
+  })
+
+  it('the hold lasts 30 minutes by the clock: refused a second before, taken at the 30th minute', async () => {
+    const start = Date.now()
+    vi.useFakeTimers({ now: start, toFake: ['Date'] })
+    try {
+      const a = (await caseFor(1, '0')).pationtcase as Row
+      const b = (await caseFor(1, '0')).pationtcase as Row
+      expect((await place(a.upc_id, { uc_id: '2' })).code).toBe(0)
+      vi.setSystemTime(start + 30 * 60_000 - 1000)
+      expect(await place(b.upc_id, { uc_id: '2' })).toEqual({ code: 500, msg: '优惠券不可用' })
+      vi.setSystemTime(start + 30 * 60_000)
+      expect((await place(b.upc_id, { uc_id: '2' })).code).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a card held by an unpaid order is not offered to another', async () => {

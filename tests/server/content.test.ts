@@ -153,8 +153,13 @@ describe('selected answers: likes and paid viewing', () => {
 
   it('a confirmed payment records the answer as bought for its member only', async () => {
     const qa = db.table('selectedQa').find((q) => q.w_id === 1)!
-    const isBuy = async (userId: number) => ((await data<Row>('Api/getDoctorDetail', { d_id: qa.w_doctor_id }, userId)).doctor as Row).isBuy
+    const doctorOf = async (userId: number | null) => (await data<Row>('Api/getDoctorDetail', { d_id: qa.w_doctor_id }, userId)).doctor as Row
+    const isBuy = async (userId: number) => (await doctorOf(userId)).isBuy
+    const voice = 'http://127.0.0.1:1/uploads/answer.m4a'
+    db.table('doctor').find((d) => d.d_id === qa.w_doctor_id)!.src = voice
     expect(await isBuy(DEMO)).toBe(false)
+    // The spoken answer is paid for: nobody gets its address before.
+    expect([(await doctorOf(DEMO)).src, (await doctorOf(null)).src]).toEqual(['', ''])
 
     const order = await call('Api/service/preUnitaryOnlook', { uqa_id: 1, d_id: qa.w_doctor_id, type: 1 })
     expect(order.code).toBe(0)
@@ -165,6 +170,7 @@ describe('selected answers: likes and paid viewing', () => {
     expect(db.table('onlookPurchase')).toMatchObject([{ m_id: DEMO, w_id: 1, d_id: qa.w_doctor_id }])
     expect(await isBuy(DEMO)).toBe(true)
     expect(await isBuy(OTHER)).toBe(false)
+    expect([(await doctorOf(DEMO)).src, (await doctorOf(OTHER)).src, (await doctorOf(null)).src]).toEqual([voice, '', ''])
     // Bought once: a second order is refused, and the same payment cannot be confirmed again.
     expect((await call('Api/service/preUnitaryOnlook', { uqa_id: 1, type: 0 })).code).toBe(500)
     expect((await call('standin-pay/confirm', { trade_no: text.get('trade_no')! })).code).toBe(500)

@@ -5,7 +5,7 @@ import type { Db, Row, Seeder } from '../../server/db'
 import { genericHandler, operationPaths, authOnlyPaths, readPaths } from '../../server/generic'
 import { verifyPassword } from '../../server/passwords'
 import type { EndpointTable, Reply } from '../../server/types'
-import { operationTable, moduleNames } from '@/service/operations'
+import { operationTable, moduleNames } from '@/wire/operations'
 import { consultationStatusText, isFreeCoupon } from '@/utils/records'
 
 const DEMO = 1
@@ -124,10 +124,10 @@ describe('reads from the fixtures', () => {
 })
 
 describe('fixtures', () => {
-  it('a demo account with a salted password hash and an IM identity', () => {
+  it('a demo account with a salted password hash and an IM identity', async () => {
     const demo = db.table('member').find((m) => m.m_phone === 'demo@vantori.hk')!
-    expect(verifyPassword('demo1234', demo._passwordHash)).toBe(true)
-    expect(verifyPassword('demo12345', demo._passwordHash)).toBe(false)
+    expect(await verifyPassword('demo1234', demo._passwordHash)).toBe(true)
+    expect(await verifyPassword('demo12345', demo._passwordHash)).toBe(false)
     expect(JSON.stringify(db.table('member'))).not.toContain('demo1234')
     expect(demo.m_neteaseCloudCommunicationId).not.toBe('')
     expect(demo.m_neteaseCloudCommunicationToken).not.toBe('')

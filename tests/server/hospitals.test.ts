@@ -28,7 +28,7 @@ beforeEach(async () => {
 describe('hospital detail and follow', () => {
   it('is kept per member: one member follows, another still sees it unfollowed, the second tap unfollows', async () => {
     const h = db.table('hospital').find((r) => !db.table('follow').some((f) => f.type === 1 && f.h_id === r.h_id))!
-    const isFollow = async (who: number | null) => (await call('Api/public/getHospitalDetail', { hid: String(h.h_id) }, who)).data.isFollow
+    const isFollow = async (who: number | null) => (await call('Api/public/getHospitalDetail', { h_id: String(h.h_id) }, who)).data.isFollow
     expect(await isFollow(ME)).toBe(0)
     expect((await call('Api/service/followHospital', { h_id: String(h.h_id) })).msg).toBe('关注成功')
     expect([await isFollow(ME), await isFollow(OTHER), await isFollow(null)]).toEqual([1, 0, 0])
@@ -36,12 +36,15 @@ describe('hospital detail and follow', () => {
     expect(await isFollow(ME)).toBe(0)
   })
 
-  it('an unknown hospital has no detail', async () => {
-    expect((await call('Api/public/getHospitalDetail', { hid: '9999' })).code).toBe(500)
+  it.each([
+    ['an unknown hospital', { h_id: '9999' }],
+    ['a hospital named by the query\'s name instead of h_id', { hid: '1' }],
+  ])('%s has no detail', async (_, body) => {
+    expect((await call('Api/public/getHospitalDetail', body)).code).toBe(500)
   })
 
   it('the detail carries no filter fields of the server and absolute picture addresses', async () => {
-    const r = await call('Api/public/getHospitalDetail', { hid: '1' }, null)
+    const r = await call('Api/public/getHospitalDetail', { h_id: '1' }, null)
     expect(r.data).not.toHaveProperty('departmentIds')
     expect(String(r.data.h_headurl)).toMatch(/^http:\/\/127\.0\.0\.1:1\/image\//)
   })

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { startServer, type StandIn } from '../../server/app'
 import { mswServer } from '../helpers/msw'
 import { DEMO_ACCOUNT } from '../../server/demo'
+import { FIRST_WAIT_MS, LOGIN_LIMITS, THROTTLE_WINDOW_MS, isThrottled, noteFailure, waitAfter } from '../../server/throttle'
 
 let s: StandIn
 const ME = 'tok-member-1'
@@ -156,6 +157,46 @@ describe('the control interface', () => {
   })
 })
 
+describe('bodies and headers', () => {
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['a truncated JSON body to the API', 'Api/service/getPatientInfo', json, '{"curr": 1', 400],
+    ['a JSON array to the API', 'Api/service/getPatientInfo', json, '[1]', 400],
+    ['a broken multipart body to the API', 'Api/service/authentication', { 'content-type': 'multipart/form-data; boundary=zz' }, '--zz\r\nbroken', 400],
+    ['a 3 MB body to the API', 'Api/service/getPatientInfo', { 'content-type': 'application/x-www-form-urlencoded' }, `a=${'x'.repeat(3 * 1024 * 1024)}`, 413],
+    ['a 5 MB body to the control interface', '__control/requests', json, JSON.stringify({ a: 'x'.repeat(5 * 1024 * 1024) }), 413],
+    ['a truncated JSON body to the control interface', '__control/requests', json, '{"a":', 400],
+  ])('answers %s with its status', async (_what, path, headers, body, status) => {
+    const r = await request(path, { headers: { ...headers, token: ME }, body })
+    // A refusal of a long body may cut the connection while the client still sends.
+    expect(status === 413 ? [413, 0] : [status]).toContain(r.status)
+  })
+
+  it('says nosniff on every reply: API, errors, pictures, the app, unknown paths', async () => {
+    const got = [
+      await api('Api/service/getPatientInfo', {}, ME),
+      await request('Api/x', { headers: { 'content-type': 'application/json' }, body: '{' }),
+      await request('image/none.png', { method: 'GET' }),
+      await request('update/getVersion', { method: 'GET' }),
+      await request('', { method: 'GET' }),
+      await request('__control/requests', { method: 'PUT' }),
+    ]
+    expect(got.map((r) => r.headers['x-content-type-options'])).toEqual(Array(got.length).fill('nosniff'))
+  })
+
+  it('builds the addresses it hands out from its public address, whatever Host the request names', async () => {
+    const r = await request('Api/getDoctorDetail', { headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'evil.example' }, body: 'd_id=1' })
+    expect(r.json.code).toBe(0)
+    expect(r.text).toContain('http://app.example:8080/image/')
+    expect(r.text).not.toContain('evil.example')
+  })
+
+  it('keeps a bank card number out of the request log', async () => {
+    await api('Api/service/bindBankCard', { dbc_card: '6222021234567890', dbc_name: '陈' }, ME)
+    expect(JSON.stringify(s.requests)).not.toContain('6222021234567890')
+  })
+})
+
 describe('the app cannot be framed', () => {
   it('says frame-ancestors none on the app page', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'))
@@ -201,19 +242,55 @@ describe("another member's records", () => {
 })
 
 describe('guessing', () => {
-  it('answers thirty wrong log-ins in a row with a refusal after a few, even for the right password then', async () => {
+  it('answers thirty wrong log-ins in a row with a refusal after a few; the right password gets in once the wait has passed', async () => {
     const msgs: string[] = []
     for (let i = 0; i < 30; i++) msgs.push((await api('Api/login', { mobile: DEMO_ACCOUNT.email, password: `wrong${i}` })).json.msg)
     expect(msgs.slice(0, 5)).toEqual(Array(5).fill('邮箱或密码错误'))
     expect(new Set(msgs.slice(5))).toEqual(new Set(['尝试次数过多，请稍后再试']))
-    const right = await api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })
-    expect(right.json).toEqual({ code: 500, msg: '尝试次数过多，请稍后再试' })
+    const right = () => api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })
+    expect((await right()).json).toEqual({ code: 500, msg: '尝试次数过多，请稍后再试' })
+    await new Promise((r) => setTimeout(r, FIRST_WAIT_MS + 50))
+    expect((await right()).json.code).toBe(0)
   })
 
-  it('spreading guesses over many accounts from one address is throttled too', async () => {
+  it('a failure over the limit doubles the wait; refused attempts do not count', () => {
+    const db = s.db
+    const t0 = 1_000_000
+    for (let i = 0; i < 5; i++) noteFailure(db, 'probe', 'a', 'ip', t0)
+    expect([isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 999), isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 1000)]).toEqual([true, false])
+    noteFailure(db, 'probe', 'a', 'ip', t0 + 1000)
+    expect([isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 2999), isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 3000)]).toEqual([true, false])
+    // Another account from another address is not held up by this one's failures.
+    expect(isThrottled(db, 'probe', LOGIN_LIMITS, 'b', 'other', t0 + 1001)).toBe(false)
+    expect(waitAfter(40, 5)).toBe(THROTTLE_WINDOW_MS)
+  })
+
+  it('spreading guesses over many accounts from one address is throttled too, for a while', async () => {
     const msgs: string[] = []
     for (let i = 0; i < 25; i++) msgs.push((await api('Api/login', { mobile: `u${i}@vantori.hk`, password: 'x' })).json.msg)
     expect(msgs.at(-1)).toBe('尝试次数过多，请稍后再试')
+    await new Promise((r) => setTimeout(r, FIRST_WAIT_MS + 50))
+    expect((await api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })).json.code).toBe(0)
+  })
+
+  it('log-ins sent together meet the limit too, and their hashing holds up no other request', async () => {
+    const logins = Promise.all(Array.from({ length: 12 }, (_, i) => api('Api/login', { mobile: DEMO_ACCOUNT.email, password: `wrong${i}` })))
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    const other = await api('Api/public/sms', { phone: 'someone@vantori.hk', codeType: '0' })
+    const replies = await logins
+    clearInterval(timer)
+    expect(other.json.code).toBe(0)
+    expect(replies.filter((r) => r.json.msg === '邮箱或密码错误')).toHaveLength(5)
+    expect(ticks).toBeGreaterThan(0)
+  })
+
+  it('mails one address at most ten codes in a row', async () => {
+    const msgs: string[] = []
+    for (let i = 0; i < 12; i++) msgs.push((await api('Api/public/sms', { phone: 'Mail.Me@vantori.hk', codeType: String([0, 1, 3][i % 3]) })).json.msg)
+    expect(msgs.slice(0, 10)).toEqual(Array(10).fill('验证码已发送'))
+    expect(msgs.slice(10)).toEqual(Array(2).fill('发送过于频繁，请稍后再试'))
+    expect((await api('Api/public/sms', { phone: 'other@vantori.hk', codeType: '0' })).json.code).toBe(0)
   })
 
   it('codes cannot be tried without limit, even when a fresh code is asked for each time', async () => {

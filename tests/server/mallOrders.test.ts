@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, it, expect, beforeEach } from 'vitest'
+import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { createDb, type Db } from '../../server/db'
 import { endpoints, control } from '../../server/endpoints/mallOrders'
 import { HttpReply } from '../../server/reply'
@@ -153,6 +153,10 @@ describe('mall orders', () => {
 
   it('a refund request of a paid order keeps its reason and voucher; a revocation restores the order', async () => {
     const want = (form: Record<string, string>, userId = DEMO) => call('Api/service/usergoods/wantdrawbackByorderId', { uo_id: '103', ...form }, userId)
+    // Refunds are taken within the hour after payment: the order was paid a moment ago.
+    const p = (n: number) => String(n).padStart(2, '0')
+    const d = new Date(Date.now() - 60_000)
+    db.find('mallOrder', (r) => r.uo_id === 103)!.uo_paytime = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
     expect((await want({ uog_backReason: '不想要了' }, OTHER)).msg).toBe('订单不存在')
     expect((await want({ uog_backReason: '' })).msg).toBe('请选择退款原因')
     expect((await want({ uog_backReason: '不想要了', uog_backPic: '../etc/passwd' })).msg).toBe('凭证图片无效')
@@ -199,5 +203,22 @@ describe('mall orders', () => {
     expect(o.uo_status).toBe('2')
     expect(JSON.parse(String(o.uo_waybill))[0]).toHaveProperty('wuliuno')
     expect(ship(102).ok).toBe(false)
+  })
+})
+
+describe('seeded mall orders', () => {
+  it.each(['02:00:00', '12:00:00', '23:30:00'])('seeded at %s, no order time lies ahead of the seeding', async (clock) => {
+    vi.useFakeTimers({ now: new Date(`2024-05-10T${clock}`), toFake: ['Date'] })
+    try {
+      const seeded = await createDb()
+      const orders = seeded.table('mallOrder')
+      const times = orders.flatMap((o) => [o.uo_addtime, o.uo_paytime, o.expressTime]).filter((t): t is string => typeof t === 'string' && t !== '')
+      expect(times.length).toBeGreaterThan(orders.length)
+      for (const t of times) expect(new Date(t.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(Date.now())
+      // The demo still has an order of today (placed shortly before the seeding) for the unpaid road.
+      expect(orders.some((o) => String(o.uo_addtime).startsWith('2024-05-10'))).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,12 +1,12 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createDb, type Db, type Row } from '../../server/db.ts'
-import { endpoints, control, checkWriteOffText } from '../../server/endpoints/orders.ts'
+import { endpoints, control, checkWriteOffText, writeOffText } from '../../server/endpoints/orders.ts'
 import { endpoints as booking } from '../../server/endpoints/booking.ts'
 import { HttpReply } from '../../server/reply.ts'
 import type { Reply } from '../../server/types.ts'
 import type { StandIn } from '../../server/app.ts'
 import { groupMessages } from '../../server/im/store.ts'
-import { chatEndpointPaths as chat } from '@/service/endpointSettings'
+import { chatEndpointPaths as chat } from '@/wire/endpointSettings'
 
 const ME = 1
 const OTHER = 2
@@ -145,8 +145,26 @@ describe('an order\'s life on the doctor\'s side', () => {
     expect(form).toMatchObject({ a_status: 5, a_writeOff: order(15)!.a_writeOff, udl_name: '扁平足', upc_reserveHours: '09:30-10:30' })
     expect(checkWriteOffText(form.encryCode)).toEqual({ a_id: '15', a_writeOff: order(15)!.a_writeOff })
     expect(checkWriteOffText(String(form.encryCode).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))).toBeNull()
-    doctorSide('orders/finish', { o_id: 15 })
+    expect(order(15)!.a_writeOff).toMatch(/^WO\d{8}$/)
+    // A write-off takes only this order's signed confirmation text.
+    const other = { ...order(15)!, a_id: 16 }
+    for (const encryCode of [undefined, '', String(form.encryCode).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), `VTWO:15:${order(15)!.a_writeOff}:forged`, writeOffText(other)]) {
+      expect(() => doctorSide('orders/finish', { o_id: 15, encryCode })).toThrow(/write-off text/)
+    }
+    expect(order(15)!.a_status).toBe('5')
+    doctorSide('orders/finish', { o_id: 15, encryCode: form.encryCode })
     expect(((await call(chat.confirmAppointment, { a_id: 15 })).data as Row).a_status).toBe(3)
+  })
+
+  it('write-off codes are random per order, not read off their ids', async () => {
+    const rows = db.table('consultationOrder').filter((o) => String(o.a_writeOff ?? ''))
+    const codes = rows.map((o) => String(o.a_writeOff))
+    expect(codes.length).toBeGreaterThan(1)
+    expect(new Set(codes).size).toBe(codes.length)
+    for (const c of codes) expect(c).toMatch(/^WO\d{8}$/)
+    // The codes of a fresh store differ from those of another.
+    const again = (await createDb()).table('consultationOrder').filter((o) => String(o.a_writeOff ?? '')).map((o) => String(o.a_writeOff))
+    expect(again.filter((c) => codes.includes(c))).toEqual([])
   })
 
   it('a consultation has no confirmation form', async () => {

@@ -8,6 +8,7 @@ import { control as accountControl } from '../../server/endpoints/accounts'
 import { HttpReply } from '../../server/reply'
 import type { Reply, RequestContext } from '../../server/types'
 import { verifyPassword } from '../../server/passwords'
+import { checkToken } from '../../server/im/store'
 
 const DEMO = 1
 const OTHER = 2
@@ -71,6 +72,8 @@ describe('profile of the logged-in member', () => {
     { m_age: '' },
     { m_headurl: 'javascript:alert(1)' },
     { m_headurl: '' },
+    { m_headurl: 'https://evil.example/uploads/abc.png' },
+    { m_headurl: 'http://127.0.0.1:9015/image/abc.png' },
     {},
   ])('refuses %j and changes nothing', async (body) => {
     const before = { ...member() }
@@ -159,19 +162,35 @@ describe('password change', () => {
     { name: 'a differing repetition', body: { oldPassword: 'demo1234', password: 'newpass1', passwordConfirm: 'newpass1 ' }, msg: '两次新密码不一致' },
   ])('refuses $name and keeps the old password', async ({ body, msg }) => {
     expect((await call('Api/service/changeUserPasswordByPhone', body)).msg).toBe(msg)
-    expect(verifyPassword('demo1234', member()._passwordHash)).toBe(true)
+    expect(await verifyPassword('demo1234', member()._passwordHash)).toBe(true)
   })
 
-  it('checks the old password, stores only a new hash and ends the member\'s log-ins', async () => {
+  it('checks the old password, stores only a new hash and ends the member\'s log-ins and IM token', async () => {
     db.sessions.set('t1', DEMO)
     db.sessions.set('t2', OTHER)
+    const im = String(member().m_neteaseCloudCommunicationId)
+    const oldImToken = String(member().m_neteaseCloudCommunicationToken)
+    const otherImToken = member(OTHER).m_neteaseCloudCommunicationToken
+    expect(checkToken(db, im, oldImToken)).not.toBeNull()
     const r = await call('Api/service/changeUserPasswordByPhone', { oldPassword: 'demo1234', password: 'newpass1', passwordConfirm: 'newpass1' })
     expect(r.code).toBe(0)
+    expect(checkToken(db, im, oldImToken)).toBeNull()
+    expect(checkToken(db, im, String(member().m_neteaseCloudCommunicationToken))).not.toBeNull()
+    expect(member(OTHER).m_neteaseCloudCommunicationToken).toBe(otherImToken)
     expect(member()._passwordHash).toMatch(/^scrypt\$/)
-    expect(verifyPassword('newpass1', member()._passwordHash)).toBe(true)
+    expect(await verifyPassword('newpass1', member()._passwordHash)).toBe(true)
     expect([...db.sessions.keys()]).toEqual(['t2'])
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'demo1234' }, null)).code).toBe(500)
     expect((await call('Api/login', { mobile: 'demo@vantori.hk', password: 'newpass1' }, null)).code).toBe(0)
+  })
+
+  it('a forgotten password set anew by a mailed code ends the log-ins and the IM token too', async () => {
+    db.sessions.set('t1', DEMO)
+    const oldImToken = member().m_neteaseCloudCommunicationToken
+    const code = await mailedCode('demo@vantori.hk', 1)
+    expect((await call('Api/public/changeUserPasswordByPhone', { phone: 'demo@vantori.hk', code, password: 'newpass2', repass: 'newpass2' }, null)).code).toBe(0)
+    expect(db.sessions.has('t1')).toBe(false)
+    expect(member().m_neteaseCloudCommunicationToken).not.toBe(oldImToken)
   })
 })
 

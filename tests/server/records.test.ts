@@ -183,8 +183,15 @@ describe('stand-in server: service evaluations', () => {
   })
 })
 
-describe('stand-in server: identity-card pictures over HTTP', () => {
-  it('serves a saved identity-card picture only with the owner\'s token', async () => {
+describe('stand-in server: owner-only pictures over HTTP', () => {
+  const ME_CARD = (db: Db) => db.table('caseCard').find((c) => c.m_id === ME) as Row
+  it.each([
+    ['a patient\'s identity-card picture', (db: Db, url: string) => ((db.table('patient').find((x) => x.up_id === 1) as Row).idcard_front_url = url)],
+    ['a case card\'s complaint picture', (db: Db, url: string) => (ME_CARD(db).complaintPic = [url])],
+    ['a case card\'s trauma picture (as sent, joined by commas)', (db: Db, url: string) => (ME_CARD(db).traumaPic = `http://x/a.png,${url}`)],
+    ['the picture of a case card\'s addition', (db: Db, url: string) => (ME_CARD(db).addList = [{ ai_content: '好转', ai_url: url }])],
+    ['the back photo of a real-name submission', (db: Db, url: string) => db.table('realName').push({ rn_id: 1, m_id: ME, file1: url })],
+  ])('serves %s only with the owner\'s token', async (_what, saveAs) => {
     const { startServer } = await import('../../server/app.ts')
     const { mswServer } = await import('../helpers/msw')
     mswServer.close()
@@ -197,14 +204,22 @@ describe('stand-in server: identity-card pictures over HTTP', () => {
       form.append('file', new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], 'card.png', { type: 'image/png' }))
       const up = (await (await fetch(`${s.url}/common/upload`, { method: 'POST', body: form, headers: { token: mine } })).json()) as { url: string }
       const get = async (token?: string) => (await fetch(up.url, { headers: token ? { token } : {} })).status
-      // Before it is saved on a patient the picture is an ordinary upload.
+      // Before it is saved on a record the picture is an ordinary upload.
       expect(await get()).toBe(200)
-      const p = s.db.table('patient').find((x) => x.up_id === 1) as Row
-      p.idcard_front_url = up.url
+      saveAs(s.db, up.url)
       expect([await get(), await get(other), await get(mine)]).toEqual([404, 404, 200])
     } finally {
       await s.close()
       mswServer.listen({ onUnhandledRequest: 'error' })
     }
+  })
+
+  it('keeps a deleted case card\'s pictures owner-only', async () => {
+    const db = await createDb()
+    const card = db.table('caseCard').find((c) => c.m_id === ME) as Row
+    card.complaintPic = ['http://h/uploads/knee.png']
+    const handler = endpoints['Api/public/removeUserPatientCase']
+    await handler({ path: '', body: { upc_id: String(card.upc_id) }, token: 't', userId: ME, db, files: {}, origin: 'http://h' })
+    expect([uploadAccess(db, 'knee.png', OTHER), uploadAccess(db, 'knee.png', ME)]).toEqual([false, true])
   })
 })

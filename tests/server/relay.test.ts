@@ -3,6 +3,7 @@ import http from 'node:http'
 import WebSocket from 'ws'
 import type { StandIn } from '../../server/app'
 import { DEMO, control, startRelay } from '../im/harness'
+import { endSessionsOf } from '../../server/endpoints/accounts'
 
 let s: StandIn
 beforeAll(async () => {
@@ -63,6 +64,19 @@ describe('log-in on the socket', () => {
     expect(await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false })
     c.ws.close()
     for (const l of logs) expect(JSON.stringify(l.mock.calls)).not.toMatch(/guess-123|f3a91c07/)
+  })
+
+  it('a password change ends the member\'s live sessions, and the old IM token logs in no more', async () => {
+    const c = await raw()
+    expect(await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: true })
+    const member = s.db.table('member').find((m) => m.m_neteaseCloudCommunicationId === DEMO.account)!
+    endSessionsOf(s.db, member)
+    expect(await c.closed).toBe(4001)
+    const again = await raw()
+    expect(await again.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false })
+    const fresh = await raw()
+    expect(await fresh.call('auth', { service: 'tim', account: DEMO.account, token: String(member.m_neteaseCloudCommunicationToken) })).toMatchObject({ ok: true })
+    fresh.ws.close()
   })
 
   it('takes only its own path', async () => {
@@ -188,6 +202,24 @@ describe('who may still write', () => {
     expect(texts).toContain('还在吗')
     for (const refused of ['结束后再问', '没有次数了', '医生结束后']) expect(texts).not.toContain(refused)
     c.ws.close()
+  })
+
+  it.each([
+    ['a picture of another host', 'https://evil.example/uploads/x.png', false],
+    ['a voice note of another path of this server', 'http://127.0.0.1/image/x.m4a', false],
+    ['its own upload', 'http://127.0.0.1/uploads/knee.png', true],
+  ])('a patient\'s chat media: %s', async (_what, url, taken) => {
+    const open = s.db.table('consultationOrder').find((o) => o.m_id === 1 && String(o.a_status) === '6' && o.o_groupId)!
+    const tim = await raw()
+    await tim.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    const kind = url.endsWith('.png') ? 'img' : 'voice'
+    const custom = { to: open.o_groupId, conversationType: 'GROUP', type: 'TIMCustomElem', payload: { data: JSON.stringify({ sendType: kind, url }), description: '', extension: '' } }
+    expect(await tim.call('sendMessage', { message: custom })).toMatchObject({ ok: taken })
+    const nim = await raw()
+    await nim.call('auth', { service: 'nim', account: DEMO.account, token: DEMO.token })
+    expect(await nim.call('sendMsg', { scene: 'p2p', to: 'vt_kefu_0001', type: 'image', file: { url, name: 'x.png' } })).toMatchObject({ ok: taken })
+    tim.ws.close()
+    nim.ws.close()
   })
 
   it('a patient writes one-to-one to customer service only; a report makes one team however often it is asked', async () => {

@@ -68,14 +68,14 @@ describe('call signalling', () => {
   it('lets the patient and the doctor meet in the room and passes their signals', async () => {
     const me = member(1)
     const patient = await join('/rtc', { account: me.m_neteaseCloudCommunicationId, token: me.m_neteaseCloudCommunicationToken, roomId })
-    expect(await patient.next('joined')).toEqual({ ev: 'joined', peers: [] })
+    expect(await patient.next('joined')).toEqual({ ev: 'joined', peers: [], graceMs: 15000 })
     const doctorAccount = s.db.find('doctor', (d) => d.d_id === s.db.find('consultationOrder', (o) => o.o_groupId === GROUP)!.d_id)!.d_wyid
     const doctor = await join('/__doctor/rtc', { account: doctorAccount, roomId })
-    expect(await doctor.next('joined')).toEqual({ ev: 'joined', peers: [me.m_neteaseCloudCommunicationId] })
-    expect(await patient.next('peer-joined')).toEqual({ ev: 'peer-joined', userId: doctorAccount })
+    expect(await doctor.next('joined')).toEqual({ ev: 'joined', peers: [me.m_neteaseCloudCommunicationId], graceMs: 15000 })
+    expect(await patient.next('peer-joined')).toMatchObject({ ev: 'peer-joined', userId: doctorAccount })
     doctor.ws.send(JSON.stringify({ op: 'signal', to: me.m_neteaseCloudCommunicationId, data: { kind: 'offer', sdp: 'x' } }))
-    expect(await patient.next('signal')).toEqual({ ev: 'signal', from: doctorAccount, data: { kind: 'offer', sdp: 'x' } })
-    doctor.ws.close()
+    expect(await patient.next('signal')).toMatchObject({ ev: 'signal', from: doctorAccount, data: { kind: 'offer', sdp: 'x' } })
+    doctor.ws.send(JSON.stringify({ op: 'leave' }))
     expect(await patient.next('peer-left')).toEqual({ ev: 'peer-left', userId: doctorAccount })
     patient.ws.close()
   })
@@ -125,7 +125,7 @@ describe('who is let into a call room', () => {
     // Even the doctor's own invitation of the same number in B's group is another room.
     await imControl['im/call'](s.db, { groupID: own, roomId }, s)
     const invited = await join('/rtc', { account: b.m_neteaseCloudCommunicationId, token: b.m_neteaseCloudCommunicationToken, roomId })
-    expect(await invited.next('joined')).toEqual({ ev: 'joined', peers: [] })
+    expect(await invited.next('joined')).toEqual({ ev: 'joined', peers: [], graceMs: 15000 })
     expect(patientA.events.some((m) => m.ev === 'peer-joined')).toBe(false)
     for (const p of [patientA, stranger, invited]) p.ws.close()
   })
@@ -149,7 +149,7 @@ describe('who is let into a call room', () => {
     expect(patientA.events.some((m) => m.ev === 'peer-joined')).toBe(false)
     expect(patientA.ws.readyState).toBe(WebSocket.OPEN)
     const doctor = await join('/__doctor/rtc', { account: doctorOf(GROUP), roomId })
-    expect(await doctor.next('joined')).toEqual({ ev: 'joined', peers: [a.m_neteaseCloudCommunicationId] })
+    expect(await doctor.next('joined')).toEqual({ ev: 'joined', peers: [a.m_neteaseCloudCommunicationId], graceMs: 15000 })
     for (const p of [patientA, fake, doctor]) p.ws.close()
   })
 
@@ -163,6 +163,69 @@ describe('who is let into a call room', () => {
     for (const headers of foreign) {
       expect((await get('/__doctor', headers)).status, JSON.stringify(headers)).toBe(403)
       expect((await get('/__doctor/app.js', headers)).status).toBe(403)
+    }
+  })
+})
+
+describe('a party whose socket drops', () => {
+  const patient = () => member(1)
+  const doctorAccount = () => s.db.find('doctor', (d) => d.d_id === s.db.find('consultationOrder', (o) => o.o_groupId === GROUP)!.d_id)!.d_wyid as string
+  const asPatient = (party: string) => join('/rtc', { account: patient().m_neteaseCloudCommunicationId, token: patient().m_neteaseCloudCommunicationToken, roomId, party })
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('keeps its place for the grace period: a rejoin with its party id resumes unnoticed, none within it ends it for the others', async () => {
+    await imControl['im/settings'](s.db, { graceMs: 400 }, s)
+    try {
+      const doctor = await join('/__doctor/rtc', { account: doctorAccount(), roomId, party: 'doc' })
+      await doctor.next('joined')
+      const first = await asPatient('tab-1')
+      await first.next('joined')
+      await doctor.next('peer-joined')
+      first.ws.terminate()
+      const back = await asPatient('tab-1')
+      expect(await back.next('joined')).toMatchObject({ ev: 'joined', peers: [doctorAccount()], resumed: true })
+      // Signals reach the new socket, and the doctor saw no leave nor a second arrival.
+      doctor.ws.send(JSON.stringify({ op: 'signal', to: patient().m_neteaseCloudCommunicationId, data: { kind: 'ice', candidate: {} } }))
+      expect(await back.next('signal')).toMatchObject({ from: doctorAccount() })
+      await wait(500)
+      expect(doctor.events.filter((m) => m.ev === 'peer-left' || m.ev === 'peer-joined')).toHaveLength(1)
+
+      back.ws.terminate()
+      expect(await doctor.next('peer-left')).toEqual({ ev: 'peer-left', userId: patient().m_neteaseCloudCommunicationId })
+      doctor.ws.close()
+    } finally {
+      await imControl['im/settings'](s.db, { graceMs: 15000 }, s)
+    }
+  })
+
+  it('an answer on another tab takes the place of the first, tells the account\'s TIM sessions, and leaves the call standing', async () => {
+    const heard: unknown[] = []
+    const relay = relayOf(s)
+    const emit = relay.callAnswered.bind(relay)
+    relay.callAnswered = (account, room, party) => {
+      heard.push({ account, room, party })
+      emit(account, room, party)
+    }
+    try {
+      const doctor = await join('/__doctor/rtc', { account: doctorAccount(), roomId, party: 'doc' })
+      await doctor.next('joined')
+      const tabA = await asPatient('tab-a')
+      await tabA.next('joined')
+      const tabB = await asPatient('tab-b')
+      await tabB.next('joined')
+      expect(await tabA.next('error')).toEqual({ ev: 'error', message: 'joined elsewhere' })
+      expect(heard).toEqual([
+        { account: patient().m_neteaseCloudCommunicationId, room: roomId, party: 'tab-a' },
+        { account: patient().m_neteaseCloudCommunicationId, room: roomId, party: 'tab-b' },
+      ])
+      // The first tab's socket closing is no leave of the call.
+      await wait(100)
+      expect(doctor.events.some((m) => m.ev === 'peer-left')).toBe(false)
+      tabB.ws.send(JSON.stringify({ op: 'leave' }))
+      expect(await doctor.next('peer-left')).toMatchObject({ ev: 'peer-left' })
+      doctor.ws.close()
+    } finally {
+      relay.callAnswered = emit
     }
   })
 })

@@ -4,7 +4,7 @@ import type { Reply, RequestContext } from '../../server/types'
 import { HttpReply } from '../../server/reply'
 import { endpoints, signRecord, SIGN_AWARD } from '../../server/endpoints/wallet'
 import { endpoints as accounts } from '../../server/endpoints/accounts'
-import { chatEndpointPaths as chat } from '../../src/service/endpointSettings'
+import { chatEndpointPaths as chat } from '../../src/wire/endpointSettings'
 
 const DEMO = 1
 const OTHER = 2
@@ -66,6 +66,7 @@ describe('wallet endpoints', () => {
     expect(r.code).toBe(0)
     expect(r.data).toMatchObject({ dwc_preTax: 4.1, dwc_incomeTax: 0 })
     expect(await balance()).toBe(5.1)
+    expect((await call('Api/service/withdraw', { withdrawMoney: '5.11' })).msg).toBe('提现金额不能大于账户余额')
     expect(((await call('Api/distribution/performance')).data as Row).hasIncomeMoney).toBe(34.1)
     expect((await call('Api/service/withdraw', { withdrawMoney: '5.10' })).code).toBe(0)
     expect(await balance()).toBe(0)
@@ -85,7 +86,8 @@ describe('wallet endpoints', () => {
     expect(await call(chat.bindBankCard, { ...form, code })).toMatchObject({ code: 0, msg: '绑定成功' })
     const cards = (await call(chat.bankCardList)).data as Row[]
     expect(cards).toHaveLength(1)
-    expect(cards[0]).toMatchObject({ dbc_card: '6222021234567890', dbc_bankName: '中银香港' })
+    expect(cards[0]).toMatchObject({ dbc_card: '**** **** **** 7890', dbc_bankName: '中银香港' })
+    expect(JSON.stringify(cards)).not.toContain('622202123456')
     expect((await call(chat.bankCardList, {}, OTHER)).data).toEqual([])
     // the code is used up
     expect((await call(chat.bindBankCard, { ...form, code })).code).toBe(500)

@@ -3,9 +3,13 @@
  * served by the local IM relay over WebSocket. An adapter for the real SDK can take
  * its place behind `NimClient`. Files are uploaded by the uploader the caller gives;
  * the relay only carries their addresses.
+ *
+ * After a drop the instance reconnects by itself ("onwillreconnect", then "onconnect"),
+ * gets what was sent to it meanwhile ("onmsg" for each, oldest first) and sends what
+ * was asked while it was away (see `RelayLink`).
  */
 import { RELAY_ERR, type Loose, type NimMessage, type NimSession, type NimTeam } from '@/wire/imProtocol'
-import { RelayConnection, imError, type ImError } from './socket'
+import { RelayLink, imError, type ImError } from './socket'
 import { recordedLength } from '../recorder'
 
 export type { NimMessage, NimSession, NimTeam, ImError }
@@ -77,8 +81,9 @@ export interface NimClient {
   mergeMsgs(olds: Loose[], news: Loose[]): Loose[]
 }
 
-const RETRY_MS = [1000, 2000, 4000, 8000, 16000, 30000]
 let localSeq = 0
+/** Waits between the tries of a first connection that could not be made. */
+const FIRST_RETRY_MS = [1000, 2000, 5000]
 
 const ms = (t: unknown): number => {
   const n = Number(t) || 0
@@ -196,12 +201,15 @@ async function measure(blob: Blob, type: string): Promise<{ w?: number; h?: numb
 }
 
 class RelayNim implements NimClient {
-  private conn: RelayConnection | null = null
+  private link: RelayLink | null = null
   private connected = false
-  private retries = 0
-  private retryTimer: ReturnType<typeof setTimeout> | null = null
   private stopped = false
   private opts: NimOptions
+  /** The newest server id this instance has seen: where a returning link continues. */
+  private since = 0
+  private seen = new Set<string>()
+  private firstTries = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(opts: NimOptions) {
     this.opts = { ...opts }
@@ -235,65 +243,89 @@ class RelayNim implements NimClient {
   }
 
   connect(): void {
-    if (this.conn || this.stopped) return
-    const conn = new RelayConnection('nim', {
-      onEvent: (name, data) => this.onRelayEvent(name, data),
-      onClose: (info) => {
-        if (this.conn !== conn) return
-        this.conn = null
-        this.connected = false
-        if (info.code === 4409) {
-          this.stopped = true
-          this.fire('ondisconnect', { code: 'kicked', message: 'logged in elsewhere' })
-          return
-        }
-        this.fire('ondisconnect', { code: info.code, message: 'connection lost' })
-        this.scheduleRetry()
+    if (this.link || this.stopped) return
+    const link: RelayLink = new RelayLink(
+      'nim',
+      {
+        onEvent: (name, data) => this.onRelayEvent(name, data),
+        onDown: (info) => {
+          if (this.link !== link) return
+          const was = this.connected
+          this.connected = false
+          if (info.final) {
+            this.stopped = true
+            this.link = null
+            if (info.code === 4409) this.fire('ondisconnect', { code: 'kicked', message: 'logged in elsewhere' })
+            else this.fire('ondisconnect', { code: 302, message: info.reason })
+            return
+          }
+          if (was) this.fire('ondisconnect', { code: info.code, message: 'connection lost' })
+          this.fire('onwillreconnect', { retryCount: info.attempt, duration: info.retryIn })
+        },
+        onResumed: (reply) => {
+          if (this.link !== link) return
+          this.connected = true
+          this.fire('onconnect', { account: reply.account ?? this.opts.account })
+          for (const m of Array.isArray(reply.missed) ? (reply.missed as NimMessage[]) : []) if (this.isNew(m)) this.fire('onmsg', m)
+        },
       },
-    })
-    this.conn = conn
-    conn.connect(this.opts.account, this.opts.token, this.opts.appKey).then(
+      () => (this.since > 0 ? { since: this.since } : undefined),
+    )
+    this.link = link
+    link.start(this.opts.account, this.opts.token, this.opts.appKey).then(
       (me) => {
-        if (this.conn !== conn) return
+        if (this.link !== link) return
         this.connected = true
-        this.retries = 0
         this.fire('onconnect', { account: me.account ?? this.opts.account })
       },
       (e: ImError) => {
-        if (this.conn !== conn) return
-        this.conn = null
+        if (this.link !== link) return
+        this.link = null
         this.connected = false
         if (e.code === RELAY_ERR.AUTH) {
           this.stopped = true
           this.fire('ondisconnect', { code: 302, message: e.message })
-        } else {
-          this.fire('onerror', e)
-          this.scheduleRetry()
+          return
         }
+        // Not reachable at the first try: try again, as after a drop.
+        this.fire('onerror', e)
+        const duration = FIRST_RETRY_MS[Math.min(this.firstTries++, FIRST_RETRY_MS.length - 1)]
+        this.fire('onwillreconnect', { retryCount: this.firstTries, duration })
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null
+          this.connect()
+        }, duration)
       },
     )
   }
 
-  private scheduleRetry(): void {
-    if (this.stopped || this.retryTimer || this.retries >= RETRY_MS.length) return
-    const duration = RETRY_MS[this.retries]
-    this.retries += 1
-    this.fire('onwillreconnect', { retryCount: this.retries, duration })
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null
-      this.connect()
-    }, duration)
+  /** Notes a message's server id; false when it was delivered before. */
+  private isNew(m: NimMessage): boolean {
+    if (!m || typeof m !== 'object') return false
+    const id = String(m.idServer ?? '')
+    if (id) {
+      if (this.seen.has(id)) return false
+      this.seen.add(id)
+      if (this.seen.size > 2000) this.seen.delete(this.seen.values().next().value as string)
+    }
+    this.noteId(m)
+    return true
+  }
+
+  private noteId(m: unknown): void {
+    const n = Number((m as NimMessage | null)?.idServer)
+    if (Number.isFinite(n) && n > this.since) this.since = n
   }
 
   disconnect(opts: { done?: () => void } = {}): void {
     this.stopped = true
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.retryTimer = null
-    const conn = this.conn
-    this.conn = null
+    const link = this.link
+    this.link = null
     const was = this.connected
     this.connected = false
-    conn?.close()
+    link?.stop()
     if (was) this.fire('ondisconnect', { code: 'logout', message: 'disconnected' })
     opts.done?.()
   }
@@ -307,8 +339,9 @@ class RelayNim implements NimClient {
   private onRelayEvent(name: string, data: unknown): void {
     switch (name) {
       case 'msg':
-        return this.fire('onmsg', data)
+        return void (this.isNew(data as NimMessage) && this.fire('onmsg', data))
       case 'sessions':
+        for (const x of Array.isArray(data) ? (data as NimSession[]) : []) this.noteId(x?.lastMsg)
         return this.fire('onsessions', data)
       case 'session':
         return this.fire('onupdatesession', data)
@@ -328,8 +361,8 @@ class RelayNim implements NimClient {
   }
 
   private call<T>(op: string, args: Loose): Promise<T> {
-    if (!this.conn || !this.connected) return Promise.reject(imError(RELAY_ERR.NOT_LOGGED_IN, 'not connected'))
-    return this.conn.call<T>(op, args)
+    if (!this.link || this.stopped) return Promise.reject(imError(RELAY_ERR.NOT_LOGGED_IN, 'not connected'))
+    return this.link.call<T>(op, args)
   }
 
   createTeam(opts: Parameters<NimClient['createTeam']>[0]): void {
@@ -377,7 +410,10 @@ class RelayNim implements NimClient {
   private send(msg: NimMessage, done?: Done<NimMessage>): NimMessage {
     const { idClient, scene, to, type, text, content, tip, file, needMsgReceipt } = msg
     this.call<NimMessage>('sendMsg', { idClient, scene, to, type, text, content, tip, file, needMsgReceipt }).then(
-      (sent) => done?.(null, sent),
+      (sent) => {
+        this.noteId(sent)
+        done?.(null, sent)
+      },
       (e: ImError) => done?.(e, { ...msg, status: 'fail' }),
     )
     return msg

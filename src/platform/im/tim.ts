@@ -2,6 +2,11 @@
  * TIM client: the calls, events and records of the Tencent IM SDK that the app uses,
  * served by the local IM relay over WebSocket. An adapter for the real SDK can take
  * its place behind `TimClient`.
+ *
+ * A log-in lasts until `logout()` (or a log-in elsewhere): when the link drops the
+ * client says `SDK_NOT_READY`, reconnects by itself (see `RelayLink`), and on its
+ * return says `SDK_READY` and delivers what came in its groups meanwhile, by sequence,
+ * as one `MESSAGE_RECEIVED`. Calls made while it is away wait for it.
  */
 import {
   RELAY_ERR,
@@ -14,7 +19,7 @@ import {
   type TimGroupMember,
   type TimMessage,
 } from '@/wire/imProtocol'
-import { RelayConnection, imError, type ImError } from './socket'
+import { RelayLink, imError, type ImError } from './socket'
 
 export type { TimConversation, TimGroup, TimGroupMember, TimMessage, ImError }
 
@@ -64,12 +69,14 @@ let localSeq = 0
 
 class RelayTim implements TimClient {
   private handlers = new Map<string, Set<Handler>>()
-  private conn: RelayConnection | null = null
+  private link: RelayLink | null = null
   private user = ''
   private ready = false
   logLevel = 0
   private loggingIn: Promise<TimReply<TimLoginData>> | null = null
   private loggingInAs = ''
+  /** The newest sequence seen in each group: what the client asks the relay to continue from. */
+  private lastSeq = new Map<string, number>()
 
   constructor(private readonly appId: number) {}
 
@@ -97,8 +104,9 @@ class RelayTim implements TimClient {
     }
   }
 
+  /** The logged-in account ('' when none), also while the link is away. */
   getLoginUser(): string {
-    return this.ready ? this.user : ''
+    return this.link ? this.user : ''
   }
 
   isReady(): boolean {
@@ -109,29 +117,36 @@ class RelayTim implements TimClient {
     const id = typeof userID === 'string' ? userID : ''
     const sig = typeof userSig === 'string' ? userSig : ''
     if (!id || !sig) return Promise.reject(imError(RELAY_ERR.AUTH, 'userID and userSig are required'))
-    if (this.ready && this.user === id) {
+    if (this.link && !this.loggingIn && this.user === id) {
       return Promise.resolve({ code: 0, data: { actionStatus: 'OK', repeatLogin: true, errorInfo: `${id} is already logged in` } })
     }
     if (this.loggingIn && this.loggingInAs === id) return this.loggingIn
-    if (this.ready || this.loggingIn) return Promise.reject(imError(RELAY_ERR.BAD_REQUEST, 'another account is logged in; log out first'))
-    const conn = new RelayConnection('tim', {
-      onEvent: (name, data) => this.onRelayEvent(name, data),
-      onClose: (info) => this.lost(conn, info.code === 4409 ? 'kicked' : 'lost'),
-    })
-    this.conn = conn
+    if (this.link || this.loggingIn) return Promise.reject(imError(RELAY_ERR.BAD_REQUEST, 'another account is logged in; log out first'))
+    const link: RelayLink = new RelayLink(
+      'tim',
+      {
+        onEvent: (name, data) => this.onRelayEvent(name, data),
+        onDown: (info) => this.down(link, info),
+        onResumed: (reply) => this.resumed(link, reply),
+      },
+      () => ({ groups: Object.fromEntries(this.lastSeq) }),
+    )
+    this.link = link
+    this.lastSeq.clear()
+    this.seenIds.clear()
     this.loggingInAs = id
-    this.loggingIn = conn
-      .connect(id, sig, this.appId)
+    this.loggingIn = link
+      .start(id, sig, this.appId)
       .then(() => {
-        if (this.conn !== conn) throw imError(RELAY_ERR.CLOSED, 'logged out during log-in')
+        if (this.link !== link) throw imError(RELAY_ERR.CLOSED, 'logged out during log-in')
         this.user = id
         this.ready = true
         this.emit(TIM_EVENT.SDK_READY, { userID: id })
         return { code: 0, data: { actionStatus: 'OK', repeatLogin: false, errorInfo: '' } }
       })
       .catch((e: ImError) => {
-        if (this.conn === conn) this.conn = null
-        conn.close()
+        if (this.link === link) this.link = null
+        link.stop()
         throw e
       })
       .finally(() => {
@@ -142,41 +157,85 @@ class RelayTim implements TimClient {
   }
 
   async logout(): Promise<TimReply<Loose>> {
-    const conn = this.conn
+    const link = this.link
     const wasReady = this.ready
-    this.conn = null
+    const wasIn = !!link && !!this.user
+    this.link = null
     this.ready = false
     this.user = ''
-    if (!conn) return { code: 0, data: {} }
+    if (!link) return { code: 0, data: {} }
     try {
-      if (wasReady) await conn.call('logout')
+      await link.connection?.call('logout')
     } catch {
-      /* the connection ends below either way */
+      /* the link ends below either way */
     } finally {
-      conn.close()
+      link.stop()
     }
-    if (wasReady) this.emit(TIM_EVENT.SDK_NOT_READY, {})
+    if (wasReady || wasIn) this.emit(TIM_EVENT.SDK_NOT_READY, {})
     return { code: 0, data: {} }
   }
 
-  private lost(conn: RelayConnection, why: 'kicked' | 'lost'): void {
-    if (this.conn !== conn) return
-    this.conn = null
+  private down(link: RelayLink, info: { code: number; final: boolean }): void {
+    if (this.link !== link || this.loggingIn) return
     const was = this.ready
     this.ready = false
-    this.user = ''
-    if (why === 'kicked') this.emit(TIM_EVENT.KICKED_OUT, {})
-    if (was) this.emit(TIM_EVENT.SDK_NOT_READY, {})
+    if (info.final) {
+      this.link = null
+      this.user = ''
+      if (info.code === 4409) this.emit(TIM_EVENT.KICKED_OUT, {})
+    }
+    if (was || info.final) this.emit(TIM_EVENT.SDK_NOT_READY, { reconnecting: !info.final })
+  }
+
+  private resumed(link: RelayLink, reply: Loose): void {
+    if (this.link !== link) return
+    this.ready = true
+    this.emit(TIM_EVENT.SDK_READY, { userID: this.user })
+    const missed = (Array.isArray(reply.missed) ? (reply.missed as TimMessage[]) : []).filter((m) => this.isNew(m))
+    if (missed.length) this.emit(TIM_EVENT.MESSAGE_RECEIVED, missed)
+    for (const c of Array.isArray(reply.calls) ? reply.calls : []) this.emit(TIM_EVENT.CALL_ANSWERED, c)
+  }
+
+  /** The IDs of the messages delivered lately, so that no copy of one is delivered again. */
+  private seenIds = new Set<string>()
+
+  /** Notes the message (its ID, its group's newest sequence); false when it was delivered before. */
+  private isNew(m: TimMessage): boolean {
+    if (!m || typeof m !== 'object') return false
+    if (typeof m.ID === 'string' && m.ID) {
+      if (this.seenIds.has(m.ID)) return false
+      this.seenIds.add(m.ID)
+      if (this.seenIds.size > 2000) this.seenIds.delete(this.seenIds.values().next().value as string)
+    }
+    this.noteSeq(m)
+    return true
+  }
+
+  private noteSeq(m: unknown): void {
+    const x = m as TimMessage | null
+    if (!x || typeof x !== 'object') return
+    const seq = Number(x.sequence)
+    const group = String(x.to ?? '')
+    if (group && Number.isFinite(seq) && seq > (this.lastSeq.get(group) ?? 0)) this.lastSeq.set(group, seq)
   }
 
   private onRelayEvent(name: string, data: unknown): void {
-    if (name === 'messages') this.emit(TIM_EVENT.MESSAGE_RECEIVED, data)
-    else if (name === 'conversations') this.emit(TIM_EVENT.CONVERSATION_LIST_UPDATED, data)
+    if (name === 'messages') {
+      const list = (Array.isArray(data) ? data : [data]).filter((m) => this.isNew(m as TimMessage))
+      if (list.length) this.emit(TIM_EVENT.MESSAGE_RECEIVED, list)
+    } else if (name === 'conversations') {
+      for (const c of Array.isArray(data) ? (data as TimConversation[]) : []) {
+        const g = c?.groupProfile?.groupID
+        const seq = Number(c?.lastMessage?.lastSequence)
+        if (g && Number.isFinite(seq) && !this.lastSeq.has(g)) this.lastSeq.set(g, seq)
+      }
+      this.emit(TIM_EVENT.CONVERSATION_LIST_UPDATED, data)
+    } else if (name === 'callAnswered') this.emit(TIM_EVENT.CALL_ANSWERED, data)
   }
 
   private async call<T>(op: string, args: Loose = {}): Promise<TimReply<T>> {
-    if (!this.ready || !this.conn) throw imError(RELAY_ERR.NOT_LOGGED_IN, 'not logged in')
-    const data = await this.conn.call<T>(op, args)
+    if (!this.link || !this.user) throw imError(RELAY_ERR.NOT_LOGGED_IN, 'not logged in')
+    const data = await this.link.call<T>(op, args)
     return { code: 0, data }
   }
 
@@ -200,12 +259,14 @@ class RelayTim implements TimClient {
     return this.call<{ group: TimGroup }>('createGroup', { type: opts?.type, name: opts?.name, memberList: opts?.memberList ?? [] })
   }
 
-  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }) {
-    return this.call<{ messageList: TimMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
+  async getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }) {
+    const r = await this.call<{ messageList: TimMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
       conversationID: opts?.conversationID,
       nextReqMessageID: opts?.nextReqMessageID,
       count: opts?.count,
     })
+    for (const m of r.data.messageList ?? []) this.noteSeq(m)
+    return r
   }
 
   private createMessage(type: string, opts: TimCreateMessageOptions<Loose>): TimMessage {
@@ -246,6 +307,7 @@ class RelayTim implements TimClient {
     const reply = await this.call<{ message: TimMessage }>('sendMessage', {
       message: { type: message.type, to: message.to, conversationType: message.conversationType, payload: message.payload, clientID: message.ID },
     })
+    this.noteSeq(reply.data.message)
     return reply
   }
 }

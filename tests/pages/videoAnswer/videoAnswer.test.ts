@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { dispatch } from '@/app/store'
-import { listenerCount } from '@/platform/events'
+import { $emit, listenerCount } from '@/platform/events'
 import { callEnd } from '@/wire/chatMessages'
 import logo from '@/static/login/logo.svg'
 import { BASE_PAGE, CALL_GROUP, DOCTOR, PATIENT, ROOM, callMessage, engineState, fakes, installCallFakes, invite, pressButton, removeCallFakes, reportsOf } from '../../helpers/call'
@@ -117,12 +117,13 @@ describe('call page', () => {
   })
 
   it.each([
-    ['a reject on the page', async () => press(callPage(), '拒绝')],
-    ['the back key', async () => router.pressBack()],
-  ])('%s reports once and closes', async (_k, act) => {
+    ['a reject on the page', async () => press(callPage(), '拒绝'), '已挂断，通话结束'],
+    ['the back key', async () => router.pressBack(), '已挂断'],
+  ])('%s reports once, shows "%s" and closes', async (_k, act, toast) => {
     await ring()
     await act()
     await settle(4)
+    expect(toastLog.at(-1)).toBe(toast)
     expect(app!.stack()).not.toContain(CALL)
     expect(reports()).toEqual(['tip:已挂断', `end:${ROOM}`])
     expect(fakes.ringing).toBe(false)
@@ -152,6 +153,21 @@ describe('call page', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await settle(4)
     expect(app!.stack()).not.toContain(CALL)
+  })
+
+  it('an answer on another tab or device stops this ring and closes the page, reporting nothing; one of another room changes nothing', async () => {
+    await ring()
+    $emit('callAnswered', { roomId: '999', party: 'p-elsewhere' })
+    await settle(4)
+    expect(fakes.ringing).toBe(true)
+    expect(app!.stack()).toContain(CALL)
+    $emit('callAnswered', { roomId: String(ROOM), party: 'p-elsewhere' })
+    await settle(6)
+    expect(fakes.ringing).toBe(false)
+    expect(app!.stack()).not.toContain(CALL)
+    expect(reports()).toEqual([])
+    expect(toastLog).not.toContain('对方已挂断，通话结束')
+    expect(listenerCount('callAnswered')).toBe(0)
   })
 
   it('a refused camera shows the modal and rejects the call', async () => {

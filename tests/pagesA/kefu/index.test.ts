@@ -167,11 +167,12 @@ describe('customer-service chat', () => {
       await click(page().querySelectorAll('[data-testid="voice"]')[1])
       await click(page().querySelectorAll('[data-testid="voice"]')[0])
       expect(played).toEqual(['/b.webm', '/a.webm'])
-      expect(notes()).toEqual(['voice-stop.svg', 'voice-stop.svg'])
+      // The agent's note lies on a white bubble: its icon is drawn in the accent colour.
+      expect(notes()).toEqual(['voice-stop.svg', 'voice-stop-accent.svg'])
       await advance(1100)
-      expect(notes()).toEqual(['voice-play.svg', 'voice-stop.svg'])
+      expect(notes()).toEqual(['voice-play.svg', 'voice-stop-accent.svg'])
       await advance(2000)
-      expect(notes()).toEqual(['voice-play.svg', 'voice-play.svg'])
+      expect(notes()).toEqual(['voice-play.svg', 'voice-play-accent.svg'])
     } finally {
       setAudioFactory(null)
     }

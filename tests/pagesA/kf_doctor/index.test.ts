@@ -26,4 +26,14 @@ describe('recommended doctors', () => {
     expect(app.page().querySelectorAll('[data-testid="doctor-card"]')).toHaveLength(cards)
     expect(!!app.page().querySelector('.nodata')).toBe(cards === 0)
   })
+
+  it('shows the expertise decoded, as the other doctor lists do, and the markup it carries as markup', async () => {
+    answer('Api/service/getCustomorDoctor', { code: 0, data: [{ d_id: 3, d_name: '甲', d_doctorLabelName: '&lt;p&gt;膝关节置换&amp;运动创伤&lt;/p&gt;' }] })
+    app = await mountApp('#/pagesA/kf_doctor/index?doc_id=3', { token: 't' })
+    await settle()
+    const card = app.page().querySelector('[data-testid="doctor-card"]')!
+    expect(card.textContent).toContain('膝关节置换&运动创伤')
+    expect(card.textContent).not.toContain('<p>')
+    expect(card.querySelector('p')?.textContent).toBe('膝关节置换&运动创伤')
+  })
 })

@@ -246,6 +246,16 @@ describe('chat: state rules', () => {
     expect(modalText()).toContain('咨询已结束')
   })
 
+  it.each([
+    ['its own picture', '/image/g.svg', () => '/image/g.svg'],
+    ['the drug placeholder when it has none', '', async () => (await import('@/static/images/icon_qbfl.svg')).default],
+  ])('the prescription card shows %s, never the app logo', async (_k, sgUrl, src) => {
+    await open(ITEM, { prescription: { sg_name: '布洛芬', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: sgUrl } })
+    const pic = page().querySelector('[data-testid="prescription-picture"]')!.getAttribute('src')!
+    expect(pic).toBe(await src())
+    expect(pic).not.toContain('app-logo')
+  })
+
   it('the read report looks at its own group only', async () => {
     const { setMessageRead } = await import('@/common/onMsg-tim')
     await open()

@@ -4,9 +4,9 @@ import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
 import { config } from '@/app/config'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, fakeGeolocation, stored, wait } from '../../../helpers/home'
+import { answerSeq, click, fakeGeolocation, repliesHandled, stored, until } from '../../../helpers/home'
 
 const HOME = '#/pages/home/home/index'
 const SEEN = { xieyi_huanzhe: 1 }
@@ -99,8 +99,9 @@ describe('banners', () => {
     answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
     const a = await open()
     a.page().querySelector('.home__banner-img')?.dispatchEvent(new Event('error'))
-    await wait(100)
-    expect([...a.page().querySelectorAll('.van-swipe [data-testid="banner"] img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`))
+    await until(() =>
+      expect([...a.page().querySelectorAll('.van-swipe [data-testid="banner"] img')].map((i) => i.getAttribute('src'))).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`)),
+    )
   })
 
   it('a headline tap hands the whole row on, encoded; "更多" opens the headlines', async () => {
@@ -170,7 +171,7 @@ describe('location', () => {
     restoreGeo = fakeGeolocation(WGS)
     const sent = answer('Api/public/homePageLocation', { code: 0, data: { city: '九龙', code: '810099' } })
     const a = await open()
-    await wait(20)
+    await until(() => expect(stored('wbz_address')).toEqual({ ccode: '810099', cname: '九龙' }))
     expect(stored('wbz_location')).toEqual(gcj())
     expect(gcj().longitude).not.toBeCloseTo(WGS.longitude, 4)
     expect(sent.map((r) => r.form)).toEqual([{ lon: String(gcj().longitude), lat: String(gcj().latitude) }])
@@ -185,8 +186,8 @@ describe('location', () => {
     restoreGeo = fakeGeolocation(WGS)
     answer('Api/public/homePageLocation', reply)
     const a = await open(address ? { ...SEEN, wbz_address: address } : SEEN)
-    await wait(20)
-    expect(stored('wbz_location')).toEqual(gcj())
+    await until(() => expect(stored('wbz_location')).toEqual(gcj()))
+    await repliesHandled()
     expect(stored('wbz_address')).toEqual(address)
     expect(a.page().querySelector('[data-testid="city"]')!.textContent!.trim()).toBe('香港')
   })
@@ -194,7 +195,8 @@ describe('location', () => {
   it('a refused position stores nothing and asks nothing', async () => {
     restoreGeo = fakeGeolocation({ code: 1 })
     const a = await open()
-    await wait(20)
+    await until(() => expect(navigator.geolocation.getCurrentPosition).toHaveBeenCalled())
+    await settle()
     expect(stored('wbz_location')).toBeNull()
     expect(a.page().querySelector('[data-testid="city"]')!.textContent!.trim()).toBe('香港')
   })
@@ -204,7 +206,7 @@ describe('location', () => {
     config.fixedLocation = '113.5439, 22.1987'
     const sent = answer('Api/public/homePageLocation', { code: 0, data: { city: '澳门', code: '820000' } })
     await open()
-    await wait(20)
+    await until(() => expect(sent).toHaveLength(1))
     expect(navigator.geolocation.getCurrentPosition).not.toHaveBeenCalled()
     expect(stored('wbz_location')).toEqual({ longitude: 113.5439, latitude: 22.1987 })
     expect(sent[0].form).toEqual({ lon: '113.5439', lat: '22.1987' })
@@ -234,16 +236,19 @@ describe('featured answers', () => {
   })
 
   it('every show reloads from page 1; a page asked before the reload is dropped when it arrives late', async () => {
+    const slow = gate()
     const sent = answerSeq('Api/public/getWonderfullQAList', [
       { body: { code: 0, data: [qa(1)] } },
-      { body: { code: 0, data: [qa(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [qa(2)] }, held: slow },
       { body: { code: 0, data: [qa(5)] } },
     ])
     const a = await open()
     router.fire(a.top(), 'reachBottom') // page 2, slow
     await settle()
     router.fire(a.top(), 'show') // back on the tab: page 1 again
-    await wait(120)
+    await until(() => expect(shownRows(a)).toEqual(['患者提问：问题5']))
+    slow.open()
+    await repliesHandled()
     expect(sent.map((r) => r.form.curr)).toEqual(['1', '2', '1'])
     expect(shownRows(a)).toEqual(['患者提问：问题5'])
   })

@@ -2,9 +2,9 @@
 import '../../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer, type SeenRequest } from '../../../helpers/msw'
+import { answer, gate, type SeenRequest } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, doctor, wait } from '../../../helpers/home'
+import { answerSeq, click, doctor, repliesHandled } from '../../../helpers/home'
 
 const PAGE = '#/pages/home/home_twwz/index'
 const FIELDS = ['m_id', 'content', 'lon', 'lat', 'serviceType', 'acode', 'hId', 'hdId', 'sortType', 'ccode', 'curr']
@@ -89,10 +89,11 @@ describe('opening the results', () => {
 
   it('the first request leaves before the hospitals arrive: fields in order, sort 3, the search text, stored user, city and position', async () => {
     const order: string[] = []
+    const hospitals = gate()
     answer('Api/getHospital', () => {
       order.push('hospitals')
       return { code: 0, data: { hospitals: HOSPITALS } }
-    }, { delayMs: 60 })
+    }, { held: hospitals })
     const sent = answer('Api/getDoctor', () => {
       order.push('doctors')
       return { code: 0, data: [doctor(1)] }
@@ -103,7 +104,9 @@ describe('opening the results', () => {
       wbz_address: { ccode: '810000', cname: '香港' },
       wbz_location: { longitude: 114.17, latitude: 22.3 },
     })
-    await wait(100)
+    expect(order).toEqual(['doctors'])
+    hospitals.open()
+    await repliesHandled()
     expect(order).toEqual(['doctors', 'hospitals'])
     expect(Object.keys(sent[0].form)).toEqual(FIELDS)
     expect(sent[0].form).toEqual({
@@ -183,10 +186,12 @@ describe('filters, search text and paging', () => {
 
 describe('the list footer', () => {
   it('waits for the first rows, so that it does not jump down when they come', async () => {
-    answer('Api/getDoctor', { code: 0, data: [doctor(1)] }, { delayMs: 60 })
+    const rows = gate()
+    answer('Api/getDoctor', { code: 0, data: [doctor(1)] }, { held: rows })
     const a = await open('?concent=&sign=0&serviceType=0')
     expect(a.page().querySelector('.doctors__footer')).toBeNull()
-    await wait(100)
+    rows.open()
+    await repliesHandled()
     expect(names(a)).toEqual(['医生1'])
     expect(a.page().querySelector('.doctors__footer')!.textContent).toBe('没有更多数据了')
   })
@@ -198,27 +203,31 @@ describe('late replies', () => {
     ['a keystroke', (a: MountedApp) => typeSearch(a, '陈'), []],
     ['a confirmed search', (a: MountedApp) => typeSearch(a, '陈', true), ['医生2']],
   ])('a slow page-1 reply is dropped after %s', async (_name, act, shown) => {
+    const slow = gate()
     answerSeq('Api/getDoctor', [
-      { body: { code: 0, data: [doctor(1)] }, delayMs: 80 },
+      { body: { code: 0, data: [doctor(1)] }, held: slow },
       { body: { code: 0, data: [doctor(2)] } },
     ])
     const a = await open('?concent=&sign=0&serviceType=0')
     await act(a)
-    await wait(120)
+    slow.open()
+    await repliesHandled()
     expect(names(a)).toEqual(shown)
   })
 
   it('a next page dropped by a keystroke is asked for again by the next scroll, not skipped', async () => {
+    const slow = gate()
     const sent = answerSeq('Api/getDoctor', [
       { body: { code: 0, data: [doctor(1)] } },
-      { body: { code: 0, data: [doctor(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [doctor(2)] }, held: slow },
       { body: { code: 0, data: [doctor(2)] } },
     ])
     const a = await open('?concent=&sign=0&serviceType=0')
     router.fire(a.top(), 'reachBottom')
     await settle()
     await typeSearch(a, '陈')
-    await wait(120)
+    slow.open()
+    await repliesHandled()
     expect(names(a)).toEqual(['医生1'])
     router.fire(a.top(), 'reachBottom')
     await settle()
@@ -227,16 +236,18 @@ describe('late replies', () => {
   })
 
   it('a slow next page is dropped once a new choice has reset the list', async () => {
+    const slow = gate()
     answerSeq('Api/getDoctor', [
       { body: { code: 0, data: [doctor(1)] } },
-      { body: { code: 0, data: [doctor(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [doctor(2)] }, held: slow },
       { body: { code: 0, data: [doctor(3)] } },
     ])
     const a = await open('?concent=&sign=0&serviceType=0')
     router.fire(a.top(), 'reachBottom')
     await settle()
     await choose(a, 'sort', '价格排序')
-    await wait(120)
+    slow.open()
+    await repliesHandled()
     expect(names(a)).toEqual(['医生3'])
   })
 })

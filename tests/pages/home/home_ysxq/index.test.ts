@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { fire } from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, doctor, stored, wait } from '../../../helpers/booking'
+import { answerSeq, click, doctor, repliesHandled, stored, until } from '../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_ysxq/index'
 const LOGGED_IN = { token: 'tok-1', userinfo: { m_id: 9 } }
@@ -172,7 +172,7 @@ describe('doctor detail: services', () => {
     answerRest()
     const a = await open('?did=999&sign=0', LOGGED_IN)
     // The empty state's code loads with its first use.
-    await vi.waitFor(() => expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull())
+    await until(() => expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull())
     expect(serviceRows(a)).toHaveLength(0)
     expect(toastLog).toEqual([])
     expect(stored('addCase')).toEqual({ d_id: '999' })
@@ -209,27 +209,32 @@ describe('doctor detail: follow, answers, evaluations', () => {
   it('the selected answers are asked for whole, after the record, and only the latest reply fills them', async () => {
     answerDoctor()
     answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
+    const old = gate()
     const qa = answerSeq('Api/public/getWonderfullQAList', [
-      { body: { code: 0, data: [{ wId: 1, wQuestion: '旧问题', wLookNum: 1, wLikeNum: 1 }] }, delayMs: 80 },
+      { body: { code: 0, data: [{ wId: 1, wQuestion: '旧问题', wLookNum: 1, wLikeNum: 1 }] }, held: old },
       { body: { code: 0, data: [{ wId: 2, wQuestion: '新问题', wLookNum: 1, wLikeNum: 1 }] } },
     ])
     const a = await open('?did=12&sign=0', LOGGED_IN)
+    await until(() => expect(qa).toHaveLength(1))
     fire(a.top(), 'show')
-    await wait(150)
+    const cards = () => [...a.page().querySelectorAll('[data-testid="qa-card"]')].map((c) => c.textContent)
+    await until(() => expect(cards()).toEqual([expect.stringContaining('新问题')]))
+    // The first reply comes last: dropped.
+    old.open()
+    await repliesHandled()
     expect(qa[0].form).toEqual({ curr: '-1', pageNum: '10', w_doctor_id: '12' })
-    const cards = [...a.page().querySelectorAll('[data-testid="qa-card"]')].map((c) => c.textContent)
-    expect(cards).toHaveLength(1)
-    expect(cards[0]).toContain('新问题')
+    expect(cards()).toEqual([expect.stringContaining('新问题')])
   })
 
   it('the footer waits for the answers, so that it does not jump down when they come; a failed doctor shows the empty state', async () => {
     answerDoctor()
     answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
-    answer('Api/public/getWonderfullQAList', { code: 0, data: [{ wId: 1, wQuestion: '问题', wLookNum: 1, wLikeNum: 1 }] }, { delayMs: 60 })
+    const answers = gate()
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [{ wId: 1, wQuestion: '问题', wLookNum: 1, wLikeNum: 1 }] }, { held: answers })
     const a = await open('?did=12&sign=0', LOGGED_IN)
     expect(a.page().querySelector('.ysxq__footer')).toBeNull()
-    await wait(100)
-    expect(a.page().querySelectorAll('[data-testid="qa-card"]')).toHaveLength(1)
+    answers.open()
+    await until(() => expect(a.page().querySelectorAll('[data-testid="qa-card"]')).toHaveLength(1))
     expect(a.page().querySelector('.ysxq__footer')).not.toBeNull()
     a.unmount()
 
@@ -264,7 +269,8 @@ describe('doctor detail: follow, answers, evaluations', () => {
   })
 
   it('the notice opens and closes; before the record, follow and the introduction do nothing', async () => {
-    answer('Api/getDoctorDetail', { code: 0, data: { doctor: doctor(12), isFollow: 0 } }, { delayMs: 300 })
+    const record = gate()
+    answer('Api/getDoctorDetail', { code: 0, data: { doctor: doctor(12), isFollow: 0 } }, { held: record })
     answerRest()
     const follow = answer('Api/service/followDoctor', { code: 0, msg: 'x' })
     const a = await open('?did=12&sign=0', LOGGED_IN)
@@ -275,14 +281,15 @@ describe('doctor detail: follow, answers, evaluations', () => {
     expect(navigate).not.toHaveBeenCalled()
     await click(a.page().querySelector('.ysxq__notice-link'))
     // The pop-up's code loads with its first opening.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('咨询预约须知'))
+    await until(() => expect(document.body.textContent).toContain('咨询预约须知'))
     expect(a.page().querySelector('.page__body--locked')).not.toBeNull()
     // Closed at once, before its opening transition ends: the focus still goes back.
     await click(document.querySelector('.ysxq-notice__ok'))
-    await wait(350)
-    expect((document.querySelector('.ysxq-notice') as HTMLElement | null)?.style.display ?? 'none').toBe('none')
+    await until(() => expect((document.querySelector('.ysxq-notice') as HTMLElement | null)?.style.display ?? 'none').toBe('none'))
     expect(a.page().querySelector('.page__body--locked')).toBeNull()
     // The focus goes back to the button that opened the notice.
     expect(document.activeElement).toBe(a.page().querySelector('.ysxq__notice-link'))
+    record.open()
+    await repliesHandled()
   })
 })

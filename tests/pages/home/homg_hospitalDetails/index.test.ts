@@ -33,11 +33,11 @@ afterEach(() => {
 const $ = (sel: string) => app!.page().querySelector(sel)
 
 describe('hospital detail', () => {
-  it('asks with hid, m_id and the stored token; renders the description safely after its "&nbsp;" rule', async () => {
+  it('asks with h_id (the query\'s hid), m_id and the stored token; renders the description safely after its "&nbsp;" rule', async () => {
     const seen = answer('Api/public/getHospitalDetail', { code: 0, data: { ...HOSPITAL, isFollow: 0 } })
     app = await mountApp('#/pages/home/homg_hospitalDetails/index?hid=5', { token: 'tok-9', userinfo: { m_id: 3 } })
     await settle()
-    expect(seen[0].form).toEqual({ hid: '5', m_id: '3' })
+    expect(seen[0].form).toEqual({ h_id: '5', m_id: '3' })
     expect(seen[0].headers.token).toBe('tok-9')
     const html = $('[data-testid="describe"]')!.innerHTML
     expect(html).toContain('星期一 09:00 &amp; 周日&amp;NBSP;休息')

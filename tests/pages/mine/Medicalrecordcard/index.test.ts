@@ -5,6 +5,7 @@ import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
 import { setAlbumSaver } from '@/platform/download'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { isLoading } from '@/platform/ui'
+import { setPrivateImageLoader } from '@/platform/privateImage'
 import { answer, http, HttpResponse, mswServer, BASE } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
 import { answerUploads, click, pngFile, type } from '../../../helpers/page'
@@ -130,6 +131,23 @@ describe('case card variants', () => {
     const { page } = await openCard(route)
     await click(page.querySelectorAll('[data-testid="complaint-pics"] button')[i])
     expect(previews.map((p) => [p.urls, p.current, p.longPressActions?.itemList])).toEqual([[urls, current, ['保存图片']]])
+  })
+
+  it('pictures of the upload store are loaded with the log-in and shown from their object URLs; others as they are', async () => {
+    const asked: string[] = []
+    setPrivateImageLoader(async (url) => (asked.push(url), `blob:${url.split('/').pop()}`))
+    try {
+      const up = (n: string) => `http://localhost:3000/uploads/${n}.png`
+      const { page } = await openCard('mine-order/patient-casecard', { ...CARD, complaintPic: [up('k1'), CARD.complaintPic[0]], addList: [{ ai_content: '好转', ai_url: up('k2') }] })
+      await settle()
+      const srcs = [...page.querySelectorAll('[data-testid="complaint-pics"] img, [data-testid="added"] img')].map((i) => i.getAttribute('src'))
+      expect(srcs).toEqual(['blob:k1.png', CARD.complaintPic[0], 'blob:k2.png'])
+      expect(asked.sort()).toEqual([up('k1'), up('k2')])
+      await click(page.querySelectorAll('[data-testid="complaint-pics"] button')[0])
+      expect(previews.map((p) => p.urls)).toEqual([['blob:k1.png', CARD.complaintPic[0]]])
+    } finally {
+      setPrivateImageLoader(null)
+    }
   })
 
   it('"保存图片" downloads the picture on display and saves it when the download answers 200', async () => {

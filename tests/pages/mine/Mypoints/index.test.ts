@@ -16,7 +16,7 @@ afterEach(() => {
 })
 
 describe('points', () => {
-  it('counters are asked twice on opening and once per tab tap; a counter set to 0 loses its dot; signs by side', async () => {
+  it('counters are asked twice on opening and once per tab tap; a counter set to 0 loses its dot; the total and the entries are the bare numbers, entries signed by side', async () => {
     let counts = { integralIncomeNum: 1, integralConsumeNum: 2 }
     const asked = answer('Api/service/getUnreadMessage', () => ({ code: 0, data: counts }))
     answer('Api/service/getUserIntegral', (f: Record<string, string>) => ({
@@ -27,15 +27,15 @@ describe('points', () => {
     // The page asks twice; the app frame may ask at start as well.
     const opened = asked.length
     expect(opened).toBeGreaterThanOrEqual(2)
-    expect(app.page().querySelector('[data-testid="points-total"]')!.textContent).toBe('1860积分')
-    expect(texts(app.page(), '.points__money')).toEqual(['+10积分'])
+    expect(app.page().querySelector('[data-testid="points-total"]')!.textContent).toBe('1860')
+    expect(texts(app.page(), '.points__money')).toEqual(['+10'])
     const dots = () => [0, 1].map((i) => !!app!.page().querySelector(`[data-testid="points-dot-${i}"]`))
     expect(dots()).toEqual([true, true])
     counts = { integralIncomeNum: 1, integralConsumeNum: 0 }
     await click([...app.page().querySelectorAll('[role="tab"]')][1])
     expect(asked).toHaveLength(opened + 1)
     expect(dots()).toEqual([true, false])
-    expect(texts(app.page(), '.points__money')).toEqual(['-1200积分'])
+    expect(texts(app.page(), '.points__money')).toEqual(['-1200'])
   })
 
   it('"去兑换" opens the points goods', async () => {

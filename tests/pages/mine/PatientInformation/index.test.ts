@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../../helpers/page'
+import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { click } from '../../../helpers/page'
 
 const LIST = '#/pages/mine/PatientInformation/index'
 let app: MountedApp | undefined
@@ -53,17 +53,15 @@ describe('patient list', () => {
     expect(nav).toHaveBeenCalledWith({ url: '/pages/mine/Patientdetails/index?up_id=7' })
   })
 
-  it('reloads on every show, and "删除" sends the token and reloads whatever the reply', async () => {
-    const lists = answerSeq('Api/service/userPatientList', [{ body: { code: 0, data: rows(2) } }, { body: { code: 0, data: rows(1) } }])
-    const removed = answer('Api/public/removeUserPatient', { code: 500, msg: '患者不存在' })
+  it('reloads on every show; a row offers no way to delete its patient', async () => {
+    const lists = answer('Api/service/userPatientList', { code: 0, data: rows(2) })
     app = await mountApp(LIST, { token: 'tok-9' })
-    await click(app.page().querySelector('.plist__delete'))
-    expect(removed.map((r) => [r.form, r.headers.token])).toEqual([[{ up_id: '1' }, 'tok-9']])
-    expect(lists).toHaveLength(2)
-    expect(app.page().querySelectorAll('[data-testid="patient-row"]')).toHaveLength(1)
-    expect(toastLog).toEqual([])
+    expect(lists).toHaveLength(1)
+    expect(app.page().querySelectorAll('[data-testid="patient-row"]')).toHaveLength(2)
+    expect(app.page().querySelector('.van-swipe-cell')).toBeNull()
+    expect(app.page().textContent).not.toContain('删除')
     router.fire(app.top(), 'show')
     await settle()
-    expect(lists).toHaveLength(3)
+    expect(lists).toHaveLength(2)
   })
 })

@@ -52,6 +52,26 @@ describe('post-diagnosis report list', () => {
     expect(rows()).toEqual(['就诊患者：患者1'])
   })
 
+  it('with a slow reply, further scrolls at the bottom ask no page until the one on its way has answered', async () => {
+    const seen = answerSeq('Api/service/getUserDiagnosisReportList', [
+      { body: { code: 0, data: [row(1)] } },
+      { body: { code: 0, data: [row(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [row(3)] } },
+    ])
+    app = await mountApp('#/pages/mine/Postdiagnosisreport/index', { token: 't' })
+    await settle()
+    for (const top of [600, 590, 600, 595, 600]) scrollArea(top)
+    await settle()
+    expect(seen.map((r) => r.form.curr)).toEqual(['1', '2'])
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(rows()).toEqual(['就诊患者：患者1', '就诊患者：患者2'])
+    scrollArea(600)
+    await settle()
+    expect(seen.map((r) => r.form.curr)).toEqual(['1', '2', '3'])
+    expect(rows()).toHaveLength(3)
+  })
+
   it('a row shows "已审核" and opens the detail with id 2', async () => {
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     answer('Api/service/getUserDiagnosisReportList', { code: 0, data: [row(5)] })

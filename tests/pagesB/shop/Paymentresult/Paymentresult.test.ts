@@ -19,14 +19,15 @@ afterEach(() => {
 })
 
 describe('payment result', () => {
-  it.each<[string, string, boolean]>([
-    ['2', '未支付', true],
-    ['1', '支付成功', false],
-    ['', '支付成功', false],
-  ])('type "%s" reads %s; the late-result note shows: %s', async (type, state, note) => {
+  it.each<[string, string, boolean, string]>([
+    ['2', '未支付', true, 'pay-result-unpaid.svg'],
+    ['1', '支付成功', false, 'pay-result.svg'],
+    ['', '支付成功', false, 'pay-result.svg'],
+  ])('type "%s" reads %s; the late-result note shows: %s; the picture is %s (the check mark only when paid)', async (type, state, note, picture) => {
     app = await mountApp(`#/pagesB/shop/Paymentresult/Paymentresult?type=${type}&uo_id=77`, { token: 't' })
     expect(app.page().querySelector('[data-testid="state"]')!.textContent).toBe(state)
     expect(!!app.page().querySelector('.pres__note')).toBe(note)
+    expect(app.page().querySelector('[data-testid="result-picture"]')!.getAttribute('src')!.split('/').pop()).toBe(picture)
   })
 
   it('the back arrow goes to the mine tab, "立即查看" to the order', async () => {

@@ -74,13 +74,18 @@ describe('evaluation form', () => {
     const seen = answer('Api/service/usergoods/addusergoods', { code: 0 }, { delayMs: 30 })
     app = await open()
     await type(textArea(), '好')
-    publish().click()
-    publish().click()
-    await wait(60)
+    const refused = () => toastLog.filter((t) => t === '不可重复提交！').length
     await click(publish())
-    expect(seen).toHaveLength(1)
-    expect(toastLog).toContain('不可重复提交！')
+    // On its way: the button shows its busy state, and a tap on it is still answered.
+    expect(publish().classList).toContain('van-button--loading')
+    await click(publish())
+    expect(refused()).toBe(1)
+    await wait(60)
     expect(toastLog).toContain('评价成功')
+    // Within the 2000 ms before the page goes back.
+    await click(publish())
+    expect(refused()).toBe(2)
+    expect(seen).toHaveLength(1)
     expect(back).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2100)
     expect(back).toHaveBeenCalledWith({ delta: 2 })

@@ -56,6 +56,12 @@ describe('evaluation list', () => {
     expect(app.page().querySelector('.nodata')).not.toBeNull()
   })
 
+
+  it('a writer without a head picture gets the default one, a writer with one keeps it', async () => {
+    answer('Api/goodsEvaluate', { code: 0, data: [row(1, { ui_headurl: '' }), row(2, { ui_headurl: null }), row(3, { ui_headurl: 'http://x/h.png' })] })
+    app = await mountApp('#/pagesB/shop/evaluation/evaluation?type=2&id=5', { token: 't' })
+    expect(rows().map((r) => r.querySelector('[data-testid="avatar"]')!.getAttribute('src')!.split('/').pop())).toEqual(['member-demo.svg', 'member-demo.svg', 'h.png'])
+  })
   it('a failed page does not advance the counter; the bottom asks the same page again; a pull-down starts at page 1', async () => {
     const seen = answer('Api/service/usergoods/listinfo', (f: Record<string, string>) =>
       f.curr === '2' && seen.filter((r) => r.form.curr === '2').length === 1 ? { code: 500, msg: '服务器错误' } : { code: 0, data: [row(Number(f.curr))] },

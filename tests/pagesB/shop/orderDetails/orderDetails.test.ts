@@ -2,9 +2,9 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { setPaymentService } from '@/platform/payment'
 import { setClipboard } from '@/platform/clipboard'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, wait } from '../../../helpers/page'
+import { click, repliesHandled, until } from '../../../helpers/page'
 
 const DETAILS = '#/pagesB/shop/orderDetails/orderDetails?id=7'
 const TOKEN = { token: 'tok-1' }
@@ -86,7 +86,8 @@ describe('mall order details', () => {
 
   it.each<[string, Record<string, unknown>, string, string, string]>([
     ['cash', {}, 'HK$99.90', 'HK$30.20', 'HK$130.10'],
-    ['points, the freight still in HK$', { uo_pay_type: '0', uo_paymoney: 800, uo_freight: 0 }, '800积分', 'HK$0.00', '800积分'],
+    ['points, the freight still in HK$', { uo_pay_type: '0', uo_paymoney: 800, uo_freight: 0 }, '800.00积分', 'HK$0.00', '800积分'],
+    ['points less a freight', { uo_pay_type: '0', uo_paymoney: '1210', uo_freight: '10.5' }, '1199.50积分', 'HK$10.50', '1210积分'],
   ])('%s: goods total %s, freight %s, paid %s', async (_, extra, total, freight, paid) => {
     answer('Api/service/orderDetail', { code: 0, data: order(extra) })
     app = await mountApp(DETAILS, TOKEN)
@@ -102,22 +103,24 @@ describe('mall order details', () => {
     await tap(app.page().querySelector('[data-testid="buttons"]')!, '取消订单')
     expect(visiblePrompt().textContent).toContain('您确定要取消当前订单吗？')
     await tap(visiblePrompt(), '确定')
-    await wait(10)
+    await until(() => expect(back).toHaveBeenCalledTimes(1))
     expect(updates.map((r) => r.form)).toEqual([{ type: '0', uo_id: '7' }])
     expect(toastLog).toEqual(['取消成功'])
-    expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('"提醒平台发货" is locked until its reply and then reloads the details without a toast', async () => {
     const loads = answer('Api/service/orderDetail', { code: 0, data: order() })
-    const updates = answer('Api/service/updateOrder', { code: 0, msg: '已提醒平台发货' }, { delayMs: 40 })
+    const reply = gate()
+    const updates = answer('Api/service/updateOrder', { code: 0, msg: '已提醒平台发货' }, { held: reply })
     app = await mountApp(DETAILS, TOKEN)
     const remind = [...app.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '提醒平台发货')!
     remind.click()
     remind.click()
-    await wait(80)
+    await until(() => expect(updates).toHaveLength(1))
+    reply.open()
+    await until(() => expect(loads).toHaveLength(2))
+    await repliesHandled()
     expect(updates).toHaveLength(1)
-    expect(loads).toHaveLength(2)
     expect(toastLog).toEqual([])
   })
 
@@ -126,7 +129,8 @@ describe('mall order details', () => {
     const requests: unknown[] = []
     setPaymentService({ requestPayment: async (req) => (requests.push(req), { ok: true, errMsg: 'requestPayment:ok' }) })
     answer('Api/service/orderDetail', { code: 0, data: order({ uo_status: '0' }) })
-    const pays = answer('Api/service/continuePayOrder', { code: 0, data: { orderId: 8, payInfo: 'trade_no=MR1' } }, { delayMs: 30 })
+    const reply = gate()
+    const pays = answer('Api/service/continuePayOrder', { code: 0, data: { orderId: 8, payInfo: 'trade_no=MR1' } }, { held: reply })
     app = await mountApp(DETAILS, TOKEN)
     await tap(app.page().querySelector('[data-testid="buttons"]')!, '立即支付')
     await click(document.querySelectorAll('.odd-pay__row')[1])
@@ -134,7 +138,9 @@ describe('mall order details', () => {
     const confirm = document.querySelector<HTMLElement>('.odd-pay__confirm')!
     confirm.click()
     confirm.click()
-    await wait(80)
+    await until(() => expect(pays).toHaveLength(1))
+    reply.open()
+    await until(() => expect(redirect).toHaveBeenCalled())
     expect(pays.map((r) => r.form)).toEqual([{ uo_id: '7', payType: '2' }])
     expect(requests).toEqual([{ provider: 'alipay', orderInfo: 'trade_no=MR1' }])
     expect(redirect).toHaveBeenCalledWith({ url: '/pagesB/shop/myOrder/myOrder' })
@@ -149,12 +155,11 @@ describe('mall order details', () => {
     app = await mountApp(DETAILS, TOKEN)
     await tap(app.page().querySelector('[data-testid="buttons"]')!, '立即支付')
     await click(document.querySelector('.odd-pay__confirm'))
-    await wait(10)
+    await repliesHandled()
     expect(router.currentRoute()).toBe('/pagesB/shop/orderDetails/orderDetails')
     await tap(app.page().querySelector('[data-testid="buttons"]')!, '取消订单')
     await tap(visiblePrompt(), '确定')
-    await wait(10)
-    expect(updates[0]!.form.uo_id).toBe('8')
+    await until(() => expect(updates[0]?.form.uo_id).toBe('8'))
     expect(loads[0]!.form.uo_id).toBe('7')
   })
 

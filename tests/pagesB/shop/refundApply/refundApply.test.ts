@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, pngFile, wait } from '../../../helpers/page'
+import { click, pngFile, repliesHandled, until } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -59,7 +59,8 @@ describe('refund request', () => {
 
   it('asks first, sends the chosen reason with an empty voucher, locked until the reply, then goes back two pages', async () => {
     const back = vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
-    const seen = answer('Api/service/usergoods/wantdrawbackByorderId', { code: 0 }, { delayMs: 30 })
+    const reply = gate()
+    const seen = answer('Api/service/usergoods/wantdrawbackByorderId', { code: 0 }, { held: reply })
     app = await open()
     await chooseReason('商品破损或缺件')
     expect(app.page().querySelector('[data-testid="reason"]')!.textContent).toContain('商品破损或缺件')
@@ -68,9 +69,10 @@ describe('refund request', () => {
     const ok = [...visiblePrompt().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '确定')!
     ok.click()
     ok.click()
-    await wait(60)
+    await until(() => expect(seen).toHaveLength(1))
+    reply.open()
+    await until(() => expect(back).toHaveBeenCalledWith({ delta: 2 }))
     expect(seen.map((r) => r.form)).toEqual([{ uo_id: '3', uog_backReason: '商品破损或缺件', uog_backPic: '' }])
-    expect(back).toHaveBeenCalledWith({ delta: 2 })
   })
 
   it('a voucher counts only with code 0; it goes up with the token, and the add tile then leaves', async () => {
@@ -83,18 +85,17 @@ describe('refund request', () => {
     // A refused upload and one that names no stored file add nothing.
     for (let i = 0; i < 2; i++) {
       await click(add())
-      await wait(10)
+      await until(() => expect(uploads).toHaveLength(i + 1))
+      await repliesHandled()
       expect(app.page().querySelectorAll('[data-testid="voucher"]')).toHaveLength(0)
     }
     await click(add())
-    await wait(10)
-    expect(app.page().querySelectorAll('[data-testid="voucher"]')).toHaveLength(1)
+    await until(() => expect(app!.page().querySelectorAll('[data-testid="voucher"]')).toHaveLength(1))
     expect(add()).toBeNull()
     expect(uploads.map((u) => u.headers.token)).toEqual(['tok-9', 'tok-9', 'tok-9'])
     await chooseReason('不想要了')
     await tap(app.page(), '提交')
     await tap(visiblePrompt(), '确定')
-    await wait(10)
-    expect(seen[0]!.form.uog_backPic).toBe('uploads/v1.png')
+    await until(() => expect(seen[0]?.form.uog_backPic).toBe('uploads/v1.png'))
   })
 })

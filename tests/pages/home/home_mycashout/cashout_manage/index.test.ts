@@ -37,6 +37,7 @@ describe('cash-out amount', () => {
     ['10', '0', 'zero'],
     ['10', '-1', 'negative'],
     ['20', '100', 'above the balance'],
+    ['9.2', '9.21', 'a cent above the balance'],
     ['10', '10.001', 'below a cent'],
     ['10', 'abc', 'not a number'],
     ['', '1', 'balance missing'],
