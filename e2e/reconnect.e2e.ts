@@ -168,3 +168,39 @@ describe('the doctor\'s page', () => {
     }
   }, 30000)
 })
+
+describe('a send the link cannot carry in time', () => {
+  const tim = async () => (await e.control<{ account: string; service: string }[]>('im/online')).some((x) => x.account === account && x.service === 'tim')
+  async function timIs(up: boolean, ms: number): Promise<void> {
+    for (const end = Date.now() + ms; (await tim()) !== up; ) {
+      if (Date.now() > end) throw new Error(`the patient's TIM session did not ${up ? 'come back' : 'go'}`)
+      await patient.waitForTimeout(100)
+    }
+  }
+
+  it('is handed back with a notice once the request time-out passes; sent again after the return it arrives once', async () => {
+    await e.control('im/settings', { requestTimeoutMs: 2000 })
+    try {
+      // The timings come with the log-in.
+      await patient.reload()
+      await patient.locator('[data-testid="case-header"]').waitFor()
+      await timIs(true, 10000)
+      await e.control('im/drop', { account, refuseMs: 6000 })
+      await timIs(false, 3000)
+      await patient.fill('input.chat__input', '等不到网络')
+      await patient.getByRole('button', { name: '发送', exact: true }).click()
+      await patient.getByText('发送失败，请重试').waitFor({ timeout: 6000 })
+      expect(await patient.inputValue('input.chat__input')).toBe('等不到网络')
+      expect(await patient.locator('[data-testid="row-pending"]').count()).toBe(0)
+      await e.shot(patient, 'link-handed-back')
+      await timIs(true, 15000)
+      await patient.getByRole('button', { name: '发送', exact: true }).click()
+      await doctor.locator('#log .msg', { hasText: '等不到网络' }).first().waitFor({ timeout: 8000 })
+      await patient.getByText('等不到网络', { exact: true }).waitFor({ timeout: 8000 })
+      expect(await sentByPatient('等不到网络')).toBe(1)
+      expect(await shownTimes(patient, '等不到网络')).toBe(1)
+    } finally {
+      await e.control('im/settings', { requestTimeoutMs: 15000 })
+    }
+  }, 60000)
+})

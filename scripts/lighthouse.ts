@@ -1,9 +1,11 @@
 /**
  * Benchmark (not a test): builds the app, starts the stand-in server on it and runs
- * Lighthouse (mobile, simulated slow 4G, 4x CPU) on the first screens, each in a fresh
- * Chromium profile, then prints the median of the runs for each screen: performance
- * score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire.
- *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>]
+ * Lighthouse (mobile, simulated slow 4G, 4x CPU) on the first screens and the screens a member
+ * opens most (the mine tab, the mall, the order lists, the message centre, a consultation chat with
+ * its full history), each in a fresh Chromium profile, then prints the median of the runs for each
+ * screen: performance score, FCP, LCP, TBT, CLS and the JS / CSS / total bytes on the wire. A member's
+ * screens load with a log-in stored before the load.
+ *   node --import tsx scripts/lighthouse.ts [runs] [--no-build] [--only=<screen name part>[,<part>...]]
  * OUT_DIR picks the build folder, CHROMIUM_PATH the browser (else `chromium` on PATH);
  * LH_SAVE=<folder> keeps each run's full report and its trace there as JSON; LH_LANTERN=<folder> writes there, for
  * each run, the simulated start and end of every request and task that the LCP estimate counts.
@@ -30,7 +32,12 @@ interface Screen {
   name: string
   path: string
   storage?: Record<string, unknown>
+  /** Runs after the server's reset, before the load (e.g. fills a chat's history). */
+  prepare?: () => Promise<void>
 }
+
+/** The most a chat's history brings (52 pages of 15). */
+const HISTORY_MESSAGES = 780
 
 interface Figures {
   score: number
@@ -153,20 +160,58 @@ if (!args.includes('--no-build')) {
 const server = await startServer({ distDir: join(projectRoot, outDir), quiet: true, port: Number(process.env.PORT) || 0 })
 try {
   const did = Number((server.db.table('doctor')[0] as { d_id?: number } | undefined)?.d_id ?? 1)
+  // The demo member, logged in by a session of its own (a reset seeds a new store: set before each load).
+  const db = server.db
+  const member = db.find('member', (m) => m.m_id === 1)
+  if (!member) throw new Error('no member 1 in the fixtures')
+  const TOKEN = 'lighthouse-token'
+  const loggedIn = {
+    ...RETURNING,
+    token: TOKEN,
+    userinfo: { m_id: 1 },
+    m_neteaseCloudCommunicationId: member.m_neteaseCloudCommunicationId,
+    m_neteaseCloudCommunicationToken: member.m_neteaseCloudCommunicationToken,
+  }
+  const logIn = async () => void server.db.sessions.set(TOKEN, 1)
+  const control = async (name: string, body: unknown) => {
+    const res = await fetch(`${server.url}/__control/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`)
+  }
+  const order = db.table('consultationOrder').find((o) => o.o_groupId && String(o.o_isEnd) === '0' && o.m_id === 1)
+  if (!order) throw new Error('no open consultation of member 1 in the fixtures')
+  const goods = db.table('goods')[0] as { sg_id?: number } | undefined
   const screens: Screen[] = [
     { name: 'guide', path: '/' },
     { name: 'home tab', path: '/', storage: RETURNING },
     { name: 'doctor results', path: '/#/pages/home/home_twwz/index?concent=&sign=0&serviceType=0', storage: RETURNING },
     { name: 'doctor detail', path: `/#/pages/home/home_ysxq/index?did=${did}&sign=0`, storage: RETURNING },
+    { name: 'mine tab', path: '/#/pages/mine/mine/index', storage: loggedIn, prepare: logIn },
+    { name: 'mall home', path: '/#/pagesB/shop/index/index', storage: loggedIn, prepare: logIn },
+    { name: 'goods page', path: `/#/pagesB/shop/goodsDetails/goodsDetails?id=${goods?.sg_id ?? 1}`, storage: loggedIn, prepare: logIn },
+    { name: 'mall orders', path: '/#/pagesB/shop/myOrder/myOrder', storage: loggedIn, prepare: logIn },
+    { name: 'consult orders', path: '/#/pages/mine/Myinquisition/index', storage: loggedIn, prepare: logIn },
+    { name: 'message centre', path: '/#/pagesA/Mynews/index', storage: loggedIn, prepare: logIn },
+    {
+      name: 'chat',
+      path: `/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`,
+      storage: loggedIn,
+      prepare: async () => {
+        await logIn()
+        const groupID = String(order.o_groupId)
+        const have = server.db.table('imGroupMessage').filter((m) => m.to === groupID).length
+        if (have < HISTORY_MESSAGES) await control('im/fill', { groupID, count: HISTORY_MESSAGES - have, prefix: '历史' })
+      },
+    },
   ]
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
   console.log(`Lighthouse ${runs} run(s) per screen, medians (mobile, simulated slow 4G, 4x CPU):`)
   console.log(['screen'.padEnd(16), 'score', '   FCP', '   LCP', '   TBT', '   CLS', '      JS', '     CSS', '   total'].join(' '))
-  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
-  for (const s of screens.filter((x) => !only || x.name.includes(only))) {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',')
+  for (const s of screens.filter((x) => !only || only.some((o) => x.name.includes(o)))) {
     const all: Figures[] = []
     for (let i = 0; i < runs; i++) {
       await server.reset()
+      await s.prepare?.()
       all.push(await measure(server.url + s.path, server.url, s.storage, `${s.name.replace(/\s+/g, '-')}-${i + 1}`))
     }
     const m = (k: keyof Figures) => median(all.map((f) => f[k]))

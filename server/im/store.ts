@@ -540,6 +540,15 @@ function derived<T>(cache: WeakMap<Row[], Derived<T>>, table: Row[], make: () =>
   return d.data
 }
 
+/** Adds `key` to the ascending keys of the messages `from` sent in `conv`. */
+function addBySender(by: Map<string, Map<string, number[]>>, conv: string, from: string, key: number): void {
+  let senders = by.get(conv)
+  if (!senders) by.set(conv, (senders = new Map()))
+  let own = senders.get(from)
+  if (!own) senders.set(from, (own = []))
+  insertSorted(own, key, (n) => n)
+}
+
 interface TimIndex {
   byGroup: Map<string, TimMessage[]>
   /** ID -> place in its group's list. */
@@ -563,11 +572,7 @@ function timIndex(db: Db): TimIndex {
       if (at === list.length - 1) ix.position.set(m.ID, at)
       else list.forEach((x, i) => ix.position.set(x.ID, i))
       if (typeof m.clientID === 'string' && m.clientID) ix.byClient.set(clientKey(m.from, m.clientID), m)
-      let senders = ix.bySender.get(m.to)
-      if (!senders) ix.bySender.set(m.to, (senders = new Map()))
-      let own = senders.get(m.from)
-      if (!own) senders.set(m.from, (own = []))
-      insertSorted(own, m.sequence, (n) => n)
+      addBySender(ix.bySender, m.to, m.from, m.sequence)
     },
   )
 }
@@ -610,11 +615,7 @@ function nimIndex(db: Db): NimIndex {
       insertSorted(list, m, (x) => x.time)
       if (m.idClient) ix.byClient.set(clientKey(m.from, m.idClient), m)
       if (m.scene !== 'team') for (const a of [m.from, m.to]) (ix.p2pOf.get(a) ?? ix.p2pOf.set(a, new Set()).get(a)!).add(conv)
-      let senders = ix.bySender.get(conv)
-      if (!senders) ix.bySender.set(conv, (senders = new Map()))
-      let own = senders.get(m.from)
-      if (!own) senders.set(m.from, (own = []))
-      insertSorted(own, m.time, (n) => n)
+      addBySender(ix.bySender, conv, m.from, m.time)
     },
   )
 }

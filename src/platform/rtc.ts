@@ -14,7 +14,7 @@
  *   that socket drops, the engine joins again with its party id (back-off, within the
  *   relay's grace period) and the call goes on; only a party's leave, or a grace period
  *   passed without it, ends a peer ("onUserExit"). A join of the same account on
- *   another tab or device takes the call over: this one then ends ("onError").
+ *   another tab or device takes the call over: this one then ends ("onExitRoom").
  */
 
 export interface RoomParams {
@@ -224,8 +224,10 @@ class Engine implements TRTCCloud {
       } else if (m.ev === 'signal' && m.from && m.data) {
         void this.onSignal(m.from, m.data, stream)
       } else if (m.ev === 'error') {
-        console.warn('[rtc] refused:', m.message)
         this.end()
+        // Taken over by this account on another tab or device: the call goes on there.
+        if (m.message === 'joined elsewhere') return this.emit('onExitRoom')
+        console.warn('[rtc] refused:', m.message)
         this.emit('onError')
       }
     }
@@ -236,7 +238,7 @@ class Engine implements TRTCCloud {
       // Refused or taken over elsewhere: the call is over here. Otherwise a blip: come back.
       if (ev.code === 4001 || ev.code === 4002) {
         this.end()
-        this.emit('onError')
+        this.emit(ev.code === 4002 ? 'onExitRoom' : 'onError')
       } else this.away()
     }
   }

@@ -9,7 +9,7 @@ vi.mock('@/platform/router/pages', async () => {
   return {
     pageLoader: (path: string) => (built.has(path) ? async () => defineComponent({ render: () => h('div', path) }) : null),
     hasPage: (path: string) => built.has(path),
-    loadPackage: async () => ({}),
+    preloadPackage: () => undefined,
   }
 })
 

@@ -238,3 +238,48 @@ describe('who may still write', () => {
     c.ws.close()
   })
 })
+
+describe('a client that comes back', () => {
+  const open = () => s.db.table('consultationOrder').find((o) => o.m_id === 1 && String(o.a_status) === '6' && o.o_groupId)!
+  const text = (clientID: string, t: string) => ({ message: { to: open().o_groupId, conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: t }, clientID } })
+  const stored = (t: string) => s.db.table('imGroupMessage').filter((m) => m.payload?.text === t)
+
+  it('a TIM send retried with its client id is stored and delivered once, and answered with the first copy', async () => {
+    const c = await raw()
+    await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    const first = (await c.call('sendMessage', text('c-1', '重试一次'))) as { data: { message: { ID: string } } }
+    const again = (await c.call('sendMessage', text('c-1', '重试一次'))) as { data: { message: { ID: string } } }
+    expect(again.data.message.ID).toBe(first.data.message.ID)
+    expect(stored('重试一次')).toHaveLength(1)
+    // Another client id, or another sender with the same one, is another message.
+    await c.call('sendMessage', text('c-2', '重试一次'))
+    expect(stored('重试一次')).toHaveLength(2)
+    await control(s, 'im/sendText', { groupID: open().o_groupId, text: '重试一次', clientID: 'c-1' })
+    expect(stored('重试一次')).toHaveLength(3)
+    c.ws.close()
+  })
+
+  it('is cut off and refused while dropped, then gets what came after its cursor and the calls its account is in', async () => {
+    const g = open().o_groupId
+    const c = await raw()
+    await c.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })
+    const last = Math.max(...s.db.table('imGroupMessage').filter((m) => m.to === g).map((m) => m.sequence))
+    expect(await control(s, 'im/drop', { account: DEMO.account, refuseMs: 400 })).toEqual({ dropped: 1 })
+    expect(await c.closed).toBe(1006)
+    await control(s, 'im/sendText', { groupID: g, text: '掉线时一' })
+    await control(s, 'im/sendText', { groupID: g, text: '掉线时二' })
+    const early = await raw()
+    expect(await early.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token })).toMatchObject({ ok: false, code: 4100 })
+    expect(await early.closed).toBe(1013)
+    await new Promise((r) => setTimeout(r, 450))
+    const back = await raw()
+    const reply = (await back.call('auth', { service: 'tim', account: DEMO.account, token: DEMO.token, resume: { groups: { [g]: last, not_mine: 0 } } })) as {
+      data: { missed: { payload: { text: string }; flow: string }[]; calls: unknown[]; settings: Record<string, number> }
+    }
+    expect(reply.data.missed.map((m) => m.payload.text)).toEqual(['掉线时一', '掉线时二'])
+    expect(reply.data.missed.every((m) => m.flow === 'in')).toBe(true)
+    expect(reply.data.calls).toEqual([])
+    expect(reply.data.settings).toMatchObject({ requestTimeoutMs: 15000, graceMs: 15000, ringTimeoutMs: 60000 })
+    back.ws.close()
+  })
+})

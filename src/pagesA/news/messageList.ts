@@ -20,6 +20,14 @@ import type { ChatMemberRecord, ChatRow, Id } from '@/records'
 const SCROLL_TICKS = 10
 /** How far above the end the reader may be and still count as following the newest message. */
 const READER_SLACK_PX = 24
+/** Rows in the DOM after a change of the list: the newest ones. */
+const SHOWN_ROWS = 40
+/** Past this many rows in the DOM, a change of the list goes back to the newest `SHOWN_ROWS`. */
+const MAX_SHOWN_ROWS = 200
+/** Rows that join the DOM in one task (the rest follow in tasks of their own). */
+const SLICE_ROWS = 4
+/** Older rows that join when the reader nears the top of the shown ones. */
+const MORE_ROWS = 40
 
 export type RowKind = 'tip' | 'text' | 'img' | 'voice' | 'drug' | 'article' | 'medication' | 'schedule' | 'visit'
 
@@ -61,6 +69,8 @@ export function useMessageList(o: MessageListOptions) {
   const { later, every } = usePage()
   const msgsList = shallowRef<ChatRow[]>([])
   const imgsArr = ref<string[]>([])
+  /** The first row of `msgsList` in the DOM: the list shows the newest rows and grows upwards as the reader scrolls. */
+  const firstShown = ref(0)
   /** The patient's head picture, as the members list gives it. */
   const patientHead = ref('')
   const conversationID = computed(() => groupConversationID(o.group()))
@@ -153,17 +163,64 @@ export function useMessageList(o: MessageListOptions) {
       m.icon_active = m.icon_active === true
       if (kindOf(m, m.from === o.ownAccount)) rows.push(m)
     }
+    const added = rows.length - msgsList.value.length
     msgsList.value = rows
+    const first = Math.max(0, rows.length - SHOWN_ROWS)
+    // The rows shown stay (a new message adds its own row) until they are too many.
+    const kept = Math.min(firstShown.value, first)
+    // A list that grew by many rows (the history) shows its newest rows first, then the rest slice by slice.
+    if (added > SLICE_ROWS) firstShown.value = Math.max(first, rows.length - SLICE_ROWS)
+    else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
+    showFrom(Math.min(first, firstShown.value))
     imgsArr.value = rows.filter((m) => isCustomMessage(m) && isKind(m.payload.data, 'img')).map((m) => str(m.payload.data.url))
     void nextTick(scrollToBottom)
   }
 
-  const rows = computed(() =>
-    msgsList.value.map((m) => {
+  /** The shown rows; `index` is the row's place in `msgsList`. */
+  const rows = computed(() => {
+    const from = firstShown.value
+    return msgsList.value.slice(from).map((m, i) => {
       const own = m.from === o.ownAccount
-      return { m, kind: kindOf(m, own) as RowKind, own }
-    }),
-  )
+      return { m, kind: kindOf(m, own) as RowKind, own, index: from + i }
+    })
+  })
+
+  /** The first row the shown part is growing to; rows join above, a slice per task. */
+  let target = 0
+  let growing = false
+
+  function showFrom(first: number): void {
+    target = first
+    if (!growing && firstShown.value > target) {
+      growing = true
+      later(0, growOne)
+    }
+  }
+
+  /**
+   * One slice of older rows joins above the shown ones; what the reader sees stays where it is
+   * (the browser's own scroll anchoring, where there is one, has then already kept it).
+   */
+  function growOne(): void {
+    growing = false
+    if (firstShown.value <= target) return
+    const el = o.area.value
+    const anchor = el?.querySelector('[data-testid^="row-"]')
+    const before = anchor?.getBoundingClientRect().top ?? 0
+    firstShown.value = Math.max(target, firstShown.value - SLICE_ROWS)
+    void nextTick(() => {
+      const moved = anchor?.isConnected ? anchor.getBoundingClientRect().top - before : 0
+      if (el && moved) el.scrollTop += moved
+      showFrom(target)
+    })
+  }
+
+  /** The message area scrolled: within three screens of the first shown row, older rows join above it. */
+  function onScroll(): void {
+    const el = o.area.value
+    if (!el || target === 0 || firstShown.value > target || el.scrollTop > 3 * el.clientHeight) return
+    showFrom(Math.max(0, target - MORE_ROWS))
+  }
 
   /**
    * Scrolls the message area to its end: the content's height, which the browser
@@ -201,5 +258,5 @@ export function useMessageList(o: MessageListOptions) {
     scrollTicks = 0
   }
 
-  return { msgsList, imgsArr, patientHead, rows, open, reportRead, awaitOwnMessage, scrollToBottom, stopScrollTimer }
+  return { msgsList, imgsArr, patientHead, rows, open, reportRead, awaitOwnMessage, scrollToBottom, stopScrollTimer, onScroll }
 }

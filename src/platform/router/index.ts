@@ -7,7 +7,7 @@ import type { RouteRecord } from '@/app/routeTypes'
 import type { PreloadRule } from '@/app/routeTypes'
 import { tabBar, ENTRY_PAGE, firstRoutes } from '@/app/tabs'
 import { debugLog } from '@/utils/log'
-import { pageLoader, loadPackage } from './pages'
+import { pageLoader, preloadPackage } from './pages'
 import { splitUrl, parseQuery, type Query } from './query'
 
 export { buildUrl, parseQuery, parseJsonQuery, splitUrl } from './query'
@@ -197,7 +197,7 @@ async function createPage(url: string): Promise<PageInstance | null> {
     return null
   }
   const rule = preloadRule[path.slice(1)]
-  if (rule) for (const pkg of rule.packages) void loadPackage(pkg).catch(() => undefined)
+  if (rule) for (const pkg of rule.packages) preloadPackage(pkg)
   let component: Component
   try {
     const frame = frameNeeds(route)

@@ -24,20 +24,31 @@ export function loadPageMap(): Promise<Record<string, () => Promise<Component>>>
   ))
 }
 
-const packages: Record<string, () => Promise<Record<string, Component>>> = {
+type Loaders = Record<string, Loader>
+
+/** The page loaders of each sub-package (its pages are chunks of their own). */
+const packages: Record<string, () => Promise<Loaders>> = {
   pagesA: () => import('@/pagesA/package').then((m) => m.pages),
   pagesB: () => import('@/pagesB/package').then((m) => m.pages),
 }
 
-const loaded: Record<string, Promise<Record<string, Component>>> = {}
+const loaded: Record<string, Promise<Loaders>> = {}
 
-export function loadPackage(name: string): Promise<Record<string, Component>> {
+export function loadPackage(name: string): Promise<Loaders> {
   const load = packages[name]
   if (!load) return Promise.resolve({})
   return (loaded[name] ??= load().catch((e) => {
     delete loaded[name]
     throw e
   }))
+}
+
+/**
+ * A preload rule: loads the sub-package's page map (its pages load with their first use; a
+ * warm-up of every page would take the opening page's bandwidth and its idle frames).
+ */
+export function preloadPackage(name: string): void {
+  void loadPackage(name).catch(() => undefined)
 }
 
 /**
@@ -51,10 +62,9 @@ export function pageLoader(path: string): Loader | null {
   const pkg = path.split('/')[1]
   if (pkg && pkg in packages) {
     return async () => {
-      const pages = await loadPackage(pkg)
-      const c = pages[file]
-      if (!c) throw new Error(`page not found: ${path}`)
-      return c
+      const load = (await loadPackage(pkg))[file]
+      if (!load) throw new Error(`page not found: ${path}`)
+      return load()
     }
   }
   return async () => {

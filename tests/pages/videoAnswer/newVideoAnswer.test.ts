@@ -1,5 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import * as ui from '@/platform/ui'
+import { $emit } from '@/platform/events'
 import { dispatch } from '@/app/store'
 import { callEnd } from '@/wire/chatMessages'
 import { mountApp, settle, type MountedApp } from '../../helpers/app'
@@ -75,6 +77,24 @@ describe('standalone call page', () => {
     expect(fakes.log).toEqual(expect.arrayContaining(['exitRoom', 'destroySharedInstance']))
     expect(app!.stack()).toEqual(['/pagesA/news/index'])
     expect(h.sent).toEqual([])
+  })
+
+  it.each([
+    ['an answer of another tab while ringing', async () => $emit('callAnswered', { roomId: String(ROOM), party: 'p-elsewhere' })],
+    ['the call taken over by another tab once in it', async () => {
+      await press(solo(), '接听')
+      await state('onRemoteUserEnterRoom', DOC)
+      await state('onExitRoom')
+    }],
+  ])('%s closes the page without a report or a modal', async (_k, act) => {
+    const modal = vi.spyOn(ui, 'showModal')
+    await open()
+    await act()
+    await settle(6)
+    expect(app!.stack()).toEqual(['/pagesA/news/index'])
+    expect(fakes.ringing).toBe(false)
+    expect(h.sent).toEqual([])
+    expect(modal).not.toHaveBeenCalled()
   })
 
   it('answer and hang up: one report, one back step even when the end message follows', async () => {

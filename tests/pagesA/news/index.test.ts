@@ -7,7 +7,7 @@ import { setImageChooser } from '@/platform/media'
 import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/wire/chatMessages'
-import { answer, BASE, http, HttpResponse, mswServer } from '../../helpers/msw'
+import { answer, BASE, failTransport, http, HttpResponse, mswServer } from '../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
 
 const tim = vi.hoisted(() => ({
@@ -153,6 +153,29 @@ describe('chat: entry', () => {
     answer('Api/getUserDiagnosisReportInfo', { code: 0, data: { udr_id: 3, udr_name: '陈小明', udr_sex: 0, udr_age: 30, list: [] } })
     await open({ ...ITEM, ...extra })
     expect(page().querySelector('[data-testid="case-header"]')?.textContent).toContain(heading)
+  })
+
+  it.each([
+    ['comes', () => answer('Api/public/getUserPatientCaseInfo', { code: 0, data: CASE })],
+    ['is refused', () => answer('Api/public/getUserPatientCaseInfo', { code: 500, msg: '没有病例卡' })],
+    ['cannot be fetched', () => failTransport('Api/public/getUserPatientCaseInfo')],
+  ])('the conversation stays hidden until the case card %s, so that nothing below it moves', async (_k, reply) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    reply()
+    // Holds the request, then lets the reply above answer it.
+    mswServer.use(
+      http.post(`${BASE}/Api/public/getUserPatientCaseInfo`, async () => {
+        await held
+        return undefined
+      }),
+    )
+    await open()
+    await arrive(text(DOC, '你好'))
+    expect(page().querySelector('.chat__talk')!.classList.contains('chat__talk--waiting')).toBe(true)
+    release()
+    await vi.waitFor(() => expect(page().querySelector('.chat__talk')!.classList.contains('chat__talk--waiting')).toBe(false))
+    expect(rows('text')).toHaveLength(1)
   })
 
   it('a broken item shows the empty state and sends nothing', async () => {
@@ -332,6 +355,87 @@ describe('chat: rows', () => {
     await new Promise((r) => setTimeout(r, 200))
     await settle(4)
     expect(rows().map((r) => r.textContent?.includes('第二条'))).toEqual([false, true])
+  })
+
+  describe('a long chat', () => {
+    const area = () => page().querySelector<HTMLElement>('[data-testid="chat-area"]')!
+    const last = (r: Element) => r.querySelector('.chat__bubble')?.textContent?.trim()
+    /** Scrolls the area to `top` of a 800 px high view. */
+    async function scrollTo(top: number): Promise<void> {
+      Object.defineProperty(area(), 'clientHeight', { configurable: true, value: 800 })
+      area().scrollTop = top
+      area().dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+
+    /** Waits until the shown rows stop changing. */
+    async function rowsSettled(): Promise<void> {
+      let n = -1
+      for (let i = 0; i < 50 && rows().length !== n; i++) {
+        n = rows().length
+        await settle(2)
+      }
+    }
+
+    it('shows its newest 40 rows, the newest first; older ones join 40 at a time near the top only; a new message adds its own row', async () => {
+      await open()
+      // The rows of each change of the area, as it happens.
+      const seen: (string | undefined)[][] = []
+      const watch = new MutationObserver(() => seen.push(rows().map(last)))
+      watch.observe(area(), { childList: true, subtree: true })
+      history = Array.from({ length: 100 }, (_, i) => text(DOC, `消息${i + 1}`))
+      dispatch('msg/setMsg', { msg: history as Record<string, unknown>[] })
+      await rowsSettled()
+      watch.disconnect()
+      // The first change holds a few of the newest rows only; each later one a few more.
+      expect(seen[0].length).toBeGreaterThan(0)
+      expect(seen[0].length).toBeLessThanOrEqual(10)
+      expect(seen[0]).toEqual(Array.from({ length: seen[0].length }, (_, i) => `消息${101 - seen[0].length + i}`))
+      expect(seen.every((now, i) => i === 0 || now.length - seen[i - 1].length <= 10)).toBe(true)
+      expect(rows().map(last)).toEqual(Array.from({ length: 40 }, (_, i) => `消息${61 + i}`))
+      await scrollTo(5000)
+      await rowsSettled()
+      expect(rows()).toHaveLength(40)
+      const steps: [number, string | undefined][] = []
+      for (let i = 0; i < 3; i++) {
+        await scrollTo(0)
+        await rowsSettled()
+        steps.push([rows().length, last(rows()[0])])
+      }
+      expect(steps).toEqual([
+        [80, '消息21'],
+        [100, '消息1'],
+        [100, '消息1'],
+      ])
+      await arrive(text(DOC, '新消息'))
+      await rowsSettled()
+      expect(rows()).toHaveLength(101)
+      expect(last(rows().at(-1)!)).toBe('新消息')
+    })
+
+    it('a change with more than 200 rows in the DOM goes back to the newest 40', async () => {
+      await open()
+      await arrive(...Array.from({ length: 250 }, (_, i) => text(DOC, `消息${i + 1}`)))
+      for (let i = 0; i < 8 && rows().length < 250; i++) {
+        await scrollTo(0)
+        await rowsSettled()
+      }
+      expect(rows()).toHaveLength(250)
+      await arrive(text(DOC, '新消息'))
+      await rowsSettled()
+      expect(rows().map(last)).toEqual([...Array.from({ length: 39 }, (_, i) => `消息${212 + i}`), '新消息'])
+    })
+
+    it('a voice note in the shown part plays as its own row', async () => {
+      await open()
+      const before = Array.from({ length: 50 }, (_, i) => text(DOC, `消息${i + 1}`))
+      const after = Array.from({ length: 9 }, (_, i) => text(DOC, `后来${i + 1}`))
+      await arrive(...before, custom(DOC, voiceRecord('/uploads/far.m4a')), ...after)
+      await vi.waitFor(() => expect(rows('voice')).toHaveLength(1))
+      rows('voice')[0].querySelector('button')!.click()
+      await vi.waitFor(() => expect(rows('voice')[0].querySelector('.chat__voice--on')).not.toBeNull())
+      expect(page().querySelectorAll('.chat__voice--on')).toHaveLength(1)
+    })
   })
 
   it('the picture preview holds the pictures of this group only and opens on the tapped one', async () => {

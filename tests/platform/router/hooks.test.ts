@@ -21,7 +21,7 @@ vi.mock('@/platform/router/pages', async () => {
   return {
     pageLoader: (path: string) => (built.has(path) ? async () => make(path, await import('@/platform/router/hooks')) : null),
     hasPage: (path: string) => built.has(path),
-    loadPackage: async () => ({}),
+    preloadPackage: () => undefined,
   }
 })
 

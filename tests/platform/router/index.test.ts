@@ -49,7 +49,7 @@ vi.mock('@/platform/router/pages', async () => {
           ? async () => Promise.reject(new Error(`page not found: ${path}`)) // a sub-package without the page
           : null,
     hasPage: (path: string) => built.has(path),
-    loadPackage: async () => ({}),
+    preloadPackage: () => undefined,
   }
 })
 

@@ -168,6 +168,8 @@ describe('patient detail', () => {
     const { page } = await open()
     await click(page.querySelector('[data-testid="edit"]'))
     await click(page.querySelector('[data-testid="region"]'))
+    // The region data loads when the picker first opens.
+    await vi.waitFor(() => expect(document.querySelector('.van-area')).not.toBeNull())
     await click([...document.querySelectorAll('.van-picker__confirm')].at(-1))
     await save(page)
     expect(sent[0].form).toMatchObject({ up_province: '香港特别行政区', up_city: '香港岛', up_area: '中西区', up_area_code: '810101' })

@@ -26,6 +26,8 @@ afterEach(() => {
 /** Opens the region picker and confirms its first entries. */
 async function pickRegion(): Promise<void> {
   await click(app!.page().querySelector('[data-testid="region"]'))
+  // The region data loads when the picker first opens.
+  await vi.waitFor(() => expect(document.querySelector('.van-area')).not.toBeNull())
   await click(document.querySelector('.van-picker__confirm'))
 }
 
