@@ -154,7 +154,7 @@ async function frames(page: Page, act: () => Promise<void>): Promise<ScrollFigur
 }
 
 /** With PROFILE set: samples the page's JavaScript while `act` runs and prints the functions that took the most. */
-async function profiled(cdp: CDPSession, act: () => Promise<ScrollFigures>): Promise<ScrollFigures> {
+async function profiled<T>(cdp: CDPSession, act: () => Promise<T>): Promise<T> {
   if (!process.env.PROFILE) return act()
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -234,7 +234,7 @@ async function openAndScroll(e: E2E): Promise<void> {
 async function arrivals(e: E2E, rows: number): Promise<void> {
   const c = await chat(e)
   await e.control('reset')
-  const { page, ctx } = await c.open()
+  const { page, ctx, cdp } = await c.open()
   await page.locator('[data-testid="case-header"]').waitFor()
   const fillStart = Date.now()
   const last = await fill(c, rows, '消息')
@@ -243,6 +243,7 @@ async function arrivals(e: E2E, rows: number): Promise<void> {
   await page.waitForTimeout(1500)
   const times: number[] = []
   const ready: number[] = []
+  await profiled(cdp, async () => {
   for (let i = 0; i < samples; i++) {
     const mark = `新消息-${i}-${Date.now()}`
     await page.evaluate(`(() => {
@@ -280,6 +281,7 @@ async function arrivals(e: E2E, rows: number): Promise<void> {
     ready.push(r.ready - r.arrived)
     await page.waitForTimeout(300)
   }
+  })
   await ctx.close()
   const report = (what: string, list: number[]) => console.log(`  ${what}: median ${ms(median(list))}, p90 ${ms(quantile(list, 0.9))}, max ${ms(Math.max(...list))}`)
   console.log(`a new message with ${rows} rows in the list (${samples} samples, no throttling; filled in ${filled.toFixed(1)} s):`)

@@ -1,14 +1,16 @@
 /**
  * The local stand-in server: serves the built app and answers its API on one origin,
- * from an in-memory store seeded from fixtures. A loopback-only control interface
+ * from a store in a data folder, seeded from fixtures. A loopback-only control interface
  * under /__control/ resets the data, scripts replies and plays the other side.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, extname, normalize, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { createDb, type Db } from './db.ts'
+import { Store } from './persist.ts'
 import { HttpReply } from './reply.ts'
 import { UPLOAD_HEADERS, UPLOAD_LIMIT_BYTES, UploadStore, sniff } from './uploads.ts'
 import type { EndpointTable, Reply, RequestContext } from './types.ts'
@@ -18,6 +20,7 @@ import { DOCTOR_PAGE_PATH, serveDoctorPage } from './doctor/page.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
+const IMAGE_DIR = join(here, 'static', 'image')
 
 export interface ScriptedReply {
   /** Endpoint path without the leading "/" (e.g. "Api/service/getDoctor", "common/upload"). */
@@ -54,8 +57,10 @@ export interface StandIn {
   /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
   requests: { path: string; body: Record<string, string>; token: string }[]
   scripts: ScriptedReply[]
-  /** Checked uploads, on disk for the run. */
+  /** Checked uploads, on disk in the data folder. */
   uploads: UploadStore
+  /** The data folder. */
+  dataDir: string
   /** The base of the absolute URLs the server hands out (uploads): `publicUrl`, else its own address. */
   publicUrl: string
   reset(): Promise<void>
@@ -70,6 +75,10 @@ export interface StartOptions {
   quiet?: boolean
   /** The address the app reaches this server at, for upload URLs (PUBLIC_URL; default the server's own). */
   publicUrl?: string
+  /** The data folder; absent: a temporary one of this server's own, removed when it closes. */
+  dataDir?: string
+  /** Seed the data folder afresh, dropping what it held. */
+  fresh?: boolean
 }
 
 /** Fields never kept in the request log. */
@@ -87,7 +96,9 @@ async function loadModules(): Promise<EndpointModule[]> {
   return mods
 }
 
-async function loadGeneric(): Promise<((ctx: RequestContext) => Reply | Promise<Reply>) | null> {
+type GenericHandler = (ctx: RequestContext) => Reply | Promise<Reply>
+
+async function loadGeneric(): Promise<GenericHandler | null> {
   const file = join(here, 'generic.ts')
   if (!existsSync(file)) return null
   const mod = (await import(pathToFileURL(file).href)) as { genericHandler?: (ctx: RequestContext) => Reply }
@@ -221,220 +232,267 @@ function inside(base: string, rel: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
-  const modules = await loadModules()
-  const generic = await loadGeneric()
-  const table: EndpointTable = {}
-  const control: Record<string, ControlCommand> = {}
-  for (const m of modules) {
-    Object.assign(table, m.endpoints ?? {})
-    Object.assign(control, m.control ?? {})
-  }
-  const imageDir = join(here, 'static', 'image')
-  const distDir = opts.distDir
-  const files = new StaticFiles()
+/** What the request handlers of one server share. */
+interface Site {
+  standIn: StandIn
+  opts: StartOptions
+  modules: EndpointModule[]
+  endpoints: EndpointTable
+  control: Record<string, ControlCommand>
+  generic: GenericHandler | null
+  files: StaticFiles
+}
 
+/** The control commands of the server itself: reset, scripted replies, the request log. */
+const SERVER_CONTROL: Record<string, ControlCommand> = {
+  reset: async (_db, _b, s) => {
+    await s.reset()
+    return { ok: true }
+  },
+  script: (_db, b, s) => {
+    s.scripts.push(b as unknown as ScriptedReply)
+    return { ok: true }
+  },
+  requests: (_db, b, s) => {
+    const path = typeof b.path === 'string' ? b.path : ''
+    return s.requests.filter((r) => !path || r.path === path)
+  },
+}
+
+/** Opens the data folder (a temporary one without `dataDir`) and makes the server's state around it. */
+async function openStandIn(opts: StartOptions): Promise<StandIn> {
+  const store = await Store.open(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-data-')), {
+    fresh: opts.fresh,
+    temporary: !opts.dataDir,
+    seed: createDb,
+    quiet: opts.quiet,
+  })
   const standIn: StandIn = {
     url: '',
     port: 0,
-    db: await createDb(),
+    db: store.db,
     server: null as unknown as http.Server,
     requests: [],
     scripts: [],
-    uploads: new UploadStore(),
+    uploads: new UploadStore(store.uploadsDir, () => standIn.db.uploads),
+    dataDir: store.dir,
     publicUrl: '',
     async reset() {
-      standIn.db = await createDb()
+      store.replace(await createDb())
+      standIn.db = store.db
       standIn.requests.length = 0
       standIn.scripts.length = 0
       standIn.uploads.clear()
     },
     close() {
-      standIn.uploads.remove()
       return new Promise((resolve) => {
         standIn.server.closeAllConnections?.()
-        standIn.server.close(() => resolve())
+        standIn.server.close(() => {
+          store.close()
+          resolve()
+        })
       })
     },
   }
+  standIn.uploads.prune()
+  return standIn
+}
 
-  control.reset = async (_db, _b, s) => {
-    await s.reset()
-    return { ok: true }
+/** Takes the first scripted reply for a path, counting down its uses. */
+function takeScript(standIn: StandIn, path: string): ScriptedReply | null {
+  const i = standIn.scripts.findIndex((s) => s.path === path)
+  if (i < 0) return null
+  const s = standIn.scripts[i]
+  if (s.times !== undefined) {
+    s.times -= 1
+    if (s.times <= 0) standIn.scripts.splice(i, 1)
   }
-  control.script = (_db, b, s) => {
-    s.scripts.push(b as unknown as ScriptedReply)
-    return { ok: true }
-  }
-  control.requests = (_db, b, s) => {
-    const path = typeof b.path === 'string' ? b.path : ''
-    return s.requests.filter((r) => !path || r.path === path)
-  }
+  return s
+}
 
-  /** Takes the first scripted reply for a path, counting down its uses. */
-  function scripted(path: string): ScriptedReply | null {
-    const i = standIn.scripts.findIndex((s) => s.path === path)
-    if (i < 0) return null
-    const s = standIn.scripts[i]
-    if (s.times !== undefined) {
-      s.times -= 1
-      if (s.times <= 0) standIn.scripts.splice(i, 1)
-    }
-    return s
-  }
+/** Refuses a body over the limit at once, without reading the rest of it. */
+function refuseLarge(req: IncomingMessage, res: ServerResponse, msg: string): void {
+  res.once('finish', () => req.destroy())
+  send(res, 413, JSON.stringify({ code: 500, msg }), 'application/json; charset=utf-8', { connection: 'close' })
+}
 
-  /** Refuses a body over the limit at once, without reading the rest of it. */
-  function refuseLarge(req: IncomingMessage, res: ServerResponse, msg: string): void {
+/** "common/upload": a logged-in member's picture or voice note, checked by its bytes. */
+async function handleUpload({ standIn }: Site, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const token = String(req.headers.token ?? '')
+  standIn.requests.push({ path: 'common/upload', token: token ? (token === '1' ? '1' : 'set') : '', body: {} })
+  if (standIn.db.userOf(token) === null) {
     res.once('finish', () => req.destroy())
-    send(res, 413, JSON.stringify({ code: 500, msg }), 'application/json; charset=utf-8', { connection: 'close' })
+    return send(res, 200, JSON.stringify({ code: 401, msg: '请先登录' }), 'application/json; charset=utf-8', { connection: 'close' })
   }
-
-  /** "common/upload": a logged-in member's picture or voice note, checked by its bytes. */
-  async function handleUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const token = String(req.headers.token ?? '')
-    standIn.requests.push({ path: 'common/upload', token: token ? (token === '1' ? '1' : 'set') : '', body: {} })
-    if (standIn.db.userOf(token) === null) {
-      res.once('finish', () => req.destroy())
-      return send(res, 200, JSON.stringify({ code: 401, msg: '请先登录' }), 'application/json; charset=utf-8', { connection: 'close' })
-    }
-    const tooLarge = '文件不能超过10MB'
-    const limit = UPLOAD_LIMIT_BYTES + 64 * 1024 // the multipart framing around the file
-    if (Number(req.headers['content-length'] ?? 0) > limit) return refuseLarge(req, res, tooLarge)
-    let raw: Buffer
-    try {
-      raw = await readBody(req, limit)
-    } catch (e) {
-      if (e instanceof TooLarge) return refuseLarge(req, res, tooLarge)
-      throw e
-    }
-    const { files } = await parseBody(req, raw)
-    const file = files.file
-    if (!file) return send(res, 200, JSON.stringify({ code: 500, msg: '没有文件' }))
-    if (file.data.length > UPLOAD_LIMIT_BYTES) return send(res, 200, JSON.stringify({ code: 500, msg: tooLarge }))
-    const kind = sniff(file.data)
-    if (!kind) return send(res, 200, JSON.stringify({ code: 500, msg: '只能上传图片或语音' }))
-    const name = standIn.uploads.put(file.data, kind)
-    send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `${standIn.publicUrl}/uploads/${name}`, fileName: `uploads/${name}` }))
+  const tooLarge = '文件不能超过10MB'
+  const limit = UPLOAD_LIMIT_BYTES + 64 * 1024 // the multipart framing around the file
+  if (Number(req.headers['content-length'] ?? 0) > limit) return refuseLarge(req, res, tooLarge)
+  let raw: Buffer
+  try {
+    raw = await readBody(req, limit)
+  } catch (e) {
+    if (e instanceof TooLarge) return refuseLarge(req, res, tooLarge)
+    throw e
   }
+  const { files } = await parseBody(req, raw)
+  const file = files.file
+  if (!file) return send(res, 200, JSON.stringify({ code: 500, msg: '没有文件' }))
+  if (file.data.length > UPLOAD_LIMIT_BYTES) return send(res, 200, JSON.stringify({ code: 500, msg: tooLarge }))
+  const kind = sniff(file.data)
+  if (!kind) return send(res, 200, JSON.stringify({ code: 500, msg: '只能上传图片或语音' }))
+  const since = standIn.db.mark()
+  const name = standIn.uploads.put(file.data, kind)
+  standIn.db.commit(since)
+  send(res, 200, JSON.stringify({ code: 0, msg: '上传成功', url: `${standIn.publicUrl}/uploads/${name}`, fileName: `uploads/${name}` }))
+}
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    if (path === 'common/upload') {
-      const s = standIn.scripts.find((x) => x.path === path)
-      if (!s || (s.body === undefined && s.raw === undefined && !s.drop)) {
-        const delay = s ? scripted(path)?.delayMs : 0
-        if (delay) await sleep(delay)
-        return handleUpload(req, res)
-      }
-    }
-    let raw: Buffer
-    try {
-      raw = await readBody(req)
-    } catch (e) {
-      if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
-      throw e
-    }
-    const { fields, files } = await parseBody(req, raw)
-    const token = String(req.headers.token ?? '')
-    standIn.requests.push({
-      path,
-      token: token ? (token === '1' ? '1' : 'set') : '',
-      body: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELDS.test(k) ? '***' : v])),
-    })
-    if (standIn.requests.length > 500) standIn.requests.shift()
-    const script = scripted(path)
-    if (script?.delayMs) await sleep(script.delayMs)
-    if (script?.drop) {
-      req.socket.destroy()
-      return
-    }
-    if (script && (script.body !== undefined || script.raw !== undefined)) {
-      if (script.raw !== undefined) send(res, script.status ?? 200, script.raw, 'text/html; charset=utf-8')
-      else send(res, script.status ?? 200, JSON.stringify(script.body))
-      return
-    }
-    // Addresses the server hands out are built from its public address, never from the request's Host.
-    const origin = standIn.publicUrl
-    const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
-    const handler = table[path] ?? generic
-    let reply: Reply
-    try {
-      reply = handler ? await handler(ctx) : { code: 500, msg: `未知接口 ${path}` }
-    } catch (e) {
-      if (e instanceof HttpReply) reply = e.reply
-      else {
-        if (!opts.quiet) console.error(`[server] ${path} failed`, e)
-        reply = { code: 500, msg: '服务器错误' }
-      }
-    }
-    send(res, script?.status ?? 200, JSON.stringify(reply))
-  }
-
-  async function handleControl(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    const refusal = controlRefusal(req)
-    if (refusal) return send(res, refusal.status, JSON.stringify({ error: refusal.error }))
-    const cmd = control[name]
-    if (!cmd) return send(res, 404, JSON.stringify({ error: `no control command ${name}` }))
-    const raw = await readBody(req)
-    let body: Record<string, unknown> = {}
-    if (raw.length) {
-      try {
-        body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>
-      } catch {
-        return send(res, 400, JSON.stringify({ error: 'body is not JSON' }))
-      }
-    }
-    try {
-      const out = await cmd(standIn.db, body, standIn)
-      send(res, 200, JSON.stringify(out ?? { ok: true }))
-    } catch (e) {
-      send(res, 400, JSON.stringify({ error: e instanceof Error ? e.message : String(e) }))
+/** A POST to the API: scripted replies first, then the endpoint's handler (or the generic one). */
+async function handleApi(site: Site, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const { standIn } = site
+  if (path === 'common/upload') {
+    const s = standIn.scripts.find((x) => x.path === path)
+    if (!s || (s.body === undefined && s.raw === undefined && !s.drop)) {
+      const delay = s ? takeScript(standIn, path)?.delayMs : 0
+      if (delay) await sleep(delay)
+      return handleUpload(site, req, res)
     }
   }
-
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local')
-    const path = url.pathname.replace(/^\/+/, '')
-    // No reply of this server is to be read as another type than it says.
-    res.setHeader('x-content-type-options', 'nosniff')
-    const done = (p: Promise<void>) =>
-      p.catch((e) => {
-        if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
-        if (e instanceof BadBody) return void send(res, 400, JSON.stringify({ code: 500, msg: '请求格式有误' }))
-        if (!opts.quiet) console.error('[server]', e)
-        if (!res.headersSent) send(res, 500, JSON.stringify({ code: 500, msg: '服务器错误' }))
-      })
-    if (path.startsWith('__control/')) return void done(handleControl(req, res, path.slice('__control/'.length)))
-    if (path === DOCTOR_PAGE_PATH || path.startsWith(`${DOCTOR_PAGE_PATH}/`)) return void done(serveDoctorPage(req, res, path))
-    if (req.method === 'POST') return void done(handleApi(req, res, path))
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
-    if (path === 'update/getVersion') {
-      const upd = (standIn.db.state.get('update') as Record<string, unknown> | undefined) ?? { wgtUrl: '', update: 0 }
-      return send(res, 200, JSON.stringify({ code: 0, msg: '', data: upd }))
-    }
-    if (path.startsWith('uploads/')) {
-      const name = path.slice('uploads/'.length)
-      const f = standIn.uploads.get(name)
-      if (!f) return send(res, 404, '')
-      const viewer = standIn.db.userOf(String(req.headers.token ?? ''))
-      if (modules.some((m) => m.uploadAccess && !m.uploadAccess(standIn.db, name, viewer))) return send(res, 404, '')
-      res.writeHead(200, { 'content-type': f.type, ...UPLOAD_HEADERS })
-      return void res.end(f.data)
-    }
-    if (path.startsWith('image/')) {
-      const file = inside(imageDir, path.slice('image/'.length))
-      if (file && files.serve(req, res, file)) return
-      return send(res, 404, '')
-    }
-    if (distDir) {
-      // The policy only governs documents: scripts, styles and pictures go without it.
-      const page = { 'content-security-policy': CSP, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...NO_FRAMING }
-      const file = path ? inside(distDir, path) : null
-      const headers = (f: string) => (f.endsWith('.html') ? page : { 'x-content-type-options': 'nosniff' })
-      if (file && files.serve(req, res, file, headers(file))) return
-      if ((!path || !extname(path)) && files.serve(req, res, join(distDir, 'index.html'), page)) return
-    }
-    send(res, 404, '')
+  let raw: Buffer
+  try {
+    raw = await readBody(req)
+  } catch (e) {
+    if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
+    throw e
+  }
+  const { fields, files } = await parseBody(req, raw)
+  const token = String(req.headers.token ?? '')
+  standIn.requests.push({
+    path,
+    token: token ? (token === '1' ? '1' : 'set') : '',
+    body: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELDS.test(k) ? '***' : v])),
   })
+  if (standIn.requests.length > 500) standIn.requests.shift()
+  const script = takeScript(standIn, path)
+  if (script?.delayMs) await sleep(script.delayMs)
+  if (script?.drop) {
+    req.socket.destroy()
+    return
+  }
+  if (script && (script.body !== undefined || script.raw !== undefined)) {
+    if (script.raw !== undefined) send(res, script.status ?? 200, script.raw, 'text/html; charset=utf-8')
+    else send(res, script.status ?? 200, JSON.stringify(script.body))
+    return
+  }
+  // Addresses the server hands out are built from its public address, never from the request's Host.
+  const origin = standIn.publicUrl
+  const since = standIn.db.mark()
+  const ctx: RequestContext = { path, body: fields, token, userId: standIn.db.userOf(token), db: standIn.db, files, origin, address: req.socket.remoteAddress ?? '' }
+  const handler = site.endpoints[path] ?? site.generic
+  let reply: Reply
+  try {
+    reply = handler ? await handler(ctx) : { code: 500, msg: `未知接口 ${path}` }
+  } catch (e) {
+    if (e instanceof HttpReply) reply = e.reply
+    else {
+      if (!site.opts.quiet) console.error(`[server] ${path} failed`, e)
+      reply = { code: 500, msg: '服务器错误' }
+    }
+  }
+  // What the reply acknowledges is on disk before it goes.
+  ctx.db.commit(since)
+  send(res, script?.status ?? 200, JSON.stringify(reply))
+}
+
+/** POST /__control/<name>: a control command, for loopback JSON requests only. */
+async function handleControl({ standIn, control }: Site, req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+  const refusal = controlRefusal(req)
+  if (refusal) return send(res, refusal.status, JSON.stringify({ error: refusal.error }))
+  const cmd = control[name]
+  if (!cmd) return send(res, 404, JSON.stringify({ error: `no control command ${name}` }))
+  const raw = await readBody(req)
+  let body: Record<string, unknown> = {}
+  if (raw.length) {
+    try {
+      body = JSON.parse(raw.toString('utf8')) as Record<string, unknown>
+    } catch {
+      return send(res, 400, JSON.stringify({ error: 'body is not JSON' }))
+    }
+  }
+  try {
+    const db = standIn.db
+    const since = db.mark()
+    const out = await cmd(db, body, standIn)
+    db.commit(since)
+    send(res, 200, JSON.stringify(out ?? { ok: true }))
+  } catch (e) {
+    send(res, 400, JSON.stringify({ error: e instanceof Error ? e.message : String(e) }))
+  }
+}
+
+/** GET /uploads/<name>: the checked type, to the viewers every module allows. */
+function serveUpload({ standIn, modules }: Site, req: IncomingMessage, res: ServerResponse, name: string): void {
+  const f = standIn.uploads.get(name)
+  if (!f) return send(res, 404, '')
+  const viewer = standIn.db.userOf(String(req.headers.token ?? ''))
+  if (modules.some((m) => m.uploadAccess && !m.uploadAccess(standIn.db, name, viewer))) return send(res, 404, '')
+  res.writeHead(200, { 'content-type': f.type, ...UPLOAD_HEADERS })
+  res.end(f.data)
+}
+
+/** The built app: its files, and index.html for any route without a file extension. */
+function serveApp({ opts, files }: Site, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  const distDir = opts.distDir
+  if (!distDir) return false
+  // The policy only governs documents: scripts, styles and pictures go without it.
+  const page = { 'content-security-policy': CSP, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', ...NO_FRAMING }
+  const file = path ? inside(distDir, path) : null
+  const headers = (f: string) => (f.endsWith('.html') ? page : { 'x-content-type-options': 'nosniff' })
+  if (file && files.serve(req, res, file, headers(file))) return true
+  return (!path || !extname(path)) && files.serve(req, res, join(distDir, 'index.html'), page)
+}
+
+function route(site: Site, req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://local')
+  const path = url.pathname.replace(/^\/+/, '')
+  // No reply of this server is to be read as another type than it says.
+  res.setHeader('x-content-type-options', 'nosniff')
+  const done = (p: Promise<void>) =>
+    p.catch((e) => {
+      if (e instanceof TooLarge) return refuseLarge(req, res, '请求过大')
+      if (e instanceof BadBody) return void send(res, 400, JSON.stringify({ code: 500, msg: '请求格式有误' }))
+      if (!site.opts.quiet) console.error('[server]', e)
+      if (!res.headersSent) send(res, 500, JSON.stringify({ code: 500, msg: '服务器错误' }))
+    })
+  if (path.startsWith('__control/')) return void done(handleControl(site, req, res, path.slice('__control/'.length)))
+  if (path === DOCTOR_PAGE_PATH || path.startsWith(`${DOCTOR_PAGE_PATH}/`)) return void done(serveDoctorPage(req, res, path))
+  if (req.method === 'POST') return void done(handleApi(site, req, res, path))
+  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, '')
+  if (path === 'update/getVersion') {
+    const upd = site.standIn.db.state.get('frame.update') ?? { wgtUrl: '', update: 0 }
+    return send(res, 200, JSON.stringify({ code: 0, msg: '', data: upd }))
+  }
+  if (path.startsWith('uploads/')) return serveUpload(site, req, res, path.slice('uploads/'.length))
+  if (path.startsWith('image/')) {
+    const file = inside(IMAGE_DIR, path.slice('image/'.length))
+    if (file && site.files.serve(req, res, file)) return
+    return send(res, 404, '')
+  }
+  if (serveApp(site, req, res, path)) return
+  send(res, 404, '')
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
+  const modules = await loadModules()
+  const endpoints: EndpointTable = {}
+  const control: Record<string, ControlCommand> = {}
+  for (const m of modules) {
+    Object.assign(endpoints, m.endpoints ?? {})
+    Object.assign(control, m.control ?? {})
+  }
+  Object.assign(control, SERVER_CONTROL)
+  const standIn = await openStandIn(opts)
+  const site: Site = { standIn, opts, modules, endpoints, control, generic: await loadGeneric(), files: new StaticFiles() }
+  const server = http.createServer((req, res) => route(site, req, res))
   standIn.server = server
   for (const m of modules) m.attach?.(server, standIn)
 

@@ -22,11 +22,18 @@ export interface Limits {
 export const LOGIN_LIMITS: Limits = { perAccount: 5, perAddress: 20 }
 export const CODE_LIMITS: Limits = { perAccount: 10, perAddress: 30 }
 
-function failures(db: Db, kind: string): Map<string, number[]> {
-  const key = `throttle:${kind}`
-  let m = db.state.get(key) as Map<string, number[]> | undefined
-  if (!m) db.state.set(key, (m = new Map()))
-  return m
+export type ThrottleKind = 'login' | 'code'
+
+declare module './db.ts' {
+  interface StateEntries {
+    /** Failure times by "a:<account>" and "ip:<address>". */
+    'throttle.login': Map<string, number[]>
+    'throttle.code': Map<string, number[]>
+  }
+}
+
+function failures(db: Db, kind: ThrottleKind): Map<string, number[]> {
+  return db.state.ensure(`throttle.${kind}`, () => new Map())
 }
 
 function recent(list: number[] | undefined, now: number): number[] {
@@ -44,20 +51,20 @@ function waiting(list: number[], limit: number, now: number): boolean {
 }
 
 /** True while the account or the address has to wait before its next attempt. */
-export function isThrottled(db: Db, kind: string, limits: Limits, account: string, address: string, now = Date.now()): boolean {
+export function isThrottled(db: Db, kind: ThrottleKind, limits: Limits, account: string, address: string, now = Date.now()): boolean {
   const m = failures(db, kind)
   return waiting(recent(m.get(`a:${account}`), now), limits.perAccount, now) || waiting(recent(m.get(`ip:${address}`), now), limits.perAddress, now)
 }
 
 /** Counts a failure; returns its time, so that an attempt counted ahead of its check can be taken back. */
-export function noteFailure(db: Db, kind: string, account: string, address: string, now = Date.now()): number {
+export function noteFailure(db: Db, kind: ThrottleKind, account: string, address: string, now = Date.now()): number {
   const m = failures(db, kind)
   for (const k of [`a:${account}`, `ip:${address}`]) m.set(k, [...recent(m.get(k), now), now])
   return now
 }
 
 /** Takes back one failure counted at `at` (an attempt counted before its slow check, which then succeeded). */
-export function forgetFailure(db: Db, kind: string, account: string, address: string, at: number): void {
+export function forgetFailure(db: Db, kind: ThrottleKind, account: string, address: string, at: number): void {
   const m = failures(db, kind)
   for (const k of [`a:${account}`, `ip:${address}`]) {
     const list = m.get(k)
@@ -67,6 +74,6 @@ export function forgetFailure(db: Db, kind: string, account: string, address: st
 }
 
 /** A success clears the account's failures (the address keeps its count). */
-export function noteSuccess(db: Db, kind: string, account: string): void {
+export function noteSuccess(db: Db, kind: ThrottleKind, account: string): void {
   failures(db, kind).delete(`a:${account}`)
 }

@@ -1,11 +1,10 @@
 /**
  * The upload store of "common/upload": pictures (PNG, JPEG, GIF, WebP) and the voice
  * notes the recorder makes (MP4 audio, WebM, Ogg), recognised by their bytes and never
- * by the name or type the client sent; kept on disk in a folder of the run, served
+ * by the name or type the client sent; kept on disk in the data folder, served
  * back with the recognised type under a policy that runs nothing.
  */
-import { mkdtempSync, rmSync, writeFileSync, existsSync, readFileSync, mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync, writeFileSync, readFileSync, readdirSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 
@@ -51,41 +50,50 @@ export function ownUploadName(url: unknown, publicUrl: string): string {
   return m[1] === '' || m[1] === publicUrl.replace(/\/+$/, '') ? m[2] : ''
 }
 
+/**
+ * The uploaded files, in a folder of the data folder; their index (name -> checked type)
+ * is part of the data (`db.uploads`), so it is saved and reset with the rest.
+ */
 export class UploadStore {
-  private dir: string
-  private readonly types = new Map<string, string>()
-
-  constructor() {
-    this.dir = mkdtempSync(join(tmpdir(), 'standin-uploads-'))
+  constructor(
+    private readonly dir: string,
+    private readonly index: () => Map<string, string>,
+  ) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
   }
 
   /** Stores checked bytes under a random name; returns the name. */
   put(data: Buffer, kind: Sniffed): string {
     const name = `${randomBytes(12).toString('hex')}${kind.ext}`
-    if (!existsSync(this.dir)) mkdirSync(this.dir, { recursive: true })
-    writeFileSync(join(this.dir, name), data)
-    this.types.set(name, kind.type)
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 })
+    writeFileSync(join(this.dir, name), data, { mode: 0o600 })
+    this.index().set(name, kind.type)
     return name
   }
 
   get(name: string): { type: string; data: Buffer } | null {
-    const type = this.types.get(name)
+    const type = this.index().get(name)
     if (!type) return null
-    return { type, data: readFileSync(join(this.dir, name)) }
+    try {
+      return { type, data: readFileSync(join(this.dir, name)) }
+    } catch {
+      return null
+    }
   }
 
   get size(): number {
-    return this.types.size
+    return this.index().size
   }
 
+  /** Removes every file (a reset; the index goes with the data). */
   clear(): void {
-    this.types.clear()
     rmSync(this.dir, { recursive: true, force: true })
-    this.dir = mkdtempSync(join(tmpdir(), 'standin-uploads-'))
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 })
   }
 
-  remove(): void {
-    this.types.clear()
-    rmSync(this.dir, { recursive: true, force: true })
+  /** Removes the files the index does not name: uploads cut short before they were acknowledged. */
+  prune(): void {
+    const index = this.index()
+    for (const f of readdirSync(this.dir)) if (!index.has(f)) rmSync(join(this.dir, f), { force: true })
   }
 }

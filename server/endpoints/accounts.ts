@@ -7,6 +7,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db, Row } from '../db.ts'
+import type { MemberRow } from '../rows.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser } from '../reply.ts'
@@ -42,13 +43,17 @@ export function memberById(db: Db, id: number | null): Row | undefined {
   return id === null ? undefined : db.find('member', (m) => Number(m.m_id) === Number(id))
 }
 
-function codes(db: Db): Map<string, SentCode> {
-  let m = db.state.get('accounts:codes') as Map<string, SentCode> | undefined
-  if (!m) {
-    m = new Map()
-    db.state.set('accounts:codes', m)
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Codes sent, by "<code type>:<address>". */
+    'accounts.codes': Map<string, SentCode>
+    /** Times of the mails sent to each address. */
+    'accounts.mails': Map<string, number[]>
   }
-  return m
+}
+
+function codes(db: Db): Map<string, SentCode> {
+  return db.state.ensure('accounts.codes', () => new Map())
 }
 
 const codeKey = (address: string, codeType: number) => `${codeType}:${normEmail(address)}`
@@ -59,8 +64,7 @@ const MAIL_WINDOW_MS = 15 * 60 * 1000
 
 /** Counts a mail to `address`; false (nothing counted) when the address had its mails for now. */
 function mayMail(db: Db, address: string, now = Date.now()): boolean {
-  let sent = db.state.get('accounts:mails') as Map<string, number[]> | undefined
-  if (!sent) db.state.set('accounts:mails', (sent = new Map()))
+  const sent = db.state.ensure('accounts.mails', () => new Map())
   const key = normEmail(address)
   const recent = (sent.get(key) ?? []).filter((t) => now - t < MAIL_WINDOW_MS)
   if (recent.length >= MAILS_PER_ADDRESS) return false
@@ -139,7 +143,7 @@ const infoText = (ctx: RequestContext) => {
 }
 
 /** A new member row with its own IM identity. */
-function newMember(db: Db, email: string, nickname: string): Row {
+function newMember(db: Db, email: string, nickname: string): MemberRow {
   const id = db.nextId()
   return {
     m_id: id,

@@ -20,6 +20,7 @@
 import type { EndpointTable, Reply, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
+import type { OrderRow } from '../rows.ts'
 import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
@@ -70,13 +71,19 @@ function feeOf(doctor: Row, code: string): number | string {
   return APPOINTMENT_FEE
 }
 
-/** Minutes an unpaid order holds its coupon or card (a setting: db.state "unpaidHoldMinutes"). */
+/** Minutes an unpaid order holds its coupon or card (a setting: db.state "booking.unpaidHoldMinutes"). */
 export const UNPAID_HOLD_MINUTES = 30
+
+declare module '../db.ts' {
+  interface StateEntries {
+    'booking.unpaidHoldMinutes': number
+  }
+}
 
 /** True while an order is unpaid and not yet expired: it holds what it uses. */
 function holds(db: Db, order: Row): boolean {
   if (!codeEquals(order.a_status, 0) || order._holdEnded) return false
-  const minutes = Number(db.state.get('unpaidHoldMinutes') ?? UNPAID_HOLD_MINUTES)
+  const minutes = Number(db.state.get('booking.unpaidHoldMinutes') ?? UNPAID_HOLD_MINUTES)
   if (Date.now() - Number(order._createdAt ?? 0) < minutes * 60_000) return true
   order._holdEnded = true
   return false
@@ -304,8 +311,8 @@ export const endpoints: EndpointTable = {
     }
     const a_id = ctx.db.nextId()
     const created = nowText()
-    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, card.up_id)) ?? {}
-    const order: Row = {
+    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, card.up_id))
+    const order: OrderRow = {
       a_id,
       m_id: me,
       a_number: `VT${created.slice(0, 10).replace(/-/g, '')}${String(a_id).padStart(4, '0')}`,
@@ -323,7 +330,7 @@ export const endpoints: EndpointTable = {
       a_u_read: 1,
       up_id: card.up_id,
       up_name: card.up_name,
-      up_sex: patient.up_sex ?? card.up_sex,
+      up_sex: patient?.up_sex ?? card.up_sex,
       up_age: card.up_age,
       upc_id: card.upc_id,
       d_id: doctor.d_id,

@@ -3,6 +3,20 @@ import type { EndpointTable } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, requireUser } from '../reply.ts'
 
+export interface UpdateNotice {
+  wgtUrl: string
+  update: unknown
+}
+
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Member id -> unread counters set by the control interface. */
+    'frame.unread': Map<number, Record<string, number>>
+    /** What the update check reports. */
+    'frame.update': UpdateNotice
+  }
+}
+
 const COUNTERS = [
   'customerNum', 'medicationNum', 'patientNum', 'evaluatedNum', 'profitNum', 'msgNum', 'ticketNum', 'integralNum', 'followNum', 'collectionNum', 'InterrogationNum',
   'couponNum', 'cardNum', 'integralIncomeNum', 'integralConsumeNum',
@@ -15,7 +29,7 @@ export const endpoints: EndpointTable = {
     }),
   'Api/service/getUnreadMessage': (ctx) => {
     const id = requireUser(ctx)
-    const set = (ctx.db.state.get(`unread:${id}`) as Record<string, number> | undefined) ?? {}
+    const set = ctx.db.state.get('frame.unread')?.get(id) ?? {}
     return ok(Object.fromEntries(COUNTERS.map((k) => [k, set[k] ?? 0])))
   },
 }
@@ -24,12 +38,13 @@ export const control: Record<string, ControlCommand> = {
   /** Sets unread counters of a member: { userId, counts: { msgNum: 2 } }. */
   unread: (db, body) => {
     const id = Number(body.userId)
-    db.state.set(`unread:${id}`, { ...(db.state.get(`unread:${id}`) as object), ...(body.counts as object) })
+    const unread = db.state.ensure('frame.unread', () => new Map())
+    unread.set(id, { ...unread.get(id), ...(body.counts as Record<string, number>) })
     return { ok: true }
   },
   /** Makes the update check report an update: { wgtUrl, update }. */
   update: (db, body) => {
-    db.state.set('update', { wgtUrl: String(body.wgtUrl ?? ''), update: body.update ?? 0 })
+    db.state.set('frame.update', { wgtUrl: String(body.wgtUrl ?? ''), update: body.update ?? 0 })
     return { ok: true }
   },
 }

@@ -109,7 +109,7 @@ export const MALL_HOLD_MINUTES = 30
 /** True while a mall order is unpaid and its hold has not run out: it holds its goods and its coupon. */
 export function mallOrderHolds(db: Db, order: Row, now = Date.now()): boolean {
   if (!sameCode(order.uo_status, 0) || order._createdAt === undefined) return false
-  const minutes = Number(db.state.get('unpaidHoldMinutes') ?? MALL_HOLD_MINUTES)
+  const minutes = Number(db.state.get('booking.unpaidHoldMinutes') ?? MALL_HOLD_MINUTES)
   return now - Number(order._createdAt) < minutes * 60_000
 }
 

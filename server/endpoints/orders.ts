@@ -203,7 +203,7 @@ export const endpoints: EndpointTable = {
     if (!o) return fail('订单不存在')
     if (!isAppointment(o) || text(o.a_writeOff) === '') return fail('该订单暂无确认单')
     const card = ctx.db.table('caseCard').find((c) => same(c.upc_id, o.upc_id) && same(c.m_id, me)) ?? {}
-    const doctor = ctx.db.table('doctor').find((d) => same(d.d_id, o.d_id)) ?? {}
+    const doctor = ctx.db.table('doctor').find((d) => same(d.d_id, o.d_id))
     return {
       code: 0,
       msg: '操作成功',
@@ -217,7 +217,7 @@ export const endpoints: EndpointTable = {
         upc_reserveStratTime: text(card.upc_reserveStratTime),
         upc_reserveHours: text(card.upc_reserveHours),
         upc_consultationLocation: text(card.upc_consultationLocation) || text(o.h_name),
-        da_phone: text(doctor.da_phone) || '+852 3618 8200',
+        da_phone: text(doctor?.da_phone) || '+852 3618 8200',
         a_money: o.a_money,
         a_status: Number(o.a_status),
       },
@@ -386,7 +386,7 @@ export const control: Record<string, ControlCommand> = {
         instructions: text(w.instructions),
       }
     })
-    const patient = db.table('patient').find((p) => same(p.up_id, o.up_id)) ?? {}
+    const patient = db.table('patient').find((p) => same(p.up_id, o.up_id))
     const advice: Row = {
       md_id: db.nextId(),
       m_id: o.m_id,
@@ -395,8 +395,8 @@ export const control: Record<string, ControlCommand> = {
       md_patientName: text(o.up_name),
       md_doctorName: text(o.d_name),
       up_id: o.up_id,
-      up_contact: text(patient.up_contact),
-      up_adress: text(patient.up_adress),
+      up_contact: text(patient?.up_contact),
+      up_adress: text(patient?.up_adress),
       uo_id: null,
       uo_status: null,
       detailList,

@@ -41,13 +41,15 @@ function pictureType(data: Buffer): string | null {
 /** An address of a picture uploaded to this server (not another host's). */
 const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(v) && ownUploadName(v, origin) !== ''
 
-function emailSteps(db: Db): Map<number, { email: string; until: number }> {
-  let m = db.state.get('profile:emailStep') as Map<number, { email: string; until: number }> | undefined
-  if (!m) {
-    m = new Map()
-    db.state.set('profile:emailStep', m)
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Member id -> the e-mail address whose code it checked, and until when that check holds. */
+    'profile.emailStep': Map<number, { email: string; until: number }>
   }
-  return m
+}
+
+function emailSteps(db: Db): Map<number, { email: string; until: number }> {
+  return db.state.ensure('profile.emailStep', () => new Map())
 }
 
 function updateAlipay(ctx: RequestContext, m: Row): string | null {

@@ -52,11 +52,15 @@ function uploadName(url: unknown): string {
   return m ? m[1] : ''
 }
 
-/** Owner-only pictures no record shows any more (replaced, or of a deleted patient or case card): upload name → owner. */
+declare module '../db.ts' {
+  interface StateEntries {
+    /** Owner-only pictures no record shows any more (replaced, or of a deleted patient or case card): upload name → owner's m_id. */
+    'records.formerIdPictures': Map<string, unknown>
+  }
+}
+
 function formerIdPictures(db: Db): Map<string, unknown> {
-  let m = db.state.get('records.formerIdPictures') as Map<string, unknown> | undefined
-  if (!m) db.state.set('records.formerIdPictures', (m = new Map()))
-  return m
+  return db.state.ensure('records.formerIdPictures', () => new Map())
 }
 
 /** Keeps the patient's current identity-card pictures owner-only after they leave the record. */
@@ -81,7 +85,7 @@ function casePictures(c: Row): string[] {
  * any other upload to all.
  */
 export function uploadAccess(db: Db, name: string, viewer: number | null): boolean {
-  const owners = db
+  const owners: unknown[] = db
     .table('patient')
     .filter((p) => uploadName(p.idcard_front_url) === name || uploadName(p.idcard_back_url) === name)
     .map((p) => p.m_id)
@@ -96,12 +100,12 @@ function collectedRow(db: Db, kind: number, relationId: string): Row | null {
   if (kind === 2) {
     const qa = db.table('selectedQa').find((q) => same(q.w_id, relationId))
     if (!qa) return null
-    const d = db.table('doctor').find((x) => same(x.d_id, qa.w_doctor_id)) ?? {}
+    const d = db.table('doctor').find((x) => same(x.d_id, qa.w_doctor_id))
     return {
       uqa_id: qa.w_id,
       uqa_question: qa.w_question,
-      d_name: d.d_name ?? '',
-      hd_name: d.hd_name ?? '',
+      d_name: d?.d_name ?? '',
+      hd_name: d?.hd_name ?? '',
       ue_score: 5,
       look: qa.w_look_num,
       assist: qa.w_like_num,
@@ -289,15 +293,15 @@ export const endpoints: EndpointTable = {
     const codes = text(b.ue_label).split(',').map((s) => s.trim()).filter(Boolean)
     const chosen = codes.map((c) => levelLabels.find((l) => same(l.dict_code, c)))
     if (!codes.length || chosen.some((l) => !l)) return fail('请选择标签')
-    const member = ctx.db.table('member').find((m) => same(m.m_id, me)) ?? {}
+    const member = ctx.db.table('member').find((m) => same(m.m_id, me))
     const ue_id = ctx.db.nextId()
     ctx.db.table('evaluation').push({
       ue_id,
       d_id: order.d_id,
       m_id: me,
       a_id: order.a_id,
-      m_headurl: member.m_headurl ?? '',
-      m_nickname: member.m_nickname ?? '',
+      m_headurl: member?.m_headurl ?? '',
+      m_nickname: member?.m_nickname ?? '',
       ue_score: score,
       ue_createTime: nowText(),
       list: chosen.map((l) => ({ dict_label: l!.dict_label, dict_code: l!.dict_code })),

@@ -202,12 +202,16 @@ export class ImRelay {
     const id = typeof req.id === 'number' ? req.id : 0
     const op = str(req.op)
     const args = req.args && typeof req.args === 'object' ? (req.args as Loose) : {}
+    const db = this.db
+    const since = db.mark()
     try {
       let data: unknown
       if (op === 'auth') data = this.auth(session, args)
       else if (!session.service) fail(RELAY_ERR.NOT_LOGGED_IN, 'log in first')
       else if (op === 'ping') data = {}
       else data = session.service === 'tim' ? this.tim(session, op, args) : this.nim(session, op, args)
+      // What the answer acknowledges is on disk before it goes.
+      db.commit(since)
       this.send(session, { id, ok: true, data })
       if (op === 'auth') this.afterAuth(session)
       if (op === 'logout') session.ws.close(1000, 'logged out')

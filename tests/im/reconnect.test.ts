@@ -129,6 +129,35 @@ describe('TIM after a dropped link', () => {
     }
   })
 
+  it('a stalled link (the relay stores the send, its answer never comes): handed back after the time-out, the link starts anew, the same text sent again lands once', async () => {
+    await control(s, 'im/settings', { requestTimeoutMs: 700 })
+    await timLogin()
+    const relay = relayOf(s) as unknown as { send: (session: unknown, body: { id?: number; data?: unknown }) => void }
+    const send = relay.send.bind(relay)
+    let stall = true
+    relay.send = (session, body) => {
+      const answersASend = !!(body.data as { message?: unknown } | undefined)?.message
+      if (stall && answersASend) return
+      send(session, body)
+    }
+    try {
+      const g = GROUPS.text
+      const timSession = () => [...relayOf(s).sessions].find((x) => x.account === DEMO.account && x.service === 'tim')
+      const first = timSession()
+      expect(await tim.sendMsgText(g, '卡住了')).toBe(false)
+      expect(await storedTexts(g)).toEqual(['卡住了'])
+      expect(textsIn(g)).toEqual([])
+      stall = false
+      // The silent connection was given up and a new one made.
+      await until(() => timSession() && timSession() !== first, 'a new connection', 5000)
+      expect(await tim.sendMsgText(g, '卡住了')).toBe(true)
+      expect(await storedTexts(g)).toEqual(['卡住了'])
+      expect(textsIn(g)).toEqual(['卡住了'])
+    } finally {
+      relay.send = send
+    }
+  })
+
   it('a call placed after the drop rings; one placed and ended during it does not', async () => {
     await timLogin()
     const g = GROUPS.video
@@ -142,6 +171,18 @@ describe('TIM after a dropped link', () => {
     await until(() => nav.urls.length > 0, 'the ring')
     expect(nav.urls).toHaveLength(1)
     expect(decodeURIComponent(nav.urls[0])).toContain(`"roomId":${placed.roomId}`)
+  })
+
+  it('tries again at once when the browser says it is online again, not at the next step of its back-off', async () => {
+    await timLogin()
+    await control(s, 'im/drop', { account: DEMO.account, refuseMs: 1800 })
+    const cut = Date.now()
+    await timOnline(false)
+    // Refused at about 0.3 s and 1.3 s (1.6 s at most); the back-off would try next at 2.6 s at the earliest.
+    await new Promise((r) => setTimeout(r, 1900 - (Date.now() - cut)))
+    window.dispatchEvent(new Event('online'))
+    await timOnline(true)
+    expect(Date.now() - cut).toBeLessThan(2500)
   })
 
   it('tells the call pages of an answer, live and on its return', async () => {

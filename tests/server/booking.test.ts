@@ -167,10 +167,10 @@ describe('stand-in server: payments as an attacker tries them', () => {
     expect(offered).not.toContain(2)
     expect(await place(b.upc_id, { uc_id: '2' })).toEqual({ code: 500, msg: '优惠券不可用' })
     // Once the hold lapses, the other order may take it, and the first can no longer pay with it.
-    db.state.set('unpaidHoldMinutes', 0)
+    db.state.set('booking.unpaidHoldMinutes', 0)
     const second = await place(b.upc_id, { uc_id: '2' })
     expect(second.code).toBe(0)
-    db.state.delete('unpaidHoldMinutes')
+    db.state.delete('booking.unpaidHoldMinutes')
     expect((await call('standin-pay/confirm', { trade_no: tradeNo(first.data as string) })).code).toBe(500)
     expect((await call('standin-pay/confirm', { trade_no: tradeNo(second.data as string) })).code).toBe(0)
     expect(order(first.msg).a_status).toBe('0')

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../../server/db'
+import { Db } from '../../server/db'
 import type { RequestContext } from '../../server/types'
 import { control, endpoints } from '../../server/endpoints/frame'
 
-const db = { state: new Map() } as unknown as Db
+const db = new Db()
 const counters = async (userId: number) =>
   (await endpoints['Api/service/getUnreadMessage']!({ path: 'Api/service/getUnreadMessage', body: {}, token: 'tok', userId, db, files: {}, origin: 'http://127.0.0.1' } as RequestContext)).data as Record<string, number>
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Db, Row, Seeder } from '../../server/db'
+import { Db, type Row, type Seeder } from '../../server/db'
 import { genericHandler, operationPaths, authOnlyPaths, readPaths } from '../../server/generic'
 import { verifyPassword } from '../../server/passwords'
 import type { EndpointTable, Reply } from '../../server/types'
@@ -19,17 +19,9 @@ const fixtures = import.meta.glob<{ seed?: Seeder }>('../../server/fixtures/*.ts
  * The store's table interface. (server/db.ts resolves its fixture folder from a
  * file URL when it loads, which happy-dom's URL cannot give, so it is not loaded here.)
  */
-function memoryDb(): Db {
-  const tables = new Map<string, Row[]>()
-  const table = (name: string) => {
-    if (!tables.has(name)) tables.set(name, [])
-    return tables.get(name)!
-  }
-  return { tables, sessions: new Map(), state: new Map(), table, find: (n: string, p: (r: Row) => boolean) => table(n).find(p), nextId: () => 0, userOf: () => null } as unknown as Db
-}
 
 beforeAll(() => {
-  db = memoryDb()
+  db = new Db()
   for (const name of Object.keys(fixtures).sort()) fixtures[name]!.seed?.(db)
 })
 

@@ -256,12 +256,12 @@ describe('guessing', () => {
   it('a failure over the limit doubles the wait; refused attempts do not count', () => {
     const db = s.db
     const t0 = 1_000_000
-    for (let i = 0; i < 5; i++) noteFailure(db, 'probe', 'a', 'ip', t0)
-    expect([isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 999), isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 1000)]).toEqual([true, false])
-    noteFailure(db, 'probe', 'a', 'ip', t0 + 1000)
-    expect([isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 2999), isThrottled(db, 'probe', LOGIN_LIMITS, 'a', 'other', t0 + 3000)]).toEqual([true, false])
+    for (let i = 0; i < 5; i++) noteFailure(db, 'code', 'a', 'ip', t0)
+    expect([isThrottled(db, 'code', LOGIN_LIMITS, 'a', 'other', t0 + 999), isThrottled(db, 'code', LOGIN_LIMITS, 'a', 'other', t0 + 1000)]).toEqual([true, false])
+    noteFailure(db, 'code', 'a', 'ip', t0 + 1000)
+    expect([isThrottled(db, 'code', LOGIN_LIMITS, 'a', 'other', t0 + 2999), isThrottled(db, 'code', LOGIN_LIMITS, 'a', 'other', t0 + 3000)]).toEqual([true, false])
     // Another account from another address is not held up by this one's failures.
-    expect(isThrottled(db, 'probe', LOGIN_LIMITS, 'b', 'other', t0 + 1001)).toBe(false)
+    expect(isThrottled(db, 'code', LOGIN_LIMITS, 'b', 'other', t0 + 1001)).toBe(false)
     expect(waitAfter(40, 5)).toBe(THROTTLE_WINDOW_MS)
   })
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Db, Row, Seeder } from '../../server/db'
+import { Db, type Row, type Seeder } from '../../server/db'
 import type { Reply, RequestContext } from '../../server/types'
 import { HttpReply } from '../../server/reply'
 import { endpoints, signRecord, SIGN_AWARD } from '../../server/endpoints/wallet'
@@ -11,19 +11,10 @@ const OTHER = 2
 const DEMO_EMAIL = 'demo@vantori.hk'
 const fixtures = import.meta.glob<{ seed?: Seeder }>('../../server/fixtures/*.ts', { eager: true })
 
-function memoryDb(): Db {
-  const tables = new Map<string, Row[]>()
-  const table = (name: string) => {
-    if (!tables.has(name)) tables.set(name, [])
-    return tables.get(name)!
-  }
-  let seq = 1000
-  return { tables, sessions: new Map(), state: new Map(), table, find: (n: string, p: (r: Row) => boolean) => table(n).find(p), nextId: () => ++seq, userOf: () => null } as unknown as Db
-}
 
 let db: Db
 beforeEach(() => {
-  db = memoryDb()
+  db = new Db()
   for (const name of Object.keys(fixtures).sort()) fixtures[name]!.seed?.(db)
 })
 
