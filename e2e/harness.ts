@@ -267,7 +267,10 @@ export interface E2E {
   a11y: { reached: string[]; checked: string[]; violations: A11yViolation[] }
   /** Every toast the pages showed, measured once it stood (see `watchToasts`). */
   toasts: ToastSeen[]
-  /** Closes everything; fails when axe-core found a serious or critical violation or a toast read under 4.5:1. */
+  /**
+   * Closes everything; fails when a request named a field its operation does not send, when axe-core
+   * found a serious or critical violation or a toast read under 4.5:1.
+   */
   close(): Promise<void>
 }
 
@@ -424,6 +427,10 @@ export async function startE2E(): Promise<E2E> {
       const unchecked = a11y.reached.filter((r) => !a11y.checked.includes(r))
       // Routes left within a moment of showing could not be checked in this file.
       if (unchecked.length) console.warn(`[axe] left before a check: ${unchecked.join(', ')}`)
+      if (server.unknownFields.length) {
+        const lines = server.unknownFields.map((u) => `${u.path}: ${u.fields.join(', ')}`)
+        throw new Error(`${lines.length} requests named fields their operation does not send:\n${lines.join('\n')}`)
+      }
       const faint = toasts.filter((t) => t.ratio < 4.5)
       if (faint.length) {
         const lines = faint.map((t) => `${t.route}: "${t.text}" (${t.lang}) ${t.fg} on ${t.bg}: ${t.ratio}:1`)

@@ -198,7 +198,8 @@ describe('what a first screen loads', () => {
       await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(route)
       await page.locator(`section.page[data-route="${route}"]`).locator(ready).first().waitFor()
       // What loads after the first screen (the page tables, the other texts) comes too.
-      await page.waitForTimeout(1500)
+      await expect.poll(() => assetsOf(w).some((u) => /\/zh_CN-[^/]+\.js$/.test(u)), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => assetsOf(w).some((u) => /\/pageTables-[^/]+\.js$/.test(u)), { timeout: 10000 }).toBe(true)
       const src = sources()
       const loaded = assetsOf(w).map((u) => src.get(u.replace(/^.*\//, '')) ?? '')
       expect(loaded.filter((s) => s.includes('@vant/area-data') || s.endsWith('components/areaList.ts'))).toEqual([])
@@ -243,8 +244,20 @@ describe('what a first screen loads', () => {
     const shown = () => area.locator('[data-testid^="row-"]').count()
     const before = await shown()
     expect(before).toBeLessThan(150)
-    // The page scrolls itself to the end for ten seconds after the history came; then the reader scrolls up.
-    await page.waitForTimeout(10500)
+    // The page scrolls itself to the end for ten seconds after the history came: wait until a place
+    // in the middle (not within three screens of the top) stays; then the reader scrolls up.
+    const [middle, view] = await area.evaluate((el) => [el.scrollHeight - el.clientHeight - 100, el.clientHeight])
+    expect(middle).toBeGreaterThan(3 * view)
+    await expect
+      .poll(
+        async () => {
+          await area.evaluate((el, top) => (el.scrollTop = top), middle)
+          await page.waitForTimeout(1200)
+          return area.evaluate((el) => Math.round(el.scrollTop))
+        },
+        { timeout: 30000, interval: 0 },
+      )
+      .toBe(middle)
     /** The text row nearest the top of the visible part of the area, with its distance from the area's top. */
     const topRow = () =>
       area.evaluate((el) => {

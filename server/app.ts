@@ -17,6 +17,7 @@ import type { EndpointTable, Reply, RequestContext } from './types.ts'
 import { StaticFiles, pickEncoding } from './static.ts'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { DOCTOR_PAGE_PATH, serveDoctorPage } from './doctor/page.ts'
+import { fieldsByPath, unknownFields } from '../src/wire/operationFields.ts'
 
 const here = import.meta.dirname ?? fileURLToPath(new URL('.', import.meta.url))
 const root = join(here, '..')
@@ -56,6 +57,8 @@ export interface StandIn {
   server: http.Server
   /** Seen API requests, newest last (path and form fields; bodies of account operations are masked). */
   requests: { path: string; body: Record<string, string>; token: string }[]
+  /** Requests refused for naming a field their operation does not send (the app has left the contract). */
+  unknownFields: { path: string; fields: string[] }[]
   scripts: ScriptedReply[]
   /** Checked uploads, on disk in the data folder. */
   uploads: UploadStore
@@ -240,6 +243,8 @@ interface Site {
   endpoints: EndpointTable
   control: Record<string, ControlCommand>
   generic: GenericHandler | null
+  /** The field names each operation's path may carry. */
+  contract: ReadonlyMap<string, ReadonlySet<string>>
   files: StaticFiles
 }
 
@@ -273,6 +278,7 @@ async function openStandIn(opts: StartOptions): Promise<StandIn> {
     db: store.db,
     server: null as unknown as http.Server,
     requests: [],
+    unknownFields: [],
     scripts: [],
     uploads: new UploadStore(store.uploadsDir, () => standIn.db.uploads),
     dataDir: store.dir,
@@ -372,6 +378,12 @@ async function handleApi(site: Site, req: IncomingMessage, res: ServerResponse, 
     body: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, SECRET_FIELDS.test(k) ? '***' : v])),
   })
   if (standIn.requests.length > 500) standIn.requests.shift()
+  // Only the contract's field names: a name the operation does not send is refused, scripted reply or not.
+  const unknown = unknownFields(site.contract, path, Object.keys(fields))
+  if (unknown.length) {
+    standIn.unknownFields.push({ path, fields: unknown })
+    return send(res, 200, JSON.stringify({ code: 500, msg: `未知字段：${unknown.join('、')}` }))
+  }
   const script = takeScript(standIn, path)
   if (script?.delayMs) await sleep(script.delayMs)
   if (script?.drop) {
@@ -491,7 +503,7 @@ export async function startServer(opts: StartOptions = {}): Promise<StandIn> {
   }
   Object.assign(control, SERVER_CONTROL)
   const standIn = await openStandIn(opts)
-  const site: Site = { standIn, opts, modules, endpoints, control, generic: await loadGeneric(), files: new StaticFiles() }
+  const site: Site = { standIn, opts, modules, endpoints, control, generic: await loadGeneric(), files: new StaticFiles(), contract: fieldsByPath() }
   const server = http.createServer((req, res) => route(site, req, res))
   standIn.server = server
   for (const m of modules) m.attach?.(server, standIn)

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mswServer } from './helpers/msw'
+import { unknownFieldsOf } from './helpers/contract'
 
 // happy-dom departs from browsers where the HTML sanitizer relies on them; the shim must load before it.
 if (globalThis.Node) await import('./helpers/happyDomShims')
@@ -31,3 +32,11 @@ afterEach(() => {
   if (globalThis.document) document.body.innerHTML = ''
 })
 afterAll(() => mswServer.close())
+// A page that sends a field its operation does not send fails its test, as it would fail against the server.
+const unknownSeen: string[] = []
+mswServer.events.on('request:start', ({ request }) => {
+  void unknownFieldsOf(request).then((miss) => miss && unknownSeen.push(miss))
+})
+afterEach(() => {
+  if (unknownSeen.length) throw new Error(`requests named fields their operation does not send:\n${unknownSeen.splice(0).join('\n')}`)
+})

@@ -227,7 +227,7 @@ describe("another member's records", () => {
 
   it("shows a doctor's follow only for the token's member, whatever id the body names", async () => {
     const followed = s.db.table('follow').find((f) => f.type === 0 && f.m_id === 1)!
-    const body = { d_id: String(followed.d_id), user_id: '1', m_id: '1' }
+    const body = { d_id: String(followed.d_id), user_id: '1' }
     expect((await api('Api/getDoctorDetail', body)).json.data.isFollow).toBe(0)
     expect((await api('Api/getDoctorDetail', body, OTHER)).json.data.isFollow).toBe(0)
     expect((await api('Api/getDoctorDetail', body, ME)).json.data.isFollow).toBe(1)
