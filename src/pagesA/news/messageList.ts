@@ -210,7 +210,11 @@ export function useMessageList(o: MessageListOptions) {
     firstShown.value = Math.max(target, firstShown.value - SLICE_ROWS)
     void nextTick(() => {
       const moved = anchor?.isConnected ? anchor.getBoundingClientRect().top - before : 0
-      if (el && moved) el.scrollTop += moved
+      if (el && moved) {
+        el.scrollTop += moved
+        // The end the last scroll aimed at moved down with the rows that joined above.
+        pinnedAt += moved
+      }
       showFrom(target)
     })
   }
