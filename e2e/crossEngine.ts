@@ -305,10 +305,6 @@ export function crossEngineJourneys(engine: EngineName): void {
         5000,
       )
       await shot(t, '12-chat-new-message')
-      // The reader scrolls up to older messages while the catch-up scrolls still run: the place is kept.
-      await t.run((sel: string) => void ((document.querySelector(sel) as HTMLElement).scrollTop = 0), '[data-testid="chat-area"]')
-      await new Promise((r) => setTimeout(r, 1600))
-      expect(await t.run((sel: string) => (document.querySelector(sel) as HTMLElement).scrollTop, '[data-testid="chat-area"]')).toBeLessThan(50)
       expect(imAccount).not.toBe('')
       expect(t.errors).toEqual([])
     }, 90000)

@@ -18,8 +18,6 @@ import { isCustomMessage, isKind, isTextMessage, parseRecord, teamRuleOf, type C
 import type { ChatMemberRecord, ChatRow, Id } from '@/records'
 
 const SCROLL_TICKS = 10
-/** How far above the end the reader may be and still count as following the newest message. */
-const READER_SLACK_PX = 24
 /** Rows in the DOM after a change of the list: the newest ones. */
 const SHOWN_ROWS = 40
 /** Past this many rows in the DOM, a change of the list goes back to the newest `SHOWN_ROWS`. */
@@ -86,8 +84,6 @@ export function useMessageList(o: MessageListOptions) {
   let shownFor: { list: ChatRow[]; members: string } | null = null
   let stopScrolling: (() => void) | null = null
   let scrollTicks = 0
-  /** The offset the last scroll to the end aimed at. */
-  let pinnedAt = 0
 
   /** Empties the store's list and loads the group's history (logging in first when opened by its address). */
   function open(): void {
@@ -210,11 +206,7 @@ export function useMessageList(o: MessageListOptions) {
     firstShown.value = Math.max(target, firstShown.value - SLICE_ROWS)
     void nextTick(() => {
       const moved = anchor?.isConnected ? anchor.getBoundingClientRect().top - before : 0
-      if (el && moved) {
-        el.scrollTop += moved
-        // The end the last scroll aimed at moved down with the rows that joined above.
-        pinnedAt += moved
-      }
+      if (el && moved) el.scrollTop += moved
       showFrom(target)
     })
   }
@@ -234,24 +226,14 @@ export function useMessageList(o: MessageListOptions) {
     const el = o.area.value
     if (!el) return
     el.scrollTop = el.scrollHeight
-    pinnedAt = el.scrollHeight - el.clientHeight
   }
 
-  /** The reader has scrolled up from where the last scroll to the end left the area. */
-  function readingOlder(): boolean {
-    const el = o.area.value
-    return !!el && pinnedAt > 0 && el.scrollTop < pinnedAt - READER_SLACK_PX
-  }
-
-  /**
-   * Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time.
-   * A tick leaves the area alone while the reader is reading older messages.
-   */
+  /** Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time. */
   function startScrollTimer(): void {
     if (stopScrolling) return
     stopScrolling = every(1000, () => {
       scrollTicks += 1
-      if (!readingOlder()) scrollToBottom()
+      scrollToBottom()
       if (scrollTicks >= SCROLL_TICKS) stopScrollTimer()
     })
   }
