@@ -146,7 +146,7 @@ describe('the frame', () => {
     await page.close()
   })
 
-  it('the first-use privacy dialog and the goods specification pop-up hold the focus on their first opening', async () => {
+  it('the first-use privacy dialog and the goods variant pop-up hold the focus on their first opening', async () => {
     await e.control('reset')
     e.server.db.sessions.set('e2e-focus-token', 1)
     const page = await e.open('/', { storage: { qmv_animationfinish_qmv: 1, token: 'e2e-focus-token', userinfo: { m_id: 1, m_phone: 'demo@vantori.hk' } } })

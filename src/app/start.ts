@@ -3,16 +3,17 @@ import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
 import { firstRoutes } from '@/app/tabs'
-import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage } from '@/platform/router'
+import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage, whenPageFails } from '@/platform/router'
 import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
 import { afterPaint, whenLoadedAndIdle } from '@/platform/loading'
-import { preloadToasts } from '@/platform/ui'
+import { preloadToasts, showToast } from '@/platform/ui'
 import { startEarly, firstScreen, startAddress } from '@/app/early'
 import { whenRequestsSettled, requestsInFlight } from '@/service/request'
 import { onVisibilityChange } from '@/platform/document'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 import { startAccessibilityFixes } from '@/app/a11y'
+import '@/app/imSession'
 
 const FIRST_PAINT_WAIT_MS = 3000
 
@@ -27,6 +28,8 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const first = firstScreen(address)
   const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
+  // A page whose code cannot be fetched says so; the page below stays, and a later tap loads it again.
+  whenPageFails(() => showToast({ title: text('load_state', 'pageFailed'), duration: 2500 }))
   // A page opens with its title bar's code.
   beforePageOpens((route) => frameNeeds(route.style))
   const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)

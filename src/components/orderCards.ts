@@ -15,6 +15,24 @@ export interface OrderTab {
 
 const EDGE = 50
 
+/** The props of both order card lists. */
+export interface OrderCardListProps {
+  info: OrderListRow[]
+  infotwo: OrderTab[]
+  tabid?: number | string
+  /** The last page could not come: "重试" in place of the empty state (the rows shown stay). */
+  failed?: boolean
+  retrying?: boolean
+}
+
+export type OrderCardListEmits = {
+  jie: [id: string]
+  bot_jiazai: [id: string]
+  top_gengxin: [id: string]
+  hongdian: [index: number]
+  retry: []
+}
+
 /**
  * Handlers of a scroll area inside a page: arriving at its bottom or its top
  * (within 50 px) is reported once per arrival, and a touch gesture that starts

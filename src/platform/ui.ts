@@ -6,7 +6,11 @@ type ToastView = typeof import('./toastView')
 let view: Promise<ToastView> | undefined
 let loadedView: ToastView | undefined
 
+/** The browser knows it has no link: a code load now would fail, and Chromium keeps a failed module import failed. */
+const knownOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
 function toastView(): Promise<ToastView> {
+  if (!view && knownOffline()) return Promise.reject(new Error('offline'))
   return (view ??= import('./toastView').then(
     (v) => (loadedView = v),
     (e: unknown) => {
@@ -25,8 +29,14 @@ function withToasts(step: (v: ToastView) => void): void {
   else void toastView().then(step, (e: unknown) => console.error('[ui] toasts failed to load', e))
 }
 
-/** Loads the toast code ahead of the first toast. */
+/**
+ * Loads the toast code ahead of the first toast; without a link, once the link is back
+ * (the toasts that tell of a lost link must be at hand when it goes again).
+ */
 export function preloadToasts(): Promise<void> {
+  if (knownOffline() && typeof window !== 'undefined') {
+    return new Promise((resolve, reject) => window.addEventListener('online', () => preloadToasts().then(resolve, reject), { once: true }))
+  }
   return toastView().then(() => undefined)
 }
 

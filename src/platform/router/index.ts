@@ -61,6 +61,7 @@ export interface PageInstance {
 const byPath = new Map(Object.values(firstRoutes).map((r) => [r.path, r]))
 let preloadRule: Record<string, PreloadRule> = {}
 let table: Promise<void> | undefined
+let tableLoaded = false
 
 /**
  * Loads the route table, which is not in the entry: a page outside the first routes
@@ -72,6 +73,7 @@ export function loadRouteTable(): Promise<void> {
     (m) => {
       for (const r of m.routes) byPath.set(r.path, r)
       preloadRule = m.preloadRule
+      tableLoaded = true
     },
     (e: unknown) => {
       table = undefined
@@ -101,6 +103,13 @@ let otherPagesNeed: () => Promise<unknown> = () => Promise.resolve()
  */
 export function beforeOtherPages(job: () => Promise<unknown>): void {
   otherPagesNeed = job
+}
+
+let pageFailed: () => void = () => undefined
+
+/** Sets what tells the user that a page's code could not be loaded (the page below stays). */
+export function whenPageFails(job: () => void): void {
+  pageFailed = job
 }
 
 let frameNeeds: (route: RouteRecord) => Promise<unknown> | undefined = () => undefined
@@ -189,6 +198,8 @@ async function createPage(url: string): Promise<PageInstance | null> {
   const route = await findRoute(path)
   if (!route) {
     console.error(`[router] no route ${path}`)
+    // The table itself could not load: the page may well exist.
+    if (!tableLoaded) pageFailed()
     return null
   }
   const load = pageLoader(path)
@@ -207,6 +218,8 @@ async function createPage(url: string): Promise<PageInstance | null> {
     ;[component] = await Promise.all([load(), frame])
   } catch (e) {
     console.error(`[router] page failed to load: ${path}`, e)
+    // A page file that was not built is no network failure (`PageNotBuilt` of the page loaders).
+    if (!(e instanceof Error && e.name === 'PageNotBuilt')) pageFailed()
     return null
   }
   let resolveMounted!: () => void

@@ -3,6 +3,11 @@ import { firstRoutes } from '@/app/tabs'
 
 type Loader = () => Promise<Component>
 
+/** A route whose page file was not built (as opposed to code that could not be fetched). */
+export class PageNotBuilt extends Error {
+  override name = 'PageNotBuilt'
+}
+
 /** The pages a start opens first, loadable before the map of every page. */
 const firstPages: Record<string, Loader> = {
   [firstRoutes.guide.path]: () => import('@/pages/guide/guide.vue').then((m) => m.default),
@@ -63,13 +68,13 @@ export function pageLoader(path: string): Loader | null {
   if (pkg && pkg in packages) {
     return async () => {
       const load = (await loadPackage(pkg))[file]
-      if (!load) throw new Error(`page not found: ${path}`)
+      if (!load) throw new PageNotBuilt(`page not found: ${path}`)
       return load()
     }
   }
   return async () => {
     const load = (await loadPageMap())[file]
-    if (!load) throw new Error(`page not built: ${path}`)
+    if (!load) throw new PageNotBuilt(`page not built: ${path}`)
     return load()
   }
 }

@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import { fire } from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import { dispatch, useMsgStore } from '@/app/store'
-import { answer } from '../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../helpers/app'
+import { answer, failTransport } from '../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../helpers/app'
 import { click, stored } from '../../helpers/page'
 
 const CENTRE = '#/pagesA/Mynews/index'
@@ -138,11 +139,28 @@ describe('my messages', () => {
     expect(tim.login).toHaveBeenCalledTimes(logins)
   })
 
-  it('a refused summary changes nothing', async () => {
+  it('a refused summary loads no conversations and says it could not load', async () => {
     answer('Api/service/getNoticeIsRead', { code: 1, msg: 'x' })
     app = await mountApp(CENTRE, TOKEN)
     await settle()
     expect(tim.getConversationList).not.toHaveBeenCalled()
     expect(rows()).toHaveLength(0)
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+  })
+
+  it('back on the page with the link down, the rows shown stay with "重试", which fills them again once the link is back', async () => {
+    conversations = [conversation('g1', 0), conversation('g2', 0)]
+    await open([row('g1')])
+    expect(rows()).toHaveLength(1)
+    failTransport('Api/service/getNoticeIsRead')
+    fire(app!.top()!, 'show')
+    await settle()
+    expect(rows()).toHaveLength(1)
+    expect(app!.page().querySelector('[data-testid="load-failed"]')?.textContent).toContain('重试')
+    answer('Api/service/getNoticeIsRead', { code: 0, data: { orderlist: [row('g1'), row('g2')], noticelist: [] } })
+    await tap(app!.page(), '重试')
+    await settle()
+    expect(rows()).toHaveLength(2)
+    expect(app!.page().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })

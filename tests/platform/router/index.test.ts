@@ -5,6 +5,8 @@ import { settle } from '../../helpers/app'
 
 /** Every hook call of the test pages, as "path:hook". */
 const calls: string[] = []
+/** While down, the code of "/pages/mine/Setup/index" cannot be fetched. */
+const link = vi.hoisted(() => ({ down: false }))
 
 
 vi.mock('@/platform/router/pages', async () => {
@@ -45,9 +47,11 @@ vi.mock('@/platform/router/pages', async () => {
     pageLoader: (path: string) =>
       built.has(path)
         ? async () => make(path, await import('@/platform/router/hooks'))
-        : path.startsWith('/pagesB/')
-          ? async () => Promise.reject(new Error(`page not found: ${path}`)) // a sub-package without the page
-          : null,
+        : path === '/pages/mine/Setup/index'
+          ? async () => (link.down ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : make(path, await import('@/platform/router/hooks')))
+          : path.startsWith('/pagesB/')
+            ? async () => Promise.reject(Object.assign(new Error(`page not found: ${path}`), { name: 'PageNotBuilt' })) // a sub-package without the page
+            : null,
     hasPage: (path: string) => built.has(path),
     preloadPackage: () => undefined,
   }
@@ -162,6 +166,31 @@ describe('pages outside the first routes', () => {
       expect(R.routeOf('/pages/home/home_xzhz/index')?.style.title).toBeTruthy()
     } finally {
       R.beforeOtherPages(() => Promise.resolve())
+      w.unmount()
+    }
+  })
+})
+
+describe('a page whose code cannot be fetched', () => {
+  it('tells the user at once and leaves the page below; a tap once the link is back opens it', async () => {
+    const w = await start('#/pages/home/home_ysxq/index')
+    const told: string[] = []
+    R.whenPageFails(() => told.push('failed'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      link.down = true
+      expect(await R.navigateTo('/pages/mine/Setup/index')).toBe(false)
+      expect(told).toEqual(['failed'])
+      expect(R.currentRoute()).toBe('/pages/home/home_ysxq/index')
+      // A page that was not built is no failure to tell.
+      expect(await R.navigateTo('/pagesB/shop/goodsDetails/goodsDetails')).toBe(false)
+      expect(told).toEqual(['failed'])
+      link.down = false
+      expect(await R.navigateTo('/pages/mine/Setup/index')).toBe(true)
+      expect(R.currentRoute()).toBe('/pages/mine/Setup/index')
+    } finally {
+      link.down = false
+      R.whenPageFails(() => undefined)
       w.unmount()
     }
   })

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, failTransport } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { click, texts } from '../../../helpers/page'
+import { click, texts, until } from '../../../helpers/page'
 import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
 
 let app: MountedApp | undefined
@@ -82,11 +82,30 @@ describe('headline detail', () => {
     expect(app.page().querySelector('.rich-text img')!.getAttribute('style')).toBe('width:100%;height:auto')
   })
 
-  it('a broken item asks nothing and shows empty texts', async () => {
+  it('a broken item asks nothing and shows the not-found state with a way back, not a blank body', async () => {
     const seen = answer('Api/public/noticeInfo', { code: 0, data: {} })
     app = await open('{"h_id":')
     expect(seen).toHaveLength(0)
-    expect(app.page().querySelector('[data-testid="headline-title"]')!.textContent).toBe('')
+    expect(app.page().querySelector('[data-testid="headline-title"]')).toBeNull()
+    expect(app.page().querySelector('[data-testid="load-missing"]')!.textContent).toContain('返回')
+  })
+
+  it.each([
+    ['a headline the server does not know', { code: 500, msg: '暂无内容' }, 'load-missing', '暂无内容'],
+    ['a reply without the headline', { code: 0, data: null }, 'load-missing', '内容不存在或已删除'],
+  ])('%s shows its state', async (_name, reply, state, words) => {
+    answer('Api/public/noticeInfo', reply)
+    app = await open({ h_id: 404 })
+    await until(() => expect(app!.page().querySelector(`[data-testid="${state}"]`)!.textContent).toContain(words))
+  })
+
+  it('a headline that cannot come shows the failure; "重试" shows it once the link is back', async () => {
+    failTransport('Api/public/noticeInfo')
+    app = await open({ h_id: 1 })
+    await until(() => expect(app!.page().querySelector('[data-testid="load-failed"]')).not.toBeNull())
+    answer('Api/public/noticeInfo', { code: 0, data: { h_id: 1, h_title: '流感', h_content: '<p>x</p>' } })
+    await click(app.page().querySelector('[data-testid="load-failed"] button'))
+    await until(() => expect(app!.page().querySelector('[data-testid="headline-title"]')!.textContent).toBe('流感'))
   })
 
   it.each(HOSTILE.slice(0, 8))('hostile content (%s) renders inert', async (_name, html) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer } from '../../../helpers/msw'
-import { mountApp, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
 import { buildUrl } from '@/platform/router'
 
@@ -48,11 +48,33 @@ describe('article detail', () => {
     expect(seen[0]!.form.mt_id).toBe('3')
   })
 
-  it('with no id anywhere it asks nothing and shows an empty article', async () => {
+  it('with no id anywhere it asks nothing and shows the not-found state, not a blank body', async () => {
     const seen = answer('Api/public/medicalDetail', article())
     const a = await open({})
     expect(seen).toHaveLength(0)
-    expect(a.page().querySelector('[data-testid="article"]')!.textContent!.trim()).toBe('')
+    expect(a.page().querySelector('[data-testid="load-missing"]')!.textContent).toContain('返回')
+  })
+
+  it.each([
+    ['an article the server does not know', { code: 500, msg: '暂无内容' }, 'load-missing', '暂无内容'],
+    ['a reply without the article', { code: 0, data: null }, 'load-missing', '内容不存在或已删除'],
+  ])('%s shows its state instead of a blank body', async (_name, reply, state, words) => {
+    answer('Api/public/medicalDetail', reply)
+    const a = await open({ xq_mt_id: 404 })
+    await settle()
+    expect(a.page().querySelector(`[data-testid="${state}"]`)!.textContent).toContain(words)
+    expect(a.page().querySelector('.article__title')).toBeNull()
+  })
+
+  it('an article that cannot come shows the failure; "重试" shows it once the link is back', async () => {
+    failTransport('Api/public/medicalDetail')
+    const a = await open({ xq_mt_id: 1 })
+    await settle()
+    expect(a.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    answer('Api/public/medicalDetail', article())
+    await tap(a.page(), '重试')
+    await settle()
+    expect(a.page().querySelector('.article__title')!.textContent).toBe('膝关节痛')
   })
 
   it('widens pictures in any letter case, and shows the picture and the video only when set', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer } from '../../../helpers/msw'
-import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { click } from '../../../helpers/page'
 import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
 import { buildUrl } from '@/platform/router'
@@ -81,5 +81,28 @@ describe('video detail', () => {
     await new Promise((r) => setTimeout(r, 10))
     expectInert(a.page().querySelector('.rich-text')!)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
+  })
+})
+
+describe('video detail: unknown and failed', () => {
+  it.each([
+    ['no id anywhere', {}, null, '返回'],
+    ['a video the server does not know', { mt_id: 404 }, { code: 500, msg: '内容不存在' }, '内容不存在'],
+  ])('%s shows the not-found state with a way back', async (_name, query, reply, words) => {
+    if (reply) answer('Api/public/medicalDetail', reply)
+    const a = await open(query)
+    await settle()
+    expect(a.page().querySelector('[data-testid="load-missing"]')!.textContent).toContain(words)
+  })
+
+  it('a video that cannot come shows the failure; "重试" shows it once the link is back', async () => {
+    failTransport('Api/public/medicalDetail')
+    const a = await open({ mt_id: 2 })
+    await settle()
+    expect(a.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    answer('Api/public/medicalDetail', video())
+    await tap(a.page(), '重试')
+    await settle()
+    expect(a.page().querySelector('.video-page__player')).not.toBeNull()
   })
 })

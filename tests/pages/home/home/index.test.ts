@@ -104,6 +104,28 @@ describe('banners', () => {
     )
   })
 
+  it('names each banner by where it leads; only the banner shown takes the focus; focus or pointer holds the autoplay; arrows turn it', async () => {
+    answerContent([
+      { b_pic: `${config.imgPath}/banner-01.svg`, b_jumpType: '0', b_param: '1' },
+      { b_pic: `${config.imgPath}/banner-02.svg`, b_jumpType: '4', b_param: '5' },
+      { b_pic: `${config.imgPath}/banner-03.svg`, b_jumpType: '', b_param: '' },
+    ])
+    answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
+    const a = await open()
+    a.page().querySelector('.home__banner-img')?.dispatchEvent(new Event('error'))
+    const items = () => [...a.page().querySelectorAll<HTMLElement>('.van-swipe [data-testid="banner"]')]
+    await until(() => expect(items()).toHaveLength(3))
+    expect(items().map((b) => b.getAttribute('aria-label'))).toEqual(['查看医生 1/3', '查看商品 2/3', '横幅 3/3'])
+    expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
+    items()[0]!.focus()
+    // Past the autoplay's 3000 ms the first banner still shows.
+    await new Promise((r) => setTimeout(r, 3400))
+    expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
+    items()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
+    await until(() => expect(items().map((b) => b.tabIndex)).toEqual([-1, 0, -1]))
+    await until(() => expect(document.activeElement).toBe(items()[1]))
+  })
+
   it('a headline tap hands the whole row on, encoded; "更多" opens the headlines', async () => {
     const row = { h_id: 3, h_title: '流感 & 疫苗 100%', h_pic: '' }
     answerContent([], [row])

@@ -2,7 +2,7 @@
 import '../../../helpers/happyDomShims'
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer, gate, type SeenRequest } from '../../../helpers/msw'
+import { answer, failTransport, gate, type SeenRequest } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { answerSeq, click, doctor, repliesHandled } from '../../../helpers/home'
 
@@ -284,5 +284,58 @@ describe('expertise and prescription doctors', () => {
     await choose(a, 'hospital', '维港仁爱医院')
     expect(names(a)).toEqual(['处方医生'])
     expect(prices(a)).toEqual(['HK$190/次'])
+  })
+})
+
+describe('a failed request', () => {
+  const failed = (a: MountedApp) => a.page().querySelector('[data-testid="load-failed"]')
+  const footer = (a: MountedApp) => a.page().querySelector('.doctors__footer')
+
+  it.each([
+    ['no network', () => failTransport('Api/getDoctor')],
+    ['a reply that is no record', () => answer('Api/getDoctor', '<html>Bad gateway</html>', { status: 502 })],
+    ['a refusal', () => answer('Api/getDoctor', { code: 500, msg: '错误' })],
+  ])('%s shows the failure with "重试", not an empty list; the retry loads it once the link is back', async (_name, fail) => {
+    fail()
+    const a = await open('?concent=&sign=0&serviceType=0')
+    expect(failed(a)?.textContent).toContain('加载失败')
+    expect(footer(a)).toBeNull()
+    const sent = answer('Api/getDoctor', { code: 0, data: [doctor(1)] })
+    await tap(a.page(), '重试')
+    await settle()
+    expect(sent.map((r) => r.form.curr)).toEqual(['1'])
+    expect(names(a)).toEqual(['医生1'])
+    expect(failed(a)).toBeNull()
+    expect(footer(a)?.textContent).toBe('没有更多数据了')
+  })
+
+  it('a failed next page keeps the rows on screen; the scroll waits for "重试", which asks for that page again', async () => {
+    answer('Api/getDoctor', { code: 0, data: [doctor(1)] })
+    const a = await open('?concent=&sign=0&serviceType=0')
+    failTransport('Api/getDoctor')
+    router.fire(a.top(), 'reachBottom')
+    await settle()
+    expect(names(a)).toEqual(['医生1'])
+    expect(failed(a)?.textContent).toContain('重试')
+    const sent = answer('Api/getDoctor', (form: Record<string, string>) => ({ code: 0, data: [doctor(Number(form.curr))] }))
+    router.fire(a.top(), 'reachBottom')
+    await settle()
+    expect(sent).toEqual([])
+    await tap(a.page(), '重试')
+    await settle()
+    expect(sent.map((r) => r.form.curr)).toEqual(['2'])
+    expect(names(a)).toEqual(['医生1', '医生2'])
+    expect(failed(a)).toBeNull()
+  })
+
+  it('the prescription doctors show their failure too', async () => {
+    failTransport('Api/getDoctorBygoodsId')
+    answer('Api/getDoctor', { code: 0, data: [] })
+    const a = await open('?concent=&sign=0&serviceType=0&rx=0')
+    expect(failed(a)).not.toBeNull()
+    answer('Api/getDoctorBygoodsId', { code: 0, data: [doctor(90, { d_name: '处方医生' })] })
+    await tap(a.page(), '重试')
+    await settle()
+    expect(names(a)).toEqual(['处方医生'])
   })
 })

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { fire } from '@/platform/router'
-import { answer, gate } from '../../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport, gate } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { answerSeq, click, doctor, repliesHandled, stored, until } from '../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_ysxq/index'
@@ -165,17 +165,48 @@ describe('doctor detail: services', () => {
   })
 
   it.each([
-    ['a failure reply', { code: 500, msg: '' }],
-    ['a reply without the doctor (an unknown id)', { code: 0, data: {} }],
-  ])('%s shows the empty state instead of a loading page, and tells nothing', async (_name, reply) => {
+    ['a failure reply without a text', { code: 500, msg: '' }, 'load-failed', '加载失败'],
+    ['a refusal with the server\'s text', { code: 500, msg: '医生不存在' }, 'load-missing', '医生不存在'],
+    ['a reply without the doctor (an unknown id)', { code: 0, data: {} }, 'load-missing', '内容不存在或已删除'],
+  ])('%s shows its state instead of a loading page', async (_name, reply, state, words) => {
     answer('Api/getDoctorDetail', reply)
     answerRest()
     const a = await open('?did=999&sign=0', LOGGED_IN)
-    // The empty state's code loads with its first use.
-    await until(() => expect(a.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull())
+    expect(a.page().querySelector(`[data-testid="${state}"]`)?.textContent).toContain(words)
     expect(serviceRows(a)).toHaveLength(0)
-    expect(toastLog).toEqual([])
     expect(stored('addCase')).toEqual({ d_id: '999' })
+  })
+
+  it('a doctor that cannot come shows the failure; "重试" shows the doctor once the link is back', async () => {
+    failTransport('Api/getDoctorDetail')
+    answerRest()
+    const a = await open('?did=12&sign=0', LOGGED_IN)
+    expect(a.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    expect(serviceRows(a)).toHaveLength(0)
+    answerDoctor()
+    await tap(a.page(), '重试')
+    await settle()
+    expect(a.page().querySelector('[data-testid="load-failed"]')).toBeNull()
+    expect(serviceRows(a).length).toBeGreaterThan(0)
+  })
+
+  it('back on the page with the link down, the doctor and the answers shown stay, with "重试" in place of the footer', async () => {
+    answerDoctor()
+    answerRest([], [{ wId: 1, wQuestion: '问题', wLookNum: 1, wLikeNum: 1 }])
+    const a = await open('?did=12&sign=0', LOGGED_IN)
+    // The answers' code loads with the first answers.
+    await until(() => expect(a.page().querySelectorAll('[data-testid="qa-card"]')).toHaveLength(1))
+    for (const path of ['Api/getDoctorService', 'Api/public/getWonderfullQAList']) failTransport(path)
+    fire(a.top(), 'show')
+    await until(() => expect(a.page().querySelector('[data-testid="load-failed"]')).not.toBeNull())
+    expect(a.page().querySelector('.ysxq__name')?.textContent).not.toBe('')
+    expect(a.page().querySelectorAll('[data-testid="qa-card"]')).toHaveLength(1)
+    expect(a.page().querySelector('.ysxq__footer')).toBeNull()
+    expect(a.page().querySelector('[data-testid="load-failed"]')?.textContent).toContain('重试')
+    answerRest([], [{ wId: 2, wQuestion: '新问题', wLookNum: 1, wLikeNum: 1 }])
+    await tap(a.page(), '重试')
+    await until(() => expect(a.page().querySelector('[data-testid="qa-card"]')?.textContent).toContain('新问题'))
+    expect(a.page().querySelector('.ysxq__footer')).not.toBeNull()
   })
 
   it('returning from the patient choice fetches the doctor again and keeps the draft', async () => {
@@ -240,7 +271,7 @@ describe('doctor detail: follow, answers, evaluations', () => {
 
     answer('Api/getDoctorDetail', { code: 500, msg: '错误' })
     const b = await open('?did=12&sign=0', LOGGED_IN)
-    expect(b.page().querySelector('[data-testid="doctor-failed"]')).not.toBeNull()
+    expect(b.page().querySelector('[data-testid="load-missing"]')).not.toBeNull()
   })
 
   it('a doctor without answers shows only the footer', async () => {

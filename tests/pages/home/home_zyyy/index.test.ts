@@ -42,6 +42,16 @@ async function open(keys: Record<string, unknown> = { wbz_address: { ccode: '810
 }
 
 describe('hospital list filters', () => {
+  it.each([
+    ['a stored city', { wbz_address: { ccode: '810000', cname: '香港' } }, null],
+    ['no city stored', {}, '选择城市'],
+  ])('the city head with %s has a name', async (_name, keys, label) => {
+    await open(keys)
+    const head = $('[data-testid="city-head"]')!
+    expect(head.getAttribute('aria-label')).toBe(label)
+    expect(label ?? head.textContent).toBeTruthy()
+  })
+
   it('a city tap fetches nothing; "不限" and a district fetch and clear the department', async () => {
     await open()
     await click($('[data-testid="department-head"]'))

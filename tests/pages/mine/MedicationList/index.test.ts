@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach } from 'vitest'
-import { answer } from '../../../helpers/msw'
-import { mountApp, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { advice, spyNavigation, press } from '../../../helpers/orders'
 
 const LIST = 'Api/service/getMedicationAdviseList'
@@ -62,10 +62,36 @@ describe('medication advice list', () => {
   it.each([
     ['a failed reply', { code: 500, msg: '服务繁忙' }],
     ['a reply without a list', { code: 0, data: { records: [] } }],
-  ])('shows the empty state after %s', async (_name, reply) => {
+  ])('shows the failure, not the empty state, after %s', async (_name, reply) => {
     answer(LIST, reply)
     app = await mountApp('#/pages/mine/MedicationList/index', { token: 'tok' })
+    await settle()
     expect(rows(app)).toHaveLength(0)
+    expect(app.page().querySelector('.nodata')).toBeNull()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+  })
+
+  it('an empty list is the empty state', async () => {
+    answer(LIST, { code: 0, data: [] })
+    app = await mountApp('#/pages/mine/MedicationList/index', { token: 'tok' })
+    await settle()
     expect(app.page().querySelector('.nodata')).not.toBeNull()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
+  })
+})
+
+describe('medication advice list: failures', () => {
+  it('a list that cannot come says so instead of the empty picture; "重试" loads it once the link is back', async () => {
+    failTransport(LIST)
+    app = await mountApp('#/pages/mine/MedicationList/index?aId=11', { token: 'tok' })
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    expect(app.page().querySelector('.nodata')).toBeNull()
+    const seen = answer(LIST, { code: 0, data: [advice({ md_id: 1 })] })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(seen.map((r) => r.form)).toEqual([{ curr: '1', a_id: '11' }])
+    expect(rows(app)).toHaveLength(1)
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })

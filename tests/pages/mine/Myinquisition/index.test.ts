@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { answer } from '../../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { listRow, spyNavigation, press, button, buttonTexts } from '../../../helpers/orders'
 import { isLoading } from '@/platform/ui'
 import { fire } from '@/platform/router'
@@ -147,6 +147,43 @@ describe('my consultations: rows and cards', () => {
     broken = true
     await scrollTo(scroller(a), 500)
     expect(cards(a)).toHaveLength(2)
+  })
+
+  it.each([
+    ['no network', () => failTransport(LIST)],
+    ['a refusal', () => answer(LIST, { code: 500, msg: '服务繁忙' })],
+  ])('with %s the list says it could not load, not "no orders"; "重试" loads it once the link is back', async (_name, fail) => {
+    answer(UNREAD, { code: 0, data: COUNTS })
+    fail()
+    const a = await open('/pages/mine/Myinquisition/index')
+    await settle()
+    expect(a.page().querySelector('[data-testid="load-failed"]')?.textContent).toContain('加载失败')
+    expect(a.page().querySelector('.nodata')).toBeNull()
+    const seen = answer(LIST, { code: 0, data: [listRow(1)] })
+    await tap(a.page(), '重试')
+    await settle()
+    expect(seen.map((r) => [r.form.a_status, r.form.curr])).toEqual([['0', '1']])
+    expect(cards(a)).toHaveLength(1)
+    expect(a.page().querySelector('[data-testid="load-failed"]')).toBeNull()
+  })
+
+  it('a next page that fails keeps the rows; the scroll waits for "重试", which asks for that page', async () => {
+    answer(UNREAD, { code: 0, data: COUNTS })
+    answer(LIST, { code: 0, data: [listRow(1), listRow(2)] })
+    const a = await open('/pages/mine/Myinquisition/index')
+    await settle()
+    failTransport(LIST)
+    await scrollTo(scroller(a), 500)
+    expect(cards(a)).toHaveLength(2)
+    expect(a.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    const seen = answer(LIST, { code: 0, data: [listRow(3)] })
+    await scrollTo(scroller(a), 300)
+    await scrollTo(scroller(a), 500)
+    expect(seen).toEqual([])
+    await tap(a.page(), '重试')
+    await settle()
+    expect(seen.map((r) => r.form.curr)).toEqual(['2'])
+    expect(cards(a)).toHaveLength(3)
   })
 
   it('after a cancellation reloads status 0 on show, from the first tab, and clears the flag', async () => {

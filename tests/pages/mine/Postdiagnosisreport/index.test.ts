@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../../helpers/page'
+import { answerSeq, click, until } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 beforeAll(async () => {
@@ -63,9 +63,7 @@ describe('post-diagnosis report list', () => {
     for (const top of [600, 590, 600, 595, 600]) scrollArea(top)
     await settle()
     expect(seen.map((r) => r.form.curr)).toEqual(['1', '2'])
-    await new Promise((r) => setTimeout(r, 120))
-    await settle()
-    expect(rows()).toEqual(['就诊患者：患者1', '就诊患者：患者2'])
+    await until(() => expect(rows()).toEqual(['就诊患者：患者1', '就诊患者：患者2']))
     scrollArea(600)
     await settle()
     expect(seen.map((r) => r.form.curr)).toEqual(['1', '2', '3'])

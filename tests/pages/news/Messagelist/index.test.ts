@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { fire } from '@/platform/router'
-import { answer } from '../../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { advance, answerSeq, click, stored } from '../../../helpers/page'
 
 const TOKEN = { token: 'tok-1' }
@@ -90,5 +90,39 @@ describe('notice list', () => {
     expect(set).not.toHaveBeenCalled()
     await advance(250, 50)
     expect(set).toHaveBeenCalledWith(80)
+  })
+})
+
+describe('notice list: failures', () => {
+  it('a first page that cannot come shows the failure, not the empty picture; "重试" loads it', async () => {
+    failTransport('Api/service/getNoticeList')
+    app = await mountApp('#/pages/news/Messagelist/index?id=1', TOKEN)
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    expect(app.page().querySelector('.nodata')).toBeNull()
+    const seen = answer('Api/service/getNoticeList', { code: 0, data: [notice(1)] })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(seen.map((r) => r.form.curr)).toEqual(['1'])
+    expect(rows()).toHaveLength(1)
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
+  })
+
+  it('a failed next page keeps the notices; the scroll waits for "重试", which asks for that page', async () => {
+    answer('Api/service/getNoticeList', { code: 0, data: [notice(1)] })
+    app = await mountApp('#/pages/news/Messagelist/index?id=1', TOKEN)
+    await settle()
+    failTransport('Api/service/getNoticeList')
+    fire(app.top()!, 'reachBottom')
+    await settle()
+    expect(rows()).toHaveLength(1)
+    const seen = answer('Api/service/getNoticeList', { code: 0, data: [notice(2)] })
+    fire(app.top()!, 'reachBottom')
+    await settle()
+    expect(seen).toEqual([])
+    await tap(app.page(), '重试')
+    await settle()
+    expect(seen.map((r) => r.form.curr)).toEqual(['2'])
+    expect(rows()).toHaveLength(2)
   })
 })

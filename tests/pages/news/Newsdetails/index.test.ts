@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
-import { mountApp, settle, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { click } from '../../../helpers/page'
 
 let app: MountedApp | undefined
@@ -42,5 +42,29 @@ describe('notice detail', () => {
     app = await mountApp('#/pages/news/Newsdetails/index?id=3', { token: 't' })
     await settle()
     expect(app.page().querySelector('.newsd')).toBeNull()
+  })
+})
+
+describe('notice detail: unknown and failed', () => {
+  it.each([
+    ['a notice the server does not know', { code: 500, msg: '消息不存在' }, 'load-missing', '消息不存在'],
+    ['a reply without the notice', { code: 0, data: null }, 'load-missing', '内容不存在或已删除'],
+  ])('%s shows its state, not a blank body', async (_name, reply, state, words) => {
+    answer('Api/service/getNoticeInfo', reply)
+    app = await mountApp('#/pages/news/Newsdetails/index?id=404', { token: 't' })
+    await settle()
+    expect(app.page().querySelector(`[data-testid="${state}"]`)!.textContent).toContain(words)
+    expect(app.page().querySelector('.newsd')).toBeNull()
+  })
+
+  it('a notice that cannot come shows the failure; "重试" shows it once the link is back', async () => {
+    failTransport('Api/service/getNoticeInfo')
+    app = await mountApp('#/pages/news/Newsdetails/index?id=3', { token: 't' })
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    answer('Api/service/getNoticeInfo', { code: 0, data: { n_id: 3, n_title: '通知', n_content: '内容', n_createTime: '2026-12-01' } })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(app.page().querySelector('.newsd__title')!.textContent).toBe('通知')
   })
 })

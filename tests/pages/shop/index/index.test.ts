@@ -1,8 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import { fire } from '@/platform/router'
 import * as store from '@/app/store'
-import { answer } from '../../../helpers/msw'
-import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { advance, click } from '../../../helpers/page'
 
 const PAGE = '#/pages/shop/index/index'
@@ -95,5 +96,35 @@ describe('mall home', () => {
     await click(app!.page().querySelectorAll('.shelf__entry')[1])
     expect(dispatch).toHaveBeenCalledWith('msg/setMsg', { msg: [] })
     expect(nav).toHaveBeenCalledWith({ url: '/pagesB/shop/goodsList/goodsList?tf_id=2&tid=2' })
+  })
+})
+
+describe('mall home: failures', () => {
+  const failed = () => app!.page().querySelector('[data-testid="load-failed"]')
+  const names = () => [...app!.page().querySelectorAll('.sgl__name')].map((n) => n.textContent)
+
+  it('a home that cannot come says so with "重试" instead of a blank page; the retry fills it once the link is back', async () => {
+    failTransport('Api/homeInfo')
+    answer('Api/public/getdicLabelByType', { code: 0, data: [{ dictLabel: '1' }] })
+    app = await mountApp(PAGE, { token: 't' })
+    await settle()
+    expect(failed()?.textContent).toContain('加载失败')
+    answer('Api/homeInfo', { code: 0, data: HOME })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(failed()).toBeNull()
+    expect(names()).toEqual(['商品1', '商品3'])
+  })
+
+  it('shown again with the link down, the goods shown stay', async () => {
+    await open('1')
+    await settle()
+    failTransport('Api/homeInfo')
+    failTransport('Api/public/getdicLabelByType')
+    fire(app!.top()!, 'show')
+    await settle()
+    expect(names()).toEqual(['商品1', '商品3'])
+    expect(app!.page().querySelector('.mall__bar')).not.toBeNull()
+    expect(failed()).not.toBeNull()
   })
 })

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { setSharer, type ShareOptions, type ShareScene } from '@/platform/share'
-import { answer } from '../../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { answerSeq, click } from '../../../helpers/page'
 
 const PAGE = '#/pagesB/shop/goodsDetails/goodsDetails'
@@ -153,5 +153,51 @@ describe('goods detail', () => {
     expect(opts).toMatchObject({ provider: 'weixin', type: 0, title: 'Vantori医疗商城', summary: '维他命C泡腾片', imageUrl: '/image/a.svg' })
     expect(opts.href).toMatch(/\/pc-doctor\/#\/share\?type=1&id=1&/)
     expect(opts.href.endsWith(tail)).toBe(true)
+  })
+})
+
+describe('goods detail: failures', () => {
+  it('a goods that cannot come shows the failure, not "HK$" with nothing; "重试" shows it once the link is back', async () => {
+    failTransport('Api/goodsDetail')
+    app = await mountApp(`${PAGE}?id=1&type=1`, USER)
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    expect(app.page().querySelector('.gd__price')).toBeNull()
+    answer('Api/goodsDetail', { code: 0, data: goods() })
+    answer('Api/service/getGoodsCount', spec(5, 3))
+    await tap(app.page(), '重试')
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
+    expect(app.page().querySelector('.gd__name')!.textContent).toBe('维他命C泡腾片')
+  })
+
+  it.each([
+    ['the server\'s text', { code: 500, msg: '商品不存在' }, '商品不存在'],
+    ['our own words when it gives none', { code: 0, data: null }, '内容不存在或已删除'],
+  ])('a goods the server does not know shows %s with a way back', async (_name, reply, words) => {
+    answer('Api/goodsDetail', reply)
+    app = await mountApp(`${PAGE}?id=999&type=1`, USER)
+    await settle()
+    const state = app.page().querySelector('[data-testid="load-missing"]')!
+    expect(state.textContent).toContain(words)
+    expect(button(state, '返回')).toBeTruthy()
+  })
+
+  it('a variant that cannot come says so in the pop-up instead of "库存: 0件"; "确定" does nothing until "重试" brings it', async () => {
+    answer('Api/goodsDetail', { code: 0, data: goods() })
+    failTransport('Api/service/getGoodsCount')
+    const cart = answer('Api/service/addshops', { code: 0, msg: '加入成功' })
+    app = await mountApp(`${PAGE}?id=1&type=1`, USER)
+    await settle()
+    await click(button(app.page(), '加入购物车'))
+    expect(sheet().querySelector('[data-testid="spec-stock"]')).toBeNull()
+    expect(sheet().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    await click(button(sheet(), '确定'))
+    expect(cart).toEqual([])
+    answer('Api/service/getGoodsCount', spec(5, 3))
+    await click(button(sheet(), '重试'))
+    await settle()
+    expect(sheet().querySelector('[data-testid="spec-stock"]')!.textContent).toContain('3件')
+    expect(sheet().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach } from 'vitest'
-import { answer } from '../../../../helpers/msw'
-import { mountApp, type MountedApp } from '../../../../helpers/app'
+import { answer, failTransport } from '../../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../../helpers/app'
 import { orderDetail, spyNavigation, press } from '../../../../helpers/orders'
 
 const DETAIL = 'Api/public/getInterrogationInfo'
@@ -43,21 +43,40 @@ describe('order details', () => {
     expect(row(a, '应付金额')).toBe('HK$350')
   })
 
-  it('sends no seen mark without an id; another reply code leaves the page empty', async () => {
+  it('sends no seen mark without an id; an order the server does not know shows its text with a way back', async () => {
     const { app: a, marked } = await open(null, '?id=')
+    await settle()
     expect(marked).toHaveLength(0)
     expect(a.page().querySelector('.details__card')).toBeNull()
+    const missing = a.page().querySelector('[data-testid="load-missing"]')!
+    expect(missing.textContent).toContain('订单不存在')
+    expect(missing.querySelector('button')!.textContent!.trim()).toBe('返回')
   })
 
   it.each([
     ['a list', [orderDetail()]],
     ['a text', 'VT202501050021'],
     ['nothing', null],
-  ])('a reply whose data is %s leaves the page empty', async (_name, data) => {
+  ])('a reply whose data is %s shows no card but the not-found state', async (_name, data) => {
     answer(DETAIL, { code: 0, data })
     answer(SEEN, { code: 0, msg: '' })
     app = await mountApp('#/pages/mine/mine-order/order-details/index?id=21', { token: 'tok' })
+    await settle()
     expect(app.page().querySelector('.details__card')).toBeNull()
+    expect(app.page().querySelector('[data-testid="load-missing"]')!.textContent).toContain('内容不存在或已删除')
+  })
+
+  it('an order that cannot come shows the failure; "重试" shows it once the link is back', async () => {
+    failTransport(DETAIL)
+    answer(SEEN, { code: 0, msg: '' })
+    app = await mountApp('#/pages/mine/mine-order/order-details/index?id=21', { token: 'tok' })
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    answer(DETAIL, { code: 0, data: orderDetail() })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(row(app, '订单名称')).toBe('图文问诊')
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 
   it.each([

@@ -45,6 +45,10 @@ export interface OrderListPage {
   countersShown: Ref<boolean>
   /** Changes when the list restarts from its first tab, so the card list starts there too. */
   resetKey: Ref<number>
+  /** The last page asked for could not come ("重试" asks again); the rows shown stay. */
+  failed: Ref<boolean>
+  retrying: Ref<boolean>
+  retry(): void
   jieshou(id: string): void
   jiazai(): void
   gengxin(): void
@@ -63,6 +67,8 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
     family.tabKeys.map((k, i) => ({ name: text(family.ns, k), id: String(i), weidu: weidu[i] ?? 0 })),
   )
 
+  const failed = ref(false)
+  const retrying = ref(false)
   const page = ref(1)
   const num = ref<string>(family.statuses[0] ?? '0')
   /** Rows by the page that asked for them, for the current generation only. */
@@ -73,6 +79,7 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
     lists.bump()
     filed.clear()
     page.value = 1
+    failed.value = false
   }
 
   /** One page of the current status; a reply for a tab or a reload left behind is dropped. */
@@ -80,7 +87,9 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
     const g = lists.current
     const asked = page.value
     const { ok, data } = await family.list({ a_type: family.aType, a_status: num.value, curr: asked })
-    if (!ok || !lists.isCurrent(g) || !Array.isArray(data)) return
+    if (!lists.isCurrent(g)) return
+    failed.value = !ok || !Array.isArray(data)
+    if (!ok || !Array.isArray(data)) return
     filed.set(
       asked,
       data.filter(isRecord).map((r) => ({ ...r, a_createTime: typeof r.a_createTime === 'string' ? r.a_createTime.slice(0, 10) : r.a_createTime })),
@@ -96,8 +105,16 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
   }
 
   function jiazai(): void {
+    // After a failed page the list goes on by "重试".
+    if (failed.value) return
     page.value += 1
     void load()
+  }
+
+  function retry(): void {
+    if (retrying.value) return
+    retrying.value = true
+    void load().finally(() => (retrying.value = false))
   }
 
   function gengxin(): void {
@@ -139,5 +156,5 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
     later(1000, () => stopPullDownRefresh())
   })
 
-  return { tab1, list, page, num, countersShown, resetKey, jieshou, jiazai, gengxin, hongdian, getOrderUnread, load }
+  return { tab1, list, page, num, countersShown, resetKey, failed, retrying, retry, jieshou, jiazai, gengxin, hongdian, getOrderUnread, load }
 }
