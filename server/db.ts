@@ -118,6 +118,11 @@ export class Db {
   readonly uploads = new TrackedMap<string, string>()
   /** The last id `nextId()` gave. */
   lastId = 1000
+  /**
+   * Tables whose rows never change once added (message logs): an operation's commit reads
+   * only the rows added since the last write (the sweep still compares them all).
+   */
+  readonly appendOnly = new Set<string>()
   /** Table -> the count of `table()` calls when it was last handed out (see `mark()`). */
   readonly touchedAt = new Map<string, number>()
   private calls = 0

@@ -241,7 +241,15 @@ export class Store implements DbSink {
       const ids = new Array<number>(rows.length)
       const changed: string[] = []
       const fresh = new Set<number>()
-      for (let i = 0; i < rows.length; i++) {
+      const before = this.order.get(name) ?? []
+      // An append-only table that still holds the rows last written: only the rows after them can be new.
+      let start = 0
+      if (since !== undefined && db.appendOnly.has(name) && before.length && rows.length >= before.length) {
+        const last = rows[before.length - 1]
+        if (this.written.has(last) && this.idOf(last) === before[before.length - 1]) start = before.length
+      }
+      for (let i = 0; i < start; i++) ids[i] = before[i]
+      for (let i = start; i < rows.length; i++) {
         const row = rows[i]
         const id = this.idOf(row)
         ids[i] = id
@@ -252,7 +260,7 @@ export class Store implements DbSink {
           fresh.add(id)
         }
       }
-      const reordered = !sameOrAppended(this.order.get(name) ?? [], ids, fresh)
+      const reordered = !sameOrAppended(before, ids, fresh)
       if (changed.length || reordered) {
         tables.push(`${JSON.stringify(name)}:{"r":[${changed.join(',')}]${reordered ? `,"i":[${ids.join(',')}]` : ''}}`)
         orders.push([name, ids])

@@ -1,4 +1,6 @@
 /** The doctor's page: reads and writes in a consultation group, places and takes part in calls. */
+// The doctor's page is a browser page of its own: the app's WebRTC stand-in serves as the doctor's device.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { PlayView, allowTestPattern, requireNativePlugin, setSignalUrl, type StateChange } from '../../src/platform/rtc.ts'
 import { medicationRecord, returnVisitRecord, scheduleRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 

@@ -240,6 +240,7 @@ export function appendGroupMessage(db: Db, g: GroupRow, from: string, type: stri
     cloudCustomData: '',
   }
   if (clientID) msg.clientID = clientID
+  db.appendOnly.add('imGroupMessage')
   db.table('imGroupMessage').push(msg)
   return msg
 }
@@ -416,6 +417,7 @@ export function appendNimMessage(db: Db, from: string, fields: Loose & { scene: 
   if (fields.content !== undefined) msg.content = String(fields.content)
   if (fields.tip !== undefined) msg.tip = String(fields.tip)
   if (fields.file !== undefined) msg.file = fields.file as NimMessage['file']
+  db.appendOnly.add('nimMessage')
   db.table('nimMessage').push(msg)
   return msg
 }

@@ -4,7 +4,7 @@
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
 import { ENTRY_PAGE, firstRoutes } from '@/app/tabs'
-import { isStored } from '@/platform/storage'
+import { isKeyStored, type StorageKey } from '@/app/storageKeys'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
@@ -14,7 +14,7 @@ import { parseQuery, splitUrl } from '@/platform/router/query'
 
 export const HOME = '/pages/home/home/index'
 /** Set once the launch guide has been seen: the entry page then opens the home tab. */
-const GUIDE_SEEN = 'qmv_animationfinish_qmv'
+const GUIDE_SEEN = 'qmv_animationfinish_qmv' satisfies StorageKey
 
 /** The home tab's first-show request that its first paint waits for, as the page sends it. */
 export const HOME_REQUEST: readonly [string, Params] = ['Api/public/infoList', {}]
@@ -58,7 +58,7 @@ export function firstGuidePicture(reply: unknown): string {
 /** The first screen an address opens, as far as the stored keys tell. */
 export function firstScreen(address: string): string {
   const path = address.replace(/^#/, '').split('?')[0]
-  if (!path || path === ENTRY_PAGE) return isStored(GUIDE_SEEN) ? HOME : ENTRY_PAGE
+  if (!path || path === ENTRY_PAGE) return isKeyStored(GUIDE_SEEN) ? HOME : ENTRY_PAGE
   return path
 }
 
@@ -68,7 +68,7 @@ export function firstScreen(address: string): string {
  * page chunk later). An address that names a page opens that page.
  */
 export function startAddress(address: string): string {
-  return !address.replace(/^#/, '') && isStored(GUIDE_SEEN) ? `#${HOME}` : address
+  return !address.replace(/^#/, '') && isKeyStored(GUIDE_SEEN) ? `#${HOME}` : address
 }
 
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */

@@ -2,7 +2,7 @@
 import { config } from '@/app/config'
 import { get, downloadFile } from '@/platform/http'
 import { getAppProperty, getLaunchArgument, installUpdate, restart } from '@/platform/runtime'
-import { hasStored } from '@/platform/storage'
+import { hasStoredValue } from '@/app/storageKeys'
 import { navigateTo, setTabBarBadge, removeTabBarBadge, buildUrl } from '@/platform/router'
 import { makeOperation, type WholeOperation } from '@/service/makeModule'
 import { getUnreadMessageRow } from '@/wire/operations/unread'
@@ -78,7 +78,7 @@ let handledLaunch = ''
 
 /** Show hook: the unread badge, then the goods deep link (once per launch argument). */
 export function foregroundCheck(): void {
-  if (hasStored('token')) {
+  if (hasStoredValue('token')) {
     void getUnreadMessage({}, (reply) => {
       const counts = (reply?.data ?? {}) as Record<string, unknown>
       if (BADGE_COUNTERS.some((k) => Number(counts[k]) > 0)) setTabBarBadge({ index: MINE_TAB, text: '新' })

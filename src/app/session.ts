@@ -7,51 +7,35 @@
  * depends on how the session ended (a refused token keeps `userinfo`, which the log-in
  * page reads). A log-out also clears the mine tab's badge of unread counters.
  */
-import { getStorageSync, hasStored, removeStorageSync, setStorageSync, storedKeys } from '@/platform/storage'
+import { keysOfLifetime, lifetimeOf, readStored, removeStored, removeStoredName, storedNames, writeStored, type StorageKey } from '@/app/storageKeys'
 import { removeTabBarBadge } from '@/platform/router'
 import { debugLog } from '@/utils/log'
 
 export type SessionEnd = 'logout' | 'passwordChanged' | 'unboundExit' | 'unauthorized' | 'tokenError'
 
-export const IM_KEYS = ['m_neteaseCloudCommunicationId', 'm_neteaseCloudCommunicationToken'] as const
+export const IM_KEYS = ['m_neteaseCloudCommunicationId', 'm_neteaseCloudCommunicationToken'] as const satisfies readonly StorageKey[]
 /** Keys the request layer removes when the server refuses the log-in. */
-export const REFUSED_LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const
+export const REFUSED_LOGIN_KEYS = ['user_id', 'user_password', 'token', 'userType', 'tokenoutTime', 'id'] as const satisfies readonly StorageKey[]
 /** Records one member's pages hand to the next page; they belong to that member only. */
-export const HANDOVER_KEYS = [
-  'addCase',
-  'pationtcase',
-  'orderandcoupon',
-  'wbz_coupon',
-  'prescriptionList',
-  'prescription',
-  'hzData',
-  'doctorDetails',
-  'qmv_BindAlipay_titleId',
-  'dingdan_id',
-  'kemvaro_shenqingbiangeng',
-] as const
+export const HANDOVER_KEYS: readonly StorageKey[] = keysOfLifetime('handover')
 /** Settings of the device, kept whoever is logged in. */
-export const DEVICE_KEYS = ['system_info', 'qmv_animationfinish_qmv', 'xieyi_huanzhe'] as const
+export const DEVICE_KEYS: readonly StorageKey[] = keysOfLifetime('device')
 /** The member whose hand-over records are stored. */
-export const OWNER_KEY = 'handover_member'
+export const OWNER_KEY = 'handover_member' satisfies StorageKey
 
-const LOGOUT_KEYS = ['token', 'userinfo', 'wbz_address', 'userinfo_phone', ...IM_KEYS, ...REFUSED_LOGIN_KEYS, ...HANDOVER_KEYS, OWNER_KEY]
-
-const REMOVED: Record<Exclude<SessionEnd, 'logout'>, readonly string[]> = {
+const REMOVED: Record<Exclude<SessionEnd, 'logout'>, readonly StorageKey[]> = {
   passwordChanged: ['token', 'userinfo', ...IM_KEYS],
   unboundExit: ['token', 'userinfo', ...IM_KEYS],
   unauthorized: [...REFUSED_LOGIN_KEYS, ...IM_KEYS],
   tokenError: [...REFUSED_LOGIN_KEYS, ...IM_KEYS],
 }
 
-/** The TIM wrapper is loaded on demand: it reaches the API modules, which reach the request layer that calls this. */
-async function timLogout(): Promise<void> {
-  try {
-    const tim = await import('@/common/onMsg-tim')
-    tim.loginout()
-  } catch (e) {
-    debugLog('TIM log-out failed', e instanceof Error ? e.message : '')
-  }
+/** Work of the layers above this module at every end (the TIM log-out: see imSession.ts). */
+const enders = new Set<() => Promise<void> | void>()
+
+/** Registers `fn` to run at every session end, once however often it is registered. */
+export function onSessionEnd(fn: () => Promise<void> | void): void {
+  enders.add(fn)
 }
 
 /** The store loads after the first paint (see start.ts): an end before that finds it empty. */
@@ -74,7 +58,13 @@ async function clearStore(): Promise<void> {
 
 async function endIm(): Promise<void> {
   await clearStore()
-  return timLogout()
+  for (const fn of enders) {
+    try {
+      await fn()
+    } catch (e) {
+      debugLog('session end step failed', e instanceof Error ? e.message : '')
+    }
+  }
 }
 
 /** The mine tab's "新" badge: the ended member's unread counters. */
@@ -86,12 +76,13 @@ const MINE_TAB = 1
  */
 export function endSession(how: SessionEnd): Promise<void> {
   if (how === 'logout') {
-    // Nothing of the member stays: every key but the device settings goes.
-    const keep = new Set<string>(DEVICE_KEYS)
-    for (const key of new Set([...LOGOUT_KEYS, ...storedKeys()])) if (!keep.has(key)) removeStorageSync(key)
+    // Nothing of the member stays: every key but the device settings goes, the table's and any other.
+    for (const key of keysOfLifetime('member')) removeStored(key)
+    for (const key of HANDOVER_KEYS) removeStored(key)
+    for (const name of storedNames()) if (lifetimeOf(name) !== 'device') removeStoredName(name)
     removeTabBarBadge({ index: MINE_TAB })
   } else {
-    for (const key of REMOVED[how]) removeStorageSync(key)
+    for (const key of REMOVED[how]) removeStored(key)
   }
   return endIm()
 }
@@ -99,9 +90,9 @@ export function endSession(how: SessionEnd): Promise<void> {
 /** At log-in: hand-over records left by another member (or by nobody known) are removed. */
 export function beginSession(memberId: unknown): void {
   const id = memberId === null || memberId === undefined ? '' : String(memberId)
-  const owner = getStorageSync<unknown>(OWNER_KEY)
-  if (!hasStored(OWNER_KEY) || String(owner) !== id || !id) {
-    for (const key of HANDOVER_KEYS) removeStorageSync(key)
+  const owner = readStored(OWNER_KEY)
+  if (!id || owner !== id) {
+    for (const key of HANDOVER_KEYS) removeStored(key)
   }
-  setStorageSync(OWNER_KEY, id)
+  writeStored(OWNER_KEY, id)
 }

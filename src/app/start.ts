@@ -13,6 +13,7 @@ import { whenRequestsSettled, requestsInFlight } from '@/service/request'
 import { onVisibilityChange } from '@/platform/document'
 import { updateCheck, foregroundCheck, hideHook } from '@/app/lifecycle'
 import { startAccessibilityFixes } from '@/app/a11y'
+import '@/app/imSession'
 
 const FIRST_PAINT_WAIT_MS = 3000
 

@@ -10,7 +10,7 @@
  */
 import { config } from '@/app/config'
 import { dispatch, useMsgStore } from '@/app/store'
-import { getStorageSync } from '@/platform/storage'
+import { readStored, type StorageKey } from '@/app/storageKeys'
 import { buildUrl, getCurrentPages, navigateTo } from '@/platform/router'
 import { $emit } from '@/platform/events'
 import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/im/tim'
@@ -21,8 +21,8 @@ import { forgetTeams, serverTeam } from '@/common/doctorTeam'
 export { isDoctorTeamSender, forgetTeams } from '@/common/doctorTeam'
 
 export const CALL_ROUTE = '/pages/videoAnswer/videoAnswer'
-const ID_KEY = 'm_neteaseCloudCommunicationId'
-const SIG_KEY = 'm_neteaseCloudCommunicationToken'
+const ID_KEY = 'm_neteaseCloudCommunicationId' satisfies StorageKey
+const SIG_KEY = 'm_neteaseCloudCommunicationToken' satisfies StorageKey
 const PAGE_SIZE = 15
 /** Further history pages after the first: the newest 52 pages at most. */
 const MAX_FURTHER_PAGES = 51
@@ -148,8 +148,8 @@ export function isLoggedInAs(userId: string): boolean {
 
 /** Logs in with the stored IM identity (switching from another identity first). */
 export function login(): void {
-  const userID = text(getStorageSync(ID_KEY))
-  const userSig = text(getStorageSync(SIG_KEY))
+  const userID = readStored(ID_KEY) ?? ''
+  const userSig = readStored(SIG_KEY) ?? ''
   forgetTeams()
   pendingAs = userID
   sessionQueue = sessionQueue

@@ -8,7 +8,7 @@ import { dispatch, useMsgStore, useNimStore } from '@/app/store'
 import { hideLoading } from '@/platform/ui'
 import { NIM, type NimClient, type NimMessage, type ImError, type SendFileOptions } from '@/platform/im/nim'
 import type { Loose } from '@/wire/imProtocol'
-import { upload } from '@/service/request'
+import { replyOk, upload } from '@/service/request'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 const asList = (v: unknown): Loose[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? [v as Loose] : [])
@@ -22,7 +22,7 @@ function stored(): NimClient | null {
 /** Chat files go to the app's upload endpoint; the IM service only carries the address. */
 async function uploadChatFile(file: Blob, name: string): Promise<{ url: string; name: string }> {
   const r = await upload(file, name)
-  if (!r || Number(r.code) !== 0 || typeof r.url !== 'string' || !r.url) throw new Error('upload refused')
+  if (!r || !replyOk(r) || typeof r.url !== 'string' || !r.url) throw new Error('upload refused')
   return { url: r.url, name }
 }
 

@@ -5,7 +5,7 @@
  */
 import { config, joinUrl } from '@/app/config'
 import { uploadFile } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
+import { readStored } from '@/app/storageKeys'
 import type { ApiReplyRecord } from '@/records/reply'
 
 export interface RealNameFields {
@@ -16,7 +16,7 @@ export interface RealNameFields {
 
 /** The parsed reply; null when the body is not a JSON record. Rejects on a transport failure. */
 export async function submitRealName(front: File, fields: RealNameFields): Promise<ApiReplyRecord | null> {
-  const token = getStorageSync<unknown>('token')
+  const token = readStored('token')
   const res = await uploadFile({
     url: joinUrl(config.serverUrl, 'Api/service/authentication'),
     file: front,

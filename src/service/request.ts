@@ -1,6 +1,6 @@
 import { config, joinUrl } from '@/app/config'
 import { postForm, formEncode, uploadFile as httpUpload, TransportError } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
+import { readStored } from '@/app/storageKeys'
 import { showToast, hideLoading } from '@/platform/ui'
 import { navigateTo, currentRoute } from '@/platform/router'
 import { debugLog } from '@/utils/log'
@@ -30,13 +30,22 @@ export function isCode(value: unknown, code: number): boolean {
   return typeof value === 'string' && value.trim() !== '' && Number(value) === code
 }
 
+/** Whether a reply read without an operation (an upload's, the real-name form's) has code 0. */
+export function replyOk(reply: { code?: unknown } | null | undefined): boolean {
+  return isCode(reply?.code, 0)
+}
+
+/** Whether such a reply refused the log-in: this layer has shown its toast and the log-in page. */
+export function replyRefusedLogin(reply: { code?: unknown } | null | undefined): boolean {
+  return isCode(reply?.code, 401)
+}
+
 function isReply(body: unknown): body is ApiReplyRecord {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 function storedToken(): string {
-  const t = getStorageSync<unknown>('token')
-  return typeof t === 'string' ? t : t === null || t === undefined ? '' : String(t)
+  return readStored('token') ?? ''
 }
 
 let loginPageTimer: ReturnType<typeof setTimeout> | null = null

@@ -4,7 +4,7 @@
  * its zh_CN text; one missing from zh_CN too is empty.
  */
 import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
-import { getStorageSync, setStorageSync, isStored } from '@/platform/storage'
+import { isKeyStored, readStored, writeStored } from '@/app/storageKeys'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { debugLog } from '@/utils/log'
 import type { TextNamespaces } from './keys'
@@ -76,15 +76,15 @@ export function useTexts<N extends Namespace>(ns: N): ComputedRef<Texts<N>> {
 
 /** The locale of this run, from the stored system information; unset, the platform's is stored for the next start. */
 export function chooseLocale(): Locale {
-  const info = getStorageSync<unknown>('system_info')
-  if (!info || typeof info !== 'object') {
+  const info = readStored('system_info')
+  if (!info) {
     void getSystemInfo()
       // A language switched meanwhile has written its own record: keep it.
-      .then((sys) => isStored('system_info') || setStorageSync('system_info', sys))
+      .then((sys) => isKeyStored('system_info') || writeStored('system_info', { ...sys }))
       .catch(() => debugLog('no system information'))
     return 'zh_CN'
   }
-  const lang = (info as Record<string, unknown>).language
+  const lang = info.language
   return isLocale(lang) ? lang : 'zh_CN'
 }
 
@@ -108,8 +108,5 @@ export async function switchLanguage(loc: Locale): Promise<void> {
   // zh_CN is the fallback of every locale: complete before the switch.
   await Promise.all([loadPack(loc), loadPack('zh_CN')])
   locale.value = loc
-  const info = getStorageSync<unknown>('system_info')
-  const record = info && typeof info === 'object' ? { ...(info as Record<string, unknown>) } : {}
-  record.language = loc
-  setStorageSync('system_info', record)
+  writeStored('system_info', { ...readStored('system_info'), language: loc })
 }

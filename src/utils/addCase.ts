@@ -5,22 +5,21 @@
  * from the stored service type.
  */
 import type { Ref } from 'vue'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { readStored, writeStored, type StorageKey } from '@/app/storageKeys'
 
-export const DRAFT_KEY = 'addCase'
-export const SERVICE_TYPE_KEY = 'wbz_home_typeId'
+export const DRAFT_KEY = 'addCase' satisfies StorageKey
+export const SERVICE_TYPE_KEY = 'wbz_home_typeId' satisfies StorageKey
 
 /** The draft's fields are texts; pages pass every field they do not know through unchanged. */
 export type BookingDraft = Record<string, unknown>
 
 /** The stored draft, or an empty record when none (or something else) is stored. */
 export function readDraft(): BookingDraft {
-  const v = getStorageSync<unknown>(DRAFT_KEY)
-  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as BookingDraft) } : {}
+  return { ...readStored(DRAFT_KEY) }
 }
 
 export function writeDraft(draft: BookingDraft): void {
-  setStorageSync(DRAFT_KEY, draft)
+  writeStored(DRAFT_KEY, draft)
 }
 
 /** Reads the draft, sets `fields` on it and stores it back; returns the stored record. */
@@ -37,9 +36,7 @@ export function startDraft(doctorId: string): void {
 
 /** The stored service type as a number (NaN when none is stored). */
 export function serviceType(): number {
-  const v = getStorageSync<unknown>(SERVICE_TYPE_KEY)
-  if (v === '' || v === null || v === undefined) return Number.NaN
-  return Number(v)
+  return readStored(SERVICE_TYPE_KEY) ?? Number.NaN
 }
 
 /** The image-and-text (1) and video (5) roads skip the wished-dates step. */

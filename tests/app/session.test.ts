@@ -6,6 +6,8 @@ const tim = vi.hoisted(() => ({ loginout: vi.fn(), login: vi.fn() }))
 vi.mock('@/common/onMsg-tim', () => tim)
 
 import { endSession, beginSession, HANDOVER_KEYS, DEVICE_KEYS, type SessionEnd } from '@/app/session'
+// Loaded at start: hands the TIM log-out to every session end.
+import '@/app/imSession'
 import { useMsgStore, useNimStore, dispatch } from '@/app/store'
 import { post, postAuth, upload, resetLoginRedirect } from '@/service/request'
 import { routerState } from '@/platform/router'
@@ -19,6 +21,9 @@ const STORED: Record<string, unknown> = {
   m_neteaseCloudCommunicationId: 'im-7',
   m_neteaseCloudCommunicationToken: 'sig-7',
   wbz_address: { ccode: '1', cname: '香港' },
+  wbz_location: { longitude: 114.17, latitude: 22.3 },
+  // A key no table lists (an older build's): the member's.
+  old_build_note: 'x',
   user_id: 'x',
   tokenoutTime: 'x',
   wbz_home_typeId: 1,

@@ -2,8 +2,8 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { setPaymentService } from '@/platform/payment'
 import { setClipboard } from '@/platform/clipboard'
-import { answer, gate } from '../../../helpers/msw'
-import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport, gate } from '../../../helpers/msw'
+import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { click, repliesHandled, until } from '../../../helpers/page'
 
 const DETAILS = '#/pagesB/shop/orderDetails/orderDetails?id=7'
@@ -174,5 +174,35 @@ describe('mall order details', () => {
     setClipboard({ setText: async () => false })
     await tap(app.page(), '复制')
     expect(toastLog).toEqual(['复制成功'])
+  })
+})
+
+describe('mall order details: an order that cannot be shown', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the server does not know it: its text', { code: 500, msg: '订单不存在' }, '订单不存在'],
+    ['a reply without a record', { code: 0, data: null }, '内容不存在或已删除'],
+    ['a reply with a list in place of the record', { code: 0, data: [order()] }, '内容不存在或已删除'],
+  ])('%s, with "返回" and no order body', async (_, reply, text) => {
+    answer('Api/service/orderDetail', reply)
+    app = await mountApp(DETAILS, TOKEN)
+    await settle()
+    expect(app.page().querySelector('.odd')).toBeNull()
+    const missing = app.page().querySelector('[data-testid="load-missing"]')!
+    expect(missing.textContent).toContain(text)
+    expect(missing.querySelector('button')!.textContent!.trim()).toBe('返回')
+  })
+
+  it('a request that fails shows the failure; "重试" shows the order once the link is back', async () => {
+    failTransport('Api/service/orderDetail')
+    app = await mountApp(DETAILS, TOKEN)
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    expect(app.page().querySelector('.odd')).toBeNull()
+    const again = answer('Api/service/orderDetail', { code: 0, data: order() })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(again.map((r) => r.form.uo_id)).toEqual(['7'])
+    expect(shownText('status-title')).toBe('买家已付款')
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
-import { answer } from '../../../helpers/msw'
-import { mountApp, type MountedApp } from '../../../helpers/app'
+import { answer, failTransport } from '../../../helpers/msw'
+import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { click, wait } from '../../../helpers/page'
 
 let app: MountedApp | undefined
@@ -88,5 +88,33 @@ describe('refund details', () => {
     expect(back).not.toHaveBeenCalled()
     await wait(420)
     expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('refund details: a refund that cannot be shown', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the server does not know it: its text', { code: 500, msg: '订单不存在' }, '订单不存在'],
+    ['a reply without a record', { code: 0, data: '' }, '内容不存在或已删除'],
+  ])('%s, with "返回" and no refund body', async (_, reply, text) => {
+    answer('Api/service/orderDetail', reply)
+    app = await open()
+    await settle()
+    expect(app.page().querySelector('.rfd')).toBeNull()
+    const missing = app.page().querySelector('[data-testid="load-missing"]')!
+    expect(missing.textContent).toContain(text)
+    expect(missing.querySelector('button')!.textContent!.trim()).toBe('返回')
+  })
+
+  it('a request that fails shows the failure; "重试" shows the refund once the link is back', async () => {
+    failTransport('Api/service/orderDetail')
+    app = await open()
+    await settle()
+    expect(app.page().querySelector('[data-testid="load-failed"]')).not.toBeNull()
+    const again = answer('Api/service/orderDetail', { code: 0, data: order() })
+    await tap(app.page(), '重试')
+    await settle()
+    expect(again.map((r) => r.form)).toEqual([{ uo_id: '5', isBack: '1' }])
+    expect(shown('refund-state')).toBe('退款申请中')
+    expect(app.page().querySelector('[data-testid="load-failed"]')).toBeNull()
   })
 })
