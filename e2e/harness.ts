@@ -41,28 +41,43 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** Runs axe-core on what the page shows; returns its serious and critical WCAG 2 A/AA violations. */
 export async function axeCheck(page: Page): Promise<Omit<A11yViolation, 'route'>[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  // A pop-up fading in has text of partial opacity: check what the page shows once its finite
-  // transitions and animations have ended (a spinner's endless one does not count).
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => undefined)
-  return page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe
-    // A toast is checked as it stands once shown; one fading out (its leave transition) has no fixed contrast.
-    const r = await axe.run({ include: [document], exclude: [['.van-toast.van-fade-leave-active']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact ?? '',
-        help: v.help,
-        nodes: v.nodes.slice(0, 6).map((n) => ({ target: n.target.map(String).join(' '), summary: n.failureSummary ?? '' })),
-      }))
-  }, AXE_TAGS)
+  type Found = { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[]
+  // A pop-up fading in has text of partial opacity: check what the page shows once it has settled,
+  // and again when something began to fade or change colour while axe-core read it.
+  let violations: Found = []
+  for (let round = 0; round < 3; round++) {
+    await settle(page, undefined, 3000)
+    const r = await page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Found }> } }).axe
+      let moved = false
+      const onTransition = (ev: TransitionEvent) => {
+        if (/opacity|color|background|filter|visibility|^all$/.test(ev.propertyName)) moved = true
+      }
+      const onAnimation = (ev: AnimationEvent) => {
+        const t = ev.target instanceof Element ? ev.target : null
+        if (t?.getAnimations().some((a) => (a as CSSAnimation).animationName === ev.animationName && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))) moved = true
+      }
+      document.addEventListener('transitionrun', onTransition, true)
+      document.addEventListener('animationstart', onAnimation, true)
+      try {
+        const out = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        return { violations: out.violations, moved }
+      } finally {
+        document.removeEventListener('transitionrun', onTransition, true)
+        document.removeEventListener('animationstart', onAnimation, true)
+      }
+    }, AXE_TAGS)
+    violations = r.violations
+    if (!r.moved) break
+  }
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      nodes: v.nodes.slice(0, 6).map((n) => ({ target: n.target.map(String).join(' '), summary: n.failureSummary ?? '' })),
+    }))
 }
 
 /**
@@ -192,7 +207,7 @@ export async function iconCheck(page: Page): Promise<Omit<A11yViolation, 'route'
  */
 export const ICON_LIMITS = { minContrast: 1.3, minInk: 0.15, iconSize: 64, maxPictures: 300 }
 
-/** A toast as the harness measured it once its opening transition had ended. */
+/** A toast as the harness measured it once it had settled. */
 export interface ToastSeen {
   route: string
   text: string
@@ -201,15 +216,55 @@ export interface ToastSeen {
   fg: string
   bg: string
   ratio: number
+  /** False when it still moved after the wait (measured as it stood then). */
+  settled: boolean
 }
 
 /**
- * Runs in every page: measures each toast once it stands (opening transition ended) and reports
- * its text's contrast against its own box. Ground colours are composed over white, the worst
- * case for white text on a translucent dark box.
+ * Defines in the page `__e2eSettle(el?, timeout?)`: resolves once the element (its subtree, its
+ * ancestors and the overlay before it), or with no element the whole document, has no finite
+ * transition or animation left and no Vue transition class, and the element is fully opaque
+ * (or has stood still at a lower opacity for half a second); false on time-out. A spinner's
+ * endless animation does not count. And `__e2eToastContrast(el)`: waits for the toast to settle,
+ * then reads its text's contrast against its own box, composed over white (the worst case for
+ * white text on a translucent dark box) at the opacity it is painted with.
  */
-function watchToasts(): void {
+function installMeasures(): void {
   type Rgba = [number, number, number, number]
+  const finite = (a: Animation) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime))
+  const live = (a: Animation) => (a.playState === 'running' || a.pending) && finite(a)
+  const TRANSIENT = /(^|\s)[\w-]+-(enter|leave)-(from|active|to)(\s|$)/
+  const chain = (el: Element) => {
+    const out: Element[] = []
+    for (let n: Element | null = el; n; n = n.parentElement) out.push(n)
+    return out
+  }
+  const overlayOf = (el: Element) => (el.previousElementSibling?.classList.contains('van-overlay') ? el.previousElementSibling : null)
+  const animationsOf = (el: Element | null) => {
+    if (!el) return document.getAnimations()
+    const o = overlayOf(el)
+    return [...el.getAnimations({ subtree: true }), ...chain(el).slice(1).flatMap((n) => n.getAnimations()), ...(o ? o.getAnimations({ subtree: true }) : [])]
+  }
+  const opacity = (el: Element) => chain(el).reduce((o, n) => o * Number(getComputedStyle(n).opacity), 1)
+  const moving = (el: Element | null) =>
+    el ? [...chain(el), overlayOf(el)].some((n) => !!n && TRANSIENT.test(n.getAttribute('class') ?? '')) : !!document.querySelector('[class*="-enter-active"], [class*="-leave-active"], [class*="-enter-from"], [class*="-leave-to"]')
+  const hidden = (el: Element) => !el.isConnected || getComputedStyle(el).display === 'none'
+  async function settle(el: Element | null = null, timeout = 10000): Promise<boolean> {
+    const end = performance.now() + timeout
+    let stillSince = 0
+    for (;;) {
+      const anims = animationsOf(el).filter(live)
+      const still = !anims.length && !moving(el)
+      const now = performance.now()
+      stillSince = still ? stillSince || now : 0
+      if (still && (!el || hidden(el) || opacity(el) >= 1 || now - stillSince >= 500)) return true
+      if (now > end) return false
+      // Awaits the animations' ends, and always yields a task: Vue drops its transition classes in one.
+      if (anims.length) await Promise.race([Promise.allSettled(anims.map((a) => a.finished)), new Promise((r) => setTimeout(r, 50))])
+      await new Promise((r) => setTimeout(r, anims.length ? 0 : 20))
+    }
+  }
+
   const parse = (c: string): Rgba => {
     const m = c.match(/rgba?\(([^)]+)\)/)
     if (!m) return [0, 0, 0, 0]
@@ -226,30 +281,84 @@ function watchToasts(): void {
     const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
     return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
   }
+  const WHITE: Rgba = [255, 255, 255, 1]
+  async function toastContrast(el: HTMLElement) {
+    const settled = await settle(el)
+    const text = (el.textContent ?? '').trim()
+    const textEl = el.querySelector<HTMLElement>('.van-toast__text') ?? el
+    let ground = WHITE
+    const layers: Rgba[] = []
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      const c = parse(getComputedStyle(n).backgroundColor)
+      if (c[3] > 0) layers.push(c)
+      if (c[3] >= 1) break
+    }
+    for (const c of layers.reverse()) ground = over(c, ground)
+    let fg = over(parse(getComputedStyle(textEl).color), ground)
+    // A box painted at partial opacity shows both colours mixed with the white under it.
+    const alpha = hidden(el) ? 1 : opacity(el)
+    ground = over([ground[0], ground[1], ground[2], alpha], WHITE)
+    fg = over([fg[0], fg[1], fg[2], alpha], WHITE)
+    const [hi, lo] = [lum(fg), lum(ground)].sort((a, b) => b - a)
+    const fmt = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`
+    return { text, lang: document.documentElement.lang, fg: fmt(fg), bg: fmt(ground), ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100, settled }
+  }
+  Object.assign(window, { __e2eSettle: settle, __e2eToastContrast: toastContrast })
+}
+
+/** Waits until `selector`'s first element (or the whole page) has settled; see `installMeasures`. */
+export async function settle(page: Page, selector?: string, timeout?: number): Promise<boolean> {
+  if (!(await page.evaluate(() => '__e2eSettle' in window))) await page.evaluate(installMeasures)
+  return page.evaluate(
+    ([sel, ms]) => (window as unknown as { __e2eSettle: (el: Element | null, t?: number) => Promise<boolean> }).__e2eSettle(sel ? document.querySelector(sel) : null, ms ?? undefined),
+    [selector ?? null, timeout ?? null] as const,
+  )
+}
+
+/** The contrast of the toast `selector` matches, measured as the harness measures every toast. */
+export async function toastContrast(page: Page, selector = '.van-toast'): Promise<Omit<ToastSeen, 'route'>> {
+  if (!(await page.evaluate(() => '__e2eSettle' in window))) await page.evaluate(installMeasures)
+  return page.evaluate(
+    (sel) => (window as unknown as { __e2eToastContrast: (el: Element) => Promise<Omit<ToastSeen, 'route'>> }).__e2eToastContrast(document.querySelector(sel)!),
+    selector,
+  )
+}
+
+/**
+ * Runs in every page: measures each toast as it shows, once it has settled (see `installMeasures`),
+ * and reports it; a toast shown again with another text is measured again.
+ */
+function watchToasts(): void {
+  const w = window as unknown as { __e2eToastSeen?: (t: unknown) => void; __e2eToastContrast: (el: HTMLElement) => Promise<{ text: string }> }
   const seen = new WeakMap<Element, string>()
-  const w = window as unknown as { __e2eToastSeen?: (t: unknown) => void }
-  setInterval(() => {
+  const busy = new WeakSet<Element>()
+  const scan = () => {
     for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
       const text = (el.textContent ?? '').trim()
-      const style = getComputedStyle(el)
-      if (!text || style.display === 'none' || seen.get(el) === text) continue
-      if (/-enter-active|-leave-active/.test(el.className) || el.getAnimations().some((a) => a.playState === 'running')) continue
-      seen.set(el, text)
-      const textEl = el.querySelector<HTMLElement>('.van-toast__text') ?? el
-      let ground: Rgba = [255, 255, 255, 1]
-      const layers: Rgba[] = []
-      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
-        const c = parse(getComputedStyle(n).backgroundColor)
-        if (c[3] > 0) layers.push(c)
-        if (c[3] >= 1) break
-      }
-      for (const c of layers.reverse()) ground = over(c, ground)
-      const fg = over(parse(getComputedStyle(textEl).color), ground)
-      const [hi, lo] = [lum(fg), lum(ground)].sort((a, b) => b - a)
-      const fmt = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`
-      w.__e2eToastSeen?.({ text, lang: document.documentElement.lang, fg: fmt(fg), bg: fmt(ground), ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 })
+      if (!text || busy.has(el) || seen.get(el) === text || getComputedStyle(el).display === 'none') continue
+      busy.add(el)
+      void w
+        .__e2eToastContrast(el)
+        .then((t) => {
+          seen.set(el, t.text)
+          if (t.text) w.__e2eToastSeen?.(t)
+        })
+        .finally(() => {
+          busy.delete(el)
+          scan()
+        })
     }
-  }, 50)
+  }
+  let queued = false
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      scan()
+    })
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
+  setInterval(scan, 200)
 }
 
 export interface E2E {
@@ -303,17 +412,8 @@ export async function startE2E(): Promise<E2E> {
     if (page.isClosed()) return
     const route = label ?? (await shownRoute(page).catch(() => ''))
     try {
-      // Let transitions (pop-ups) end and toasts go before reading colours: a fading toast has no fixed contrast.
+      // Let pop-ups and toasts settle before reading colours: a fading one has no fixed contrast.
       await page.waitForTimeout(200)
-      await page
-        .waitForFunction(
-          () =>
-            !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
-            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-          undefined,
-          { timeout: 1500 },
-        )
-        .catch(() => undefined)
       const found = [...(await axeCheck(page)), ...(await iconCheck(page))]
       if (!a11y.checked.includes(route)) a11y.checked.push(route)
       for (const v of found) if (!a11y.violations.some((w) => w.route === route && w.id === v.id)) a11y.violations.push({ route, ...v })
@@ -366,6 +466,7 @@ export async function startE2E(): Promise<E2E> {
     await ctx.exposeBinding('__e2eToastSeen', async ({ page }, t: Omit<ToastSeen, 'route'>) => {
       toasts.push({ route: await shownRoute(page).catch(() => ''), ...t })
     })
+    await ctx.addInitScript(installMeasures)
     await ctx.addInitScript(watchToasts)
     await ctx.addInitScript(() => {
       const w = window as unknown as { __e2eRouteShown?: (h: string) => void }
@@ -433,7 +534,7 @@ export async function startE2E(): Promise<E2E> {
       }
       const faint = toasts.filter((t) => t.ratio < 4.5)
       if (faint.length) {
-        const lines = faint.map((t) => `${t.route}: "${t.text}" (${t.lang}) ${t.fg} on ${t.bg}: ${t.ratio}:1`)
+        const lines = faint.map((t) => `${t.route}: "${t.text}" (${t.lang}) ${t.fg} on ${t.bg}: ${t.ratio}:1${t.settled ? '' : ' (still moving)'}`)
         throw new Error(`${faint.length} toasts read under 4.5:1:\n${lines.join('\n')}`)
       }
       if (a11y.violations.length) {

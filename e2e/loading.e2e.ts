@@ -33,16 +33,28 @@ function attach(page: Page, w: Watch): void {
 /** Collects the page's layout shifts (not caused by input) in `window.__shifts`. */
 async function watchShifts(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
+    type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] }
     const shifts: number[] = []
-    ;(window as unknown as { __shifts: number[] }).__shifts = shifts
+    const moved: string[] = []
+    const name = (n: Node | null | undefined) => (n instanceof Element ? `${n.localName}${[...n.classList].map((c) => `.${c}`).join('')}` : String(n?.nodeName ?? '?'))
+    Object.assign(window, { __shifts: shifts, __moved: moved })
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) shifts.push(entry.value)
+      for (const entry of list.getEntries() as Shift[]) {
+        if (entry.hadRecentInput) continue
+        shifts.push(entry.value)
+        moved.push(`${entry.value.toFixed(4)}: ${(entry.sources ?? []).map((s) => name(s.node)).join(', ')}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
 const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+/** What moved in each shift, for the failure message. */
+const movedOf = (page: Page) => page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)
+/** Holds a request back, so that its reply comes after the page has painted without it. */
+const late = (ms: number) => async (route: Route) => {
+  await new Promise((r) => setTimeout(r, ms))
+  await route.continue()
+}
 
 const assetsOf = (w: Watch) => w.requests.map((r) => r.url()).filter((u) => u.includes('/assets/'))
 
@@ -123,10 +135,6 @@ describe('what a first screen loads', () => {
     const ctx = await e.newContext()
     await watchShifts(ctx)
     // The doctor comes after the page has painted without it, the answers' code after their rows.
-    const late = (ms: number) => async (route: Route) => {
-      await new Promise((r) => setTimeout(r, ms))
-      await route.continue()
-    }
     await ctx.route(/\/Api\/getDoctorDetail$/, late(400))
     await ctx.route(/\/assets\/homeWenda-[^/]+\.js$/, late(1200))
     const did = Number((e.server.db.table('doctor')[0] as { d_id?: number } | undefined)?.d_id ?? 1)
@@ -183,14 +191,15 @@ describe('what a first screen loads', () => {
     const goods = () => Number((e.server.db.table('goods')[0] as { sg_id?: number } | undefined)?.sg_id ?? 1)
 
     it.each([
-      ['mall home', '/pagesB/shop/index/index', '', '.mock', true],
-      // The goods page shifted once under heavy load (not reproduced): its shifts are not checked here.
-      ['goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '.gd', false],
-      ['mall order list', '/pagesB/shop/myOrder/myOrder', '', '.my-order', true],
-    ])('%s: its own page only, no region data and no other page of any package', async (_name, route, param, ready, steady) => {
+      ['mall home', '/pagesB/shop/index/index', '', '.mock', null, ''],
+      // The goods come after the page has painted without them.
+      ['goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '.gd', /\/Api\/goodsDetail$/, '.gd__name'],
+      ['mall order list', '/pagesB/shop/myOrder/myOrder', '', '.my-order', null, ''],
+    ])('%s: its own page only, no region data and no other page of any package; nothing shifts', async (_name, route, param, ready, held, filled) => {
       const storage = await member()
       const ctx = await e.newContext()
       await watchShifts(ctx)
+      if (held) await ctx.route(held, late(400))
       const w: Watch = { requests: [], violations: [], sockets: [] }
       ctx.on('request', (r) => w.requests.push(r))
       ctx.on('page', (p) => attach(p, w))
@@ -206,7 +215,9 @@ describe('what a first screen loads', () => {
       expect(loaded.filter((s) => /^src\/pages[AB]?\/.*\.vue$/.test(s) && s !== `src${route}.vue`)).toEqual([])
       expect(loaded).toContain(`src${route}.vue`)
       expect(w.violations).toEqual([])
-      if (steady) expect(await shiftsOf(page)).toEqual([])
+      if (filled) await expect.poll(() => page.locator(`section.page[data-route="${route}"] ${filled}`).first().textContent(), { timeout: 10000 }).toBeTruthy()
+      await page.waitForTimeout(300)
+      expect(await movedOf(page)).toEqual([])
     })
 
     it('the consultation order list: its tabs have their place before the counters come', async () => {

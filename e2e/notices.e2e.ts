@@ -4,7 +4,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, shownRoute, type E2E } from './harness'
+import { startE2E, shownRoute, axeCheck, toastContrast, type E2E } from './harness'
 
 let e: E2E
 
@@ -98,6 +98,83 @@ describe('toasts', () => {
     const failed = await measured('发送失败，请重试')
     expect(failed.ratio).toBeGreaterThanOrEqual(4.5)
     await e.shot(page, 'notices-03-toast-send-failed')
+    await page.close()
+  })
+})
+
+describe('measured once settled', () => {
+  // The toast fades in over 1.5 s from a white box: read mid-fade, its white text would stand on near-white.
+  const SLOW_FADE = `
+    @keyframes e2e-pale { from { opacity: 0.2; background-color: #fff } }
+    .van-toast.van-fade-enter-active { animation: e2e-pale 1500ms linear both !important }`
+
+  /** The log-in page in a context of its own, without the harness's own toast watch (whose findings fail the file). */
+  async function bareLogIn(css: string): Promise<Page> {
+    const ctx = await e.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await ctx.addInitScript(() => localStorage.setItem('qmv_animationfinish_qmv', '1'))
+    const page = await ctx.newPage()
+    await page.goto(e.server.url + LOGIN)
+    await expect.poll(() => shownRoute(page)).toBe('/pages/login/login/index')
+    await page.addStyleTag({ content: css })
+    return page
+  }
+
+  it('a toast read during its fade waits for it, and a toast unreadable once settled still fails', async () => {
+    await e.control('reset')
+    for (const [css, readable] of [
+      [SLOW_FADE, true],
+      ['.van-toast { background: #fff !important }', false],
+    ] as const) {
+      const page = await bareLogIn(css)
+      await logIn(page, 'demo@vantori.hk', 'wrong-password')
+      const toast = page.locator('.van-toast', { hasText: '邮箱或密码错误' })
+      await toast.waitFor()
+      const mid = await toast.evaluate((el) => ({ bg: getComputedStyle(el).backgroundColor, fading: el.getAnimations().some((a) => a.playState === 'running') }))
+      const t0 = Date.now()
+      const seen = await toastContrast(page)
+      expect(seen.text).toBe('邮箱或密码错误')
+      expect(seen.settled).toBe(true)
+      if (readable) {
+        // It was caught mid-fade, and read once the fade had ended.
+        expect(mid.fading).toBe(true)
+        expect(mid.bg).not.toBe(seen.bg)
+        expect(Date.now() - t0).toBeGreaterThan(300)
+        expect(seen.ratio).toBeGreaterThanOrEqual(4.5)
+      } else {
+        expect(seen).toMatchObject({ fg: 'rgb(255,255,255)', bg: 'rgb(255,255,255)', ratio: 1 })
+      }
+      await page.context().close()
+    }
+  })
+
+  it('every toast the harness watches is read after its fade', async () => {
+    const page = await e.open(LOGIN, { storage: { qmv_animationfinish_qmv: 1 } })
+    await expect.poll(() => shownRoute(page)).toBe('/pages/login/login/index')
+    await page.addStyleTag({ content: SLOW_FADE })
+    const before = e.toasts.length
+    await logIn(page, 'demo@vantori.hk', 'wrong-password')
+    await page.locator('.van-toast', { hasText: '邮箱或密码错误' }).waitFor()
+    const shown = Date.now()
+    await expect.poll(() => e.toasts.length, { timeout: 10000 }).toBeGreaterThan(before)
+    expect(Date.now() - shown).toBeGreaterThan(300)
+    expect(e.toasts.at(-1)).toMatchObject({ text: '邮箱或密码错误', settled: true })
+    expect(e.toasts.at(-1)!.ratio).toBeGreaterThanOrEqual(4.5)
+    await page.close()
+  })
+
+  it('axe-core reads a dialog once its fade has ended, and still finds one that is unreadable', async () => {
+    const page = await (await e.newContext()).newPage()
+    for (const [ink, readable] of [
+      ['#fff', true],
+      ['#555', false],
+    ] as const) {
+      await page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title><style>
+        @keyframes pale { from { background-color: #fff; opacity: 0.3 } }
+        main { padding: 8px } .dialog { background: #323233; color: ${ink}; padding: 16px; animation: pale 1500ms linear both }
+      </style></head><body><main><div class="dialog" role="dialog" aria-label="提示"><p>已挂断，通话结束</p></div></main></body></html>`)
+      const found = (await axeCheck(page)).filter((v) => v.id === 'color-contrast')
+      expect(found.length, ink).toBe(readable ? 0 : 1)
+    }
     await page.close()
   })
 })

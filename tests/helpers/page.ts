@@ -103,7 +103,7 @@ export function answerSeq(path: string, replies: { body: unknown; delayMs?: numb
 }
 
 /** Answers the uploads in turn with "/uploads/<name>" addresses (each reply may be delayed or fail). */
-export function answerUploads(replies: ({ url?: string; delayMs?: number; code?: number } | 'drop')[]): SeenRequest[] {
+export function answerUploads(replies: ({ url?: string; delayMs?: number; held?: Gate; code?: number } | 'drop')[]): SeenRequest[] {
   const seen: SeenRequest[] = []
   mswServer.use(
     http.post(`${BASE}/common/upload`, async ({ request }) => {
@@ -113,6 +113,7 @@ export function answerUploads(replies: ({ url?: string; delayMs?: number; code?:
       const n = seen.push({ path: 'common/upload', headers, form: {}, text: '', formData })
       const r = replies[Math.min(n - 1, replies.length - 1)]
       if (r === 'drop') return HttpResponse.error()
+      if (r.held) await r.held.promise
       if (r.delayMs) await new Promise((res) => setTimeout(res, r.delayMs))
       const body: Record<string, unknown> = { code: r.code ?? 0 }
       if (r.url) body.url = r.url

@@ -4,9 +4,9 @@ import { setImageChooser, browserImageChooser, type ChooseImageOptions } from '@
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { setAudioFactory, type InnerAudioContext } from '@/platform/audio'
 import { isLoading } from '@/platform/ui'
-import { answer } from '../../../../helpers/msw'
+import { answer, gate } from '../../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../../helpers/app'
-import { answerUploads, click, pngFile, stored, type, wait } from '../../../../helpers/booking'
+import { answerUploads, click, pngFile, repliesHandled, stored, type, until } from '../../../../helpers/booking'
 
 const PAGE = '#/pages/home/home_writeCard/home_cardFour/index'
 const SUMMARY = '/pages/home/home_writeCard/home_cardSix/index'
@@ -134,8 +134,9 @@ describe('complaint step: the checks of "下一步", in order', () => {
 
 describe('complaint step: pictures', () => {
   it('uploads each chosen picture at once, with the token, in the order the replies come back', async () => {
+    const slow = gate()
     const uploads = answerUploads([
-      { url: up('slow.png'), delayMs: 60 },
+      { url: up('slow.png'), held: slow },
       { url: up('fast.png') },
       'drop',
       { code: 500 },
@@ -143,7 +144,9 @@ describe('complaint step: pictures', () => {
     choose(4)
     const a = await open()
     await click(a.page().querySelector('[data-testid="add-picture"]'))
-    await wait(100)
+    await until(() => expect(pictures(a)).toEqual([up('fast.png')]))
+    slow.open()
+    await until(() => expect(pictures(a)).toEqual([up('fast.png'), up('slow.png')]))
     expect(chooserCalls[0].count).toBe(9)
     expect(uploads).toHaveLength(4)
     expect(uploads.every((u) => u.headers.token === 'tok-1')).toBe(true)
@@ -156,8 +159,7 @@ describe('complaint step: pictures', () => {
     choose(9)
     const a = await open()
     await click(a.page().querySelector('[data-testid="add-picture"]'))
-    await wait(20)
-    expect(pictures(a)).toHaveLength(9)
+    await until(() => expect(pictures(a)).toHaveLength(9))
     expect(a.page().querySelector('[data-testid="add-picture"]')).toBeNull()
     await click(a.page().querySelector('.card4__delete'))
     expect(pictures(a)).toHaveLength(8)
@@ -166,7 +168,8 @@ describe('complaint step: pictures', () => {
   })
 
   it('"下一步" waits while a picture is still on its way, then sends it with the card', async () => {
-    answerUploads([{ url: up('late.png'), delayMs: 120 }])
+    const late = gate()
+    answerUploads([{ url: up('late.png'), held: late }])
     choose(1)
     const a = await open()
     await type(box(a), '右膝痛两周')
@@ -174,29 +177,28 @@ describe('complaint step: pictures', () => {
     await next(a)
     expect(navigate).not.toHaveBeenCalled()
     expect(isLoading()).toBe(true)
-    await wait(200)
-    expect(navigate).toHaveBeenCalledWith({ url: SUMMARY })
+    late.open()
+    await until(() => expect(navigate).toHaveBeenCalledWith({ url: SUMMARY }))
     expect(isLoading()).toBe(false)
     expect((stored('addCase') as Record<string, unknown>).complaintPic).toBe(up('late.png'))
   })
 })
 
 describe('complaint step: the voice note', () => {
-  it('records at most 60 s, uploads the recording once with the token, and shows its duration', async () => {
+  it('records at most 60 s, uploads the recording once with the token, and shows its duration rounded to the nearest second, as the summary does', async () => {
     const uploads = answerUploads([{ url: up('v1.m4a') }])
-    player.duration = 7.9
+    player.duration = 7.5
     const a = await open()
     await click(a.page().querySelector('[data-testid="record"]'))
     expect(recorder.starts).toEqual([{ duration: 60000, format: 'mp3' }])
     expect(voiceState(a)).toBe('end')
     await click(a.page().querySelector('[data-testid="record-stop"]'))
-    await wait(10)
+    await until(() => expect(voiceState(a)).toBe('play'))
     expect(uploads).toHaveLength(1)
     expect(uploads[0].headers.token).toBe('tok-1')
-    expect(voiceState(a)).toBe('play')
-    expect(a.page().querySelector('[data-testid="voice-play"]')!.textContent).toBe('7″')
+    expect(a.page().querySelector('[data-testid="voice-play"]')!.textContent).toBe('8″')
     recorder.stop()
-    await wait(10)
+    await repliesHandled()
     expect(uploads).toHaveLength(1)
     await type(box(a), '右膝痛两周')
     await next(a)
@@ -208,9 +210,8 @@ describe('complaint step: the voice note', () => {
     const a = await open()
     await click(a.page().querySelector('[data-testid="record"]'))
     recorder.stop()
-    await wait(10)
+    await until(() => expect(voiceState(a)).toBe('play'))
     expect(uploads).toHaveLength(1)
-    expect(voiceState(a)).toBe('play')
     expect(a.page().querySelector('[data-testid="voice-play"]')!.textContent).toBe('0″')
     player.duration = 12.2
     player.canplay?.()
@@ -226,8 +227,7 @@ describe('complaint step: the voice note', () => {
     const a = await open()
     await click(a.page().querySelector('[data-testid="record"]'))
     await click(a.page().querySelector('[data-testid="record-stop"]'))
-    await wait(20)
-    expect(toastLog).toEqual(['语音上传失败，请重新录音'])
+    await until(() => expect(toastLog).toEqual(['语音上传失败，请重新录音']))
     expect(voiceState(a)).toBe('start')
     expect(isLoading()).toBe(false)
     await type(box(a), '右膝痛两周')
@@ -236,18 +236,20 @@ describe('complaint step: the voice note', () => {
   })
 
   it.each([
-    ['goes up', { url: up('late.m4a'), delayMs: 120 }, up('late.m4a')],
-    ['fails', { code: 500, delayMs: 120 }, null],
+    ['goes up', { url: up('late.m4a') }, up('late.m4a')],
+    ['fails', { code: 500 }, null],
   ])('"下一步" waits while the voice note is on its way; when it %s', async (_name, reply, voice) => {
-    answerUploads([reply])
+    const late = gate()
+    answerUploads([{ ...reply, held: late }])
     const a = await open()
     await type(box(a), '右膝痛两周')
     await click(a.page().querySelector('[data-testid="record"]'))
     await click(a.page().querySelector('[data-testid="record-stop"]'))
     await next(a)
     expect(navigate).not.toHaveBeenCalled()
-    await wait(200)
-    expect(isLoading()).toBe(false)
+    late.open()
+    await until(() => expect(isLoading()).toBe(false))
+    await repliesHandled()
     if (voice) {
       expect(navigate).toHaveBeenCalledWith({ url: SUMMARY })
       expect((stored('addCase') as Record<string, unknown>).upc_voice).toBe(voice)
@@ -265,7 +267,7 @@ describe('complaint step: the voice note', () => {
     const a = await open()
     await click(a.page().querySelector('[data-testid="record"]'))
     await click(a.page().querySelector('[data-testid="record-stop"]'))
-    await wait(10)
+    await until(() => expect(voiceState(a)).toBe('play'))
     await click(a.page().querySelector('[data-testid="voice-play"]'))
     expect(voiceState(a)).toBe('stop')
     expect(player.play).toHaveBeenCalled()
@@ -276,7 +278,7 @@ describe('complaint step: the voice note', () => {
     expect(voiceState(a)).toBe('start')
     await click(a.page().querySelector('[data-testid="record"]'))
     await click(a.page().querySelector('[data-testid="record-stop"]'))
-    await wait(10)
+    await until(() => expect(voiceState(a)).toBe('play'))
     await type(box(a), '右膝痛两周')
     await next(a)
     expect((stored('addCase') as Record<string, unknown>).upc_voice).toBe(up('second.m4a'))
