@@ -50,6 +50,6 @@ describe('text fields are named, not labelled by their placeholder only', () => 
       (el) => !['hidden', 'file', 'checkbox', 'radio'].includes(el.type) && el.closest('[hidden]') === null,
     )
     expect(fields.length).toBeGreaterThan(0)
-    expect(fields.filter((el) => !fieldName(el)).map((el) => el.placeholder || el.outerHTML)).toEqual([])
+    expect(fields.filter((el) => !fieldName(el)).map((el) => el.placeholder || el.name || el.className)).toEqual([])
   })
 })
