@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { BUILD_TARGET } from './scripts/browsers'
 
 /** Puts the app's SVG icons in place of Vant's icon styles, which carry a whole icon font. */
 function svgIcons(): Plugin {
@@ -98,7 +99,7 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.OUT_DIR || 'dist',
-    target: 'es2020',
+    target: BUILD_TARGET,
     manifest: true,
     sourcemap: false,
     cssCodeSplit: true,

@@ -177,7 +177,7 @@ describe('booking road', () => {
     await shot('booking-09-recording')
     await page.waitForTimeout(2500)
     await step.locator('[data-testid="record-stop"]').tap({ force: true })
-    await expect.poll(() => step.locator('[data-testid="voice-play"]').textContent(), { timeout: 10000 }).toMatch(/^[12]″$/)
+    await expect.poll(() => step.locator('[data-testid="voice-play"]').textContent(), { timeout: 10000 }).toMatch(/^[23]″$/)
     await shot('booking-10-complaint')
     await tapText(page, '下一步')
     await at('/pages/home/home_writeCard/home_cardSix/index')

@@ -104,6 +104,8 @@ export interface DbSink {
   schedule(): void
 }
 
+const NO_ROWS: readonly Row[] = Object.freeze([])
+
 export class Db {
   readonly tables = new Map<string, Row[]>()
   /** token -> member id */
@@ -119,8 +121,9 @@ export class Db {
   /** The last id `nextId()` gave. */
   lastId = 1000
   /**
-   * Tables whose rows never change once added (message logs): an operation's commit reads
-   * only the rows added since the last write (the sweep still compares them all).
+   * Tables whose rows never change once added (message logs): an operation's commit and the
+   * store's sweep read only the rows added since the last write (the last write at close
+   * compares them all).
    */
   readonly appendOnly = new Set<string>()
   /** Table -> the count of `table()` calls when it was last handed out (see `mark()`). */
@@ -147,6 +150,16 @@ export class Db {
       this.tables.set(name, t)
     }
     return t
+  }
+
+  /**
+   * A table to read, not to change: unlike `table()` it does not put the table in the next
+   * commit's comparison, so that lookups on every message cost no more than the lookup.
+   */
+  peek<K extends keyof TableRows>(name: K): readonly Readonly<TableRows[K]>[]
+  peek(name: string): readonly Readonly<Row>[]
+  peek(name: string): readonly Readonly<Row>[] {
+    return this.tables.get(name) ?? NO_ROWS
   }
 
   nextId(): number {

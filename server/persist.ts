@@ -7,7 +7,8 @@
  *   lock                the id of the process that has the folder open
  *
  * A commit compares each row's JSON with what was last written, in the tables handed out
- * since the operation began (and, a second later, in all of them), and appends the rows that
+ * since the operation began (and, a second later, in all of them; an append-only table only
+ * from its first row not yet written), and appends the rows that
  * differ (and a table's whole order only when rows left or moved), the changed sessions,
  * module state and upload index as one line, with one write, before the reply that
  * acknowledges the change goes out. A killed process therefore loses at most the change in
@@ -101,16 +102,22 @@ function syncDir(dir: string): void {
   }
 }
 
-/** True when `ids` is `before` with new rows (all of them in `fresh`, each once) after it. */
-function sameOrAppended(before: number[], ids: number[], fresh: Set<number>): boolean {
+/**
+ * True when `ids` is `before` with new rows after it: each of them first seen in this commit
+ * (an id from `ceiling` on, in `fresh`) and each once.
+ */
+function sameOrAppended(before: number[], ids: number[], fresh: Set<number>, ceiling: number): boolean {
   if (ids.length < before.length) return false
   for (let i = 0; i < before.length; i++) if (before[i] !== ids[i]) return false
-  if (ids.length === before.length) return true
-  const old = new Set(before)
+  return onlyNew(ids, before.length, fresh, ceiling)
+}
+
+/** True when every id of `ids` from `start` on is new in this commit (from `ceiling` on, in `fresh`) and there once. */
+function onlyNew(ids: number[], start: number, fresh: Set<number>, ceiling: number): boolean {
   const added = new Set<number>()
-  for (let i = before.length; i < ids.length; i++) {
+  for (let i = start; i < ids.length; i++) {
     const id = ids[i]
-    if (!fresh.has(id) || old.has(id) || added.has(id)) return false
+    if (id < ceiling || !fresh.has(id) || added.has(id)) return false
     added.add(id)
   }
   return true
@@ -217,6 +224,14 @@ export class Store implements DbSink {
   }
 
   commit(db: Db, since?: number): void {
+    this.write(db, since, since !== undefined)
+  }
+
+  /**
+   * Writes what changed in the tables handed out since `since` (all tables when none is given);
+   * with `appendedOnly`, an append-only table is read from its first row not yet written.
+   */
+  private write(db: Db, since: number | undefined, appendedOnly: boolean): void {
     if (db !== this.db || this.closed) return
     this.pending = false
     const names = since === undefined ? [...db.tables.keys()] : [...db.touchedAt].filter(([, at]) => at > since).map(([name]) => name)
@@ -224,7 +239,7 @@ export class Store implements DbSink {
       this.sweep = setTimeout(() => {
         this.sweep = null
         try {
-          this.commit(this.db)
+          this.write(this.db, undefined, true)
         } catch (e) {
           console.error('[store] could not write the data folder', e)
         }
@@ -234,42 +249,57 @@ export class Store implements DbSink {
     const parts: string[] = []
     const tables: string[] = []
     const rowsWritten: [object, string][] = []
-    const orders: [string, number[] | null][] = []
+    // A table's new order: its ids, or (appended) the ids to put after those last written.
+    const orders: [string, number[] | null, boolean][] = []
+    // Ids from here on are given in this commit: rows not seen before.
+    const ceiling = this.nextRow
     for (const name of names) {
       const rows = db.tables.get(name)
       if (!rows) continue
-      const ids = new Array<number>(rows.length)
       const changed: string[] = []
       const fresh = new Set<number>()
       const before = this.order.get(name) ?? []
-      // An append-only table that still holds the rows last written: only the rows after them can be new.
-      let start = 0
-      if (since !== undefined && db.appendOnly.has(name) && before.length && rows.length >= before.length) {
-        const last = rows[before.length - 1]
-        if (this.written.has(last) && this.idOf(last) === before[before.length - 1]) start = before.length
-      }
-      for (let i = 0; i < start; i++) ids[i] = before[i]
-      for (let i = start; i < rows.length; i++) {
-        const row = rows[i]
+      const look = (row: object): number => {
         const id = this.idOf(row)
-        ids[i] = id
         const json = JSON.stringify(row)
         if (this.written.get(row) !== json) {
           changed.push(`[${id},${json}]`)
           rowsWritten.push([row, json])
           fresh.add(id)
         }
+        return id
       }
-      const reordered = !sameOrAppended(before, ids, fresh)
+      // An append-only table that still holds the rows last written: only the rows after them can be new,
+      // and when they are, the commit costs what they cost, not what the table holds.
+      if (appendedOnly && db.appendOnly.has(name) && before.length && rows.length >= before.length) {
+        const last = rows[before.length - 1]
+        if (this.written.has(last) && this.idOf(last) === before[before.length - 1]) {
+          const added: number[] = []
+          for (let i = before.length; i < rows.length; i++) added.push(look(rows[i]))
+          if (onlyNew(added, 0, fresh, ceiling)) {
+            if (changed.length) {
+              tables.push(`${JSON.stringify(name)}:{"r":[${changed.join(',')}]}`)
+              orders.push([name, added, true])
+            }
+          } else {
+            const ids = before.concat(added)
+            tables.push(`${JSON.stringify(name)}:{"r":[${changed.join(',')}],"i":[${ids.join(',')}]}`)
+            orders.push([name, ids, false])
+          }
+          continue
+        }
+      }
+      const ids = rows.map(look)
+      const reordered = !sameOrAppended(before, ids, fresh, ceiling)
       if (changed.length || reordered) {
         tables.push(`${JSON.stringify(name)}:{"r":[${changed.join(',')}]${reordered ? `,"i":[${ids.join(',')}]` : ''}}`)
-        orders.push([name, ids])
+        orders.push([name, ids, false])
       }
     }
     for (const name of this.order.keys()) {
       if (db.tables.has(name)) continue
       tables.push(`${JSON.stringify(name)}:null`)
-      orders.push([name, null])
+      orders.push([name, null, false])
     }
     if (tables.length) parts.push(`"t":{${tables.join(',')}}`)
     if (db.sessions.changes.size) parts.push(`"se":${JSON.stringify(mapChanges(db.sessions))}`)
@@ -299,9 +329,13 @@ export class Store implements DbSink {
     this.journalBytes += line.length
 
     for (const [row, json] of rowsWritten) this.written.set(row, json)
-    for (const [name, ids] of orders) {
-      if (ids) this.order.set(name, ids)
-      else this.order.delete(name)
+    for (const [name, ids, appended] of orders) {
+      if (!ids) this.order.delete(name)
+      else if (appended) {
+        const written = this.order.get(name)!
+        for (const id of ids) written.push(id)
+      }
+      else this.order.set(name, ids)
     }
     for (const [key, json] of stateWritten) {
       if (json === null) this.stateJson.delete(key)

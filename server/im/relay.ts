@@ -284,10 +284,10 @@ export class ImRelay {
    * report record, never from the request.
    */
   private reportTeamFor(patient: string, asked: string[]): string[] {
-    const member = this.db.table('member').find((m) => m.m_neteaseCloudCommunicationId === patient)
+    const member = this.db.peek('member').find((m) => m.m_neteaseCloudCommunicationId === patient)
     if (!member) return fail(RELAY_ERR.NOT_MEMBER, 'patients create no groups')
     const wanted = asked.filter(Boolean)
-    for (const r of this.db.table('diagnosisReport')) {
+    for (const r of this.db.peek('diagnosisReport')) {
       if (Number(r.m_id) !== Number(member.m_id) || !Array.isArray(r.team)) continue
       const team = (r.team as unknown[]).map(str).filter(Boolean)
       if (team.length && wanted.length && wanted.every((a) => a === patient || team.includes(a))) return team

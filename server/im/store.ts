@@ -86,10 +86,10 @@ const fromGroupMember = (m: Row): ImAccount => ({ account: idOf(m.wyid), kind: K
 /** Every IM account: members (patients), doctors, the relay's own accounts, then the members listed in chat groups. */
 export function accounts(db: Db): Map<string, ImAccount> {
   const map = new Map<string, ImAccount>()
-  for (const m of db.table('member')) if (idOf(m.m_neteaseCloudCommunicationId)) map.set(idOf(m.m_neteaseCloudCommunicationId), fromMember(m))
-  for (const d of db.table('doctor')) if (idOf(d.d_wyid) && !map.has(idOf(d.d_wyid))) map.set(idOf(d.d_wyid), fromDoctor(d))
-  for (const a of db.table('imAccount')) if (idOf(a.account) && !map.has(idOf(a.account))) map.set(idOf(a.account), fromImAccount(a))
-  for (const g of db.table('chatGroup'))
+  for (const m of db.peek('member')) if (idOf(m.m_neteaseCloudCommunicationId)) map.set(idOf(m.m_neteaseCloudCommunicationId), fromMember(m))
+  for (const d of db.peek('doctor')) if (idOf(d.d_wyid) && !map.has(idOf(d.d_wyid))) map.set(idOf(d.d_wyid), fromDoctor(d))
+  for (const a of db.peek('imAccount')) if (idOf(a.account) && !map.has(idOf(a.account))) map.set(idOf(a.account), fromImAccount(a))
+  for (const g of db.peek('chatGroup'))
     for (const m of Array.isArray(g.members) ? (g.members as Row[]) : []) if (idOf(m?.wyid) && !map.has(idOf(m.wyid))) map.set(idOf(m.wyid), fromGroupMember(m))
   return map
 }
@@ -97,13 +97,13 @@ export function accounts(db: Db): Map<string, ImAccount> {
 /** One account, looked up where `accounts` would find it (without building them all). */
 export function account(db: Db, id: string): ImAccount | undefined {
   if (!id) return undefined
-  const members = db.table('member')
+  const members = db.peek('member')
   for (let i = members.length - 1; i >= 0; i--) if (members[i].m_neteaseCloudCommunicationId === id) return fromMember(members[i])
-  const doctor = db.table('doctor').find((d) => d.d_wyid === id)
+  const doctor = db.peek('doctor').find((d) => d.d_wyid === id)
   if (doctor) return fromDoctor(doctor)
-  const own = db.table('imAccount').find((a) => a.account === id)
+  const own = db.peek('imAccount').find((a) => a.account === id)
   if (own) return fromImAccount(own)
-  for (const g of db.table('chatGroup')) {
+  for (const g of db.peek('chatGroup')) {
     const m = (Array.isArray(g.members) ? (g.members as Row[]) : []).find((x) => x?.wyid === id)
     if (m) return fromGroupMember(m)
   }
@@ -121,10 +121,10 @@ export function checkToken(db: Db, id: string, token: string): ImAccount | null 
 
 /** The IM accounts of a doctor's team: the doctor, then the team members. */
 export function doctorTeam(db: Db, d_id: number): string[] {
-  const d = db.find('doctor', (r) => Number(r.d_id) === Number(d_id))
+  const d = db.peek('doctor').find((r) => Number(r.d_id) === Number(d_id))
   const team: string[] = []
   if (d && typeof d.d_wyid === 'string' && d.d_wyid) team.push(d.d_wyid)
-  for (const a of db.table('imAccount')) if (a.kind === 'assistant' && Number(a.d_id) === Number(d_id)) team.push(String(a.account))
+  for (const a of db.peek('imAccount')) if (a.kind === 'assistant' && Number(a.d_id) === Number(d_id)) team.push(String(a.account))
   return team
 }
 
@@ -137,7 +137,7 @@ const OWN_TABLES = new Set(['imGroup', 'imGroupMessage', 'imRead', 'nimMessage',
  */
 function deriveGroups(db: Db): void {
   const known = groupIndex(db)
-  for (const r of db.table('chatGroup')) {
+  for (const r of db.peek('chatGroup')) {
     const groupID = typeof r.groupId === 'string' ? r.groupId : ''
     const members = (Array.isArray(r.members) ? r.members : []).map((m: Row) => (typeof m?.wyid === 'string' ? m.wyid : '')).filter(Boolean)
     if (!groupID || known.has(groupID) || members.length === 0) continue
@@ -149,7 +149,7 @@ function deriveGroups(db: Db): void {
     for (const r of rows) {
       const groupID = typeof r.o_groupId === 'string' ? r.o_groupId : ''
       if (!groupID || known.has(groupID) || r.m_id === undefined || r.d_id === undefined) continue
-      const member = db.find('member', (m) => Number(m.m_id) === Number(r.m_id))
+      const member = db.peek('member').find((m) => Number(m.m_id) === Number(r.m_id))
       const patient = member?.m_neteaseCloudCommunicationId
       const listed = Array.isArray(r.team) ? (r.team as unknown[]).filter((x): x is string => typeof x === 'string' && x !== '') : []
       const team = listed.length ? listed : doctorTeam(db, Number(r.d_id))
@@ -159,9 +159,10 @@ function deriveGroups(db: Db): void {
   }
 }
 
-export function groups(db: Db): GroupRow[] {
+/** Every group, to read (a group row is not changed once made). */
+export function groups(db: Db): readonly GroupRow[] {
   deriveGroups(db)
-  return db.table('imGroup') as GroupRow[]
+  return db.peek('imGroup') as readonly GroupRow[]
 }
 
 export function group(db: Db, groupID: string): GroupRow | undefined {
@@ -582,7 +583,7 @@ function timIndex(db: Db): TimIndex {
 const groupIndexes = new WeakMap<Row[], Derived<Map<string, GroupRow>>>()
 /** Groups by id (the first row of an id, as a search of the table finds it). */
 function groupIndex(db: Db): Map<string, GroupRow> {
-  return derived<Map<string, GroupRow>>(groupIndexes, db.table('imGroup'), () => new Map(), (ix, r) => {
+  return derived<Map<string, GroupRow>>(groupIndexes, db.peek('imGroup') as Row[], () => new Map(), (ix, r) => {
     const g = r as GroupRow
     if (!ix.has(g.groupID)) ix.set(g.groupID, g)
   })

@@ -41,6 +41,9 @@ function isPhone(): boolean {
 /** The picture types the upload store takes (never SVG: it can carry script). */
 export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
 
+/** How long after the picker gives the focus back a choice may still arrive. */
+const PICKER_SETTLE_MS = 1500
+
 function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -53,13 +56,23 @@ function pickFiles(multiple: boolean, camera: boolean): Promise<File[]> {
     const finish = (files: File[]) => {
       if (done) return
       done = true
+      globalThis.removeEventListener('focus', returned)
       input.remove()
       resolve(files)
     }
     input.addEventListener('change', () => finish([...(input.files ?? [])]))
     input.addEventListener('cancel', () => finish([]))
+    // Browsers before the input's cancel event (iOS 16.3, Chrome 112) say nothing of a closed
+    // picker but give the window its focus back: with no choice a while after that, it was cancelled.
+    const returned = () => {
+      globalThis.removeEventListener('focus', returned)
+      setTimeout(() => {
+        if (!input.files?.length) finish([])
+      }, PICKER_SETTLE_MS)
+    }
     document.body.appendChild(input)
     input.click()
+    globalThis.addEventListener('focus', returned)
   })
 }
 

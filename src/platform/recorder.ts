@@ -1,8 +1,10 @@
 /**
  * Voice recorder: the browser's MediaRecorder on the microphone. Records AAC in
  * an MP4 container (".m4a") where the browser can, which phones play natively;
- * otherwise Opus in WebM. One recorder serves the whole run.
+ * otherwise Opus in WebM. One recorder serves the whole run. The length it measured
+ * goes with each recording: such files carry none in their headers.
  */
+import { knowLength } from './audio'
 
 export interface RecorderStartOptions {
   /** Stops by itself after this many milliseconds (60000 at most). */
@@ -30,6 +32,14 @@ export interface RecorderManager {
 }
 
 const MAX_MS = 60000
+
+/** Milliseconds recorded, by recording: what a sender reports as the note's length. */
+const recorded = new WeakMap<Blob, number>()
+
+/** The length the recorder measured for a recording it made, or undefined for another file. */
+export function recordedLength(file: Blob): number | undefined {
+  return recorded.get(file)
+}
 
 /** Container types in order of preference, with the file extension each gets. */
 const FORMATS: { mime: string; ext: string }[] = [
@@ -105,7 +115,10 @@ class BrowserRecorder implements RecorderManager {
           const type = (media.mimeType || format.mime || 'audio/webm').split(';')[0]
           const ext = type === 'audio/mp4' ? 'm4a' : type === 'audio/ogg' ? 'ogg' : 'webm'
           const file = new File(chunks, `voice-${Date.now()}.${ext}`, { type })
-          this.stopHandler?.({ file, tempFilePath: URL.createObjectURL(file), duration })
+          const tempFilePath = URL.createObjectURL(file)
+          recorded.set(file, duration)
+          knowLength(tempFilePath, duration)
+          this.stopHandler?.({ file, tempFilePath, duration })
         }
         media.onerror = () => {
           this.release()

@@ -8,6 +8,7 @@ import { onHide, onUnload, usePage } from '@/platform/router/hooks'
 import { createInnerAudioContext, type InnerAudioContext } from '@/platform/audio'
 import { showLoading, hideLoading } from '@/platform/ui'
 import { fixedText } from '@/texts'
+import { voiceLengthText } from './voiceLength'
 
 const players = new Map<string, InnerAudioContext>()
 
@@ -54,8 +55,7 @@ export function useVoiceNote(kind: string) {
       player.onCanplay(() => {
         later(500, hideLoading)
         later(1000, () => {
-          const d = player.duration
-          audioTime.value = `${d > 0 ? Math.round(d) : 0}″`
+          audioTime.value = voiceLengthText(player.duration)
         })
       })
       player.onError(() => hideLoading())

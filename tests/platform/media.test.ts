@@ -19,4 +19,36 @@ describe('the image chooser', () => {
     expect(accept.split(',')).toEqual(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
     expect(chosen.map((c) => c.file.name)).toEqual(['b.png', 'd.jpg'])
   })
+
+  describe('a picker closed on a browser without the cancel event', () => {
+    const png = new File(['png'], 'b.png', { type: 'image/png' })
+    // What the picker does once open: nothing at all, or a choice `ms` after the window has its focus back.
+    it.each([
+      { what: 'nothing chosen', choiceAfterMs: null, chosen: [] as string[] },
+      { what: 'a choice that arrives after the focus', choiceAfterMs: 800, chosen: ['b.png'] },
+    ])('$what: the chooser settles', async ({ choiceAfterMs, chosen }) => {
+      vi.useFakeTimers()
+      try {
+        vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+          queueMicrotask(() => {
+            window.dispatchEvent(new Event('focus'))
+            if (choiceAfterMs === null) return
+            setTimeout(() => {
+              Object.defineProperty(this, 'files', { value: [png] })
+              this.dispatchEvent(new Event('change'))
+            }, choiceAfterMs)
+          })
+        })
+        let settled: string[] | null = null
+        void browserImageChooser.chooseImage({ count: 1, sourceType: ['album'] }).then((c) => (settled = c.map((x) => x.file.name)))
+        await vi.advanceTimersByTimeAsync(1000)
+        if (choiceAfterMs === null) expect(settled).toBeNull()
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(settled).toEqual(chosen)
+      } finally {
+        vi.useRealTimers()
+        vi.restoreAllMocks()
+      }
+    })
+  })
 })

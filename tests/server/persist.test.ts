@@ -356,6 +356,46 @@ describe('what a crash leaves behind', () => {
     }
   })
 
+  it('writes an append-only table by its new rows, in operations and in the sweep, and keeps its order when a row comes back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const dir = folder()
+      const store = await open(dir)
+      const db = store.db
+      db.appendOnly.add('feedback')
+      const rows = db.table('feedback')
+      rows.push({ fb_id: 1, fb_content: 'a' }, { fb_id: 2, fb_content: 'b' })
+      db.commit()
+      // Appended in an operation, then by a reference kept from it (only the sweep sees that one).
+      let at = db.mark()
+      db.table('feedback').push({ fb_id: 3, fb_content: 'c' })
+      db.commit(at)
+      rows.push({ fb_id: 4, fb_content: 'd' })
+      vi.advanceTimersByTime(1000)
+      // A row that was written before comes back after the others: the order is written whole.
+      at = db.mark()
+      const back = db.table('feedback').splice(0, 1)[0]
+      db.table('feedback').push(back)
+      db.commit(at)
+      at = db.mark()
+      back.fb_content = 'a2'
+      db.table('feedback').push(back)
+      db.commit(at)
+      const expected = rows.map((r) => r.fb_id)
+      const copy = folder()
+      cpSync(dir, copy, { recursive: true })
+      store.close()
+
+      const again = await open(copy)
+      expect(again.db.table('feedback').map((r) => r.fb_id)).toEqual(expected)
+      expect(expected).toEqual([2, 3, 4, 1, 1])
+      expect(again.db.table('feedback')[4]).toMatchObject({ fb_content: 'a2' })
+      again.close()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('refuses a folder another live process has open, and a snapshot it cannot read', async () => {
     const dir = folder()
     writeFileSync(join(dir, 'lock'), String(process.ppid))

@@ -218,11 +218,14 @@ export function useMessageList(o: MessageListOptions) {
     showFrom(Math.max(0, target - MORE_ROWS))
   }
 
-  /** Scrolls the message area to its end (the browser stops at the bottom; nothing is measured first). */
+  /**
+   * Scrolls the message area to its end: the content's height, which the browser
+   * clamps (WebKit ignores a scrollTop of 2^31 or more, so no larger figure is set).
+   */
   function scrollToBottom(): void {
     const el = o.area.value
     if (!el) return
-    el.scrollTop = Number.MAX_SAFE_INTEGER
+    el.scrollTop = el.scrollHeight
   }
 
   /** Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time. */

@@ -10,6 +10,7 @@
  */
 import { RELAY_ERR, type Loose, type NimMessage, type NimSession, type NimTeam } from '@/wire/imProtocol'
 import { RelayLink, imError, type ImError } from './socket'
+import { recordedLength } from '../recorder'
 
 export type { NimMessage, NimSession, NimTeam, ImError }
 
@@ -158,6 +159,8 @@ async function measure(blob: Blob, type: string): Promise<{ w?: number; h?: numb
       }
       return {}
     }
+    const known = type === 'audio' ? recordedLength(blob) : undefined
+    if (known !== undefined) return { dur: Math.round(known) }
     if (type === 'audio' && typeof g.Audio === 'function' && typeof URL.createObjectURL === 'function') {
       const url = URL.createObjectURL(blob)
       try {

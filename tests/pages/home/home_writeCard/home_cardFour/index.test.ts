@@ -185,9 +185,9 @@ describe('complaint step: pictures', () => {
 })
 
 describe('complaint step: the voice note', () => {
-  it('records at most 60 s, uploads the recording once with the token, and shows its duration', async () => {
+  it('records at most 60 s, uploads the recording once with the token, and shows its duration rounded to the nearest second, as the summary does', async () => {
     const uploads = answerUploads([{ url: up('v1.m4a') }])
-    player.duration = 7.9
+    player.duration = 7.5
     const a = await open()
     await click(a.page().querySelector('[data-testid="record"]'))
     expect(recorder.starts).toEqual([{ duration: 60000, format: 'mp3' }])
@@ -196,7 +196,7 @@ describe('complaint step: the voice note', () => {
     await until(() => expect(voiceState(a)).toBe('play'))
     expect(uploads).toHaveLength(1)
     expect(uploads[0].headers.token).toBe('tok-1')
-    expect(a.page().querySelector('[data-testid="voice-play"]')!.textContent).toBe('7″')
+    expect(a.page().querySelector('[data-testid="voice-play"]')!.textContent).toBe('8″')
     recorder.stop()
     await repliesHandled()
     expect(uploads).toHaveLength(1)

@@ -1,0 +1,4 @@
+/** The cross-engine journeys (e2e/crossEngine.ts) in chromium. */
+import { crossEngineJourneys } from './crossEngine'
+
+crossEngineJourneys('chromium')
