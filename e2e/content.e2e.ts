@@ -111,6 +111,22 @@ describe('health content', () => {
     await visible(page).locator('[data-testid="spot-nine"]').waitFor()
     await expect.poll(() => visible(page).locator('[data-testid="class-row"]').count()).toBe(14)
     await shot(page, 'content-05-body-front')
+    // Every spot's hit box is 24 px or more on screen at every zoom, around a dot of its own size.
+    const smallSpots = () =>
+      area.evaluate((el) => {
+        const scale = Number(el.querySelector('[data-testid="movable"]')!.getAttribute('data-scale'))
+        return [...el.querySelectorAll<HTMLElement>('[data-testid^="spot-"]')]
+          .map((s) => ({ s, dot: getComputedStyle(s, '::before') }))
+          .filter(({ s, dot }) => s.offsetWidth * scale < 23.5 || s.offsetHeight * scale < 23.5 || !(parseFloat(dot.width) >= 10 && parseFloat(dot.width) <= s.offsetWidth) || !(parseFloat(dot.height) >= 10 && parseFloat(dot.height) <= s.offsetHeight))
+          .map(({ s }) => `${s.dataset.testid} ${s.offsetWidth * scale}x${s.offsetHeight * scale}`)
+      })
+    expect(await smallSpots()).toEqual([])
+    await area.dispatchEvent('wheel', { deltaY: 1000 })
+    expect(await visible(page).locator('[data-testid="movable"]').getAttribute('data-scale')).toBe('0.5')
+    expect(await smallSpots()).toEqual([])
+    await shot(page, 'content-05-body-small')
+    await page.reload()
+    await visible(page).locator('[data-testid="spot-nine"]').waitFor()
     // A pinch-out is held at four times the size.
     const box = (await area.boundingBox())!
     await area.dispatchEvent('pointerdown', { pointerId: 1, clientX: box.x + 150, clientY: box.y + 300 })
@@ -119,6 +135,7 @@ describe('health content', () => {
     await area.dispatchEvent('pointerup', { pointerId: 1 })
     await area.dispatchEvent('pointerup', { pointerId: 2 })
     expect(await visible(page).locator('[data-testid="movable"]').getAttribute('data-scale')).toBe('4')
+    expect(await smallSpots()).toEqual([])
     await page.reload()
     await visible(page).locator('[data-testid="turn"]').tap()
     await visible(page).locator('[data-testid="body-back"]').waitFor()
