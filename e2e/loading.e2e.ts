@@ -216,7 +216,8 @@ describe('what a first screen loads', () => {
       expect(loaded).toContain(`src${route}.vue`)
       expect(w.violations).toEqual([])
       if (filled) await expect.poll(() => page.locator(`section.page[data-route="${route}"] ${filled}`).first().textContent(), { timeout: 10000 }).toBeTruthy()
-      await page.waitForTimeout(300)
+      // The frame that laid the reply out, and the next, by which its shift entry has been reported.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       expect(await movedOf(page)).toEqual([])
     })
 
