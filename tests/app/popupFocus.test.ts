@@ -8,7 +8,7 @@ import { click, until } from '../helpers/page'
 let app: MountedApp | undefined
 
 beforeAll(async () => {
-  await import('@/pagesB/shop/refundApply/refundApply.vue')
+  await Promise.all([import('@/pagesB/shop/refundApply/refundApply.vue'), import('@/pages/home/home_addPatient/index.vue')])
 })
 
 beforeEach(() => {
@@ -69,6 +69,12 @@ const cases: Case[] = [
       return [...a.page().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('提交'))!
     },
     popup: shownOf('.prompt-popup__box'),
+  },
+  {
+    name: 'new patient: birthday picker (mask-dismissable, cancel in its bar)',
+    open: () => mountApp('#/pages/home/home_addPatient/index', { token: 'tok-9' }),
+    prepare: async (a) => a.page().querySelector<HTMLElement>('[data-testid="birthday"]')!,
+    popup: shownOf('.van-picker'),
   },
 ]
 
