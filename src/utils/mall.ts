@@ -1,4 +1,4 @@
-/** Value helpers of the mall pages: variants, the description clean-up, coupons, amounts, the share link. */
+/** Value helpers of the mall pages: variants, the description clean-up, amounts, the share link. */
 import { joinUrl } from '@/app/config'
 import { centsText, mulCents, toCents, type Cents } from './money'
 
@@ -64,22 +64,6 @@ export function formatRichText(html: unknown): string {
   s = s.replace(/<br[^>]*\/>/gi, '')
   s = s.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;margin:10px auto;"')
   return s
-}
-
-// ---- coupons ----
-
-function dayStart(text: unknown): Date | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(String(text ?? '').trim())
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
-}
-
-/** Usable from 00:00:00 of its first day to 23:59:59 of its last day, local time, both ends included. */
-export function couponSelectable(c: { uc_addTime?: unknown; uc_endTime?: unknown }, now = new Date()): boolean {
-  const start = dayStart(c.uc_addTime)
-  const endDay = dayStart(c.uc_endTime)
-  if (!start || !endDay) return false
-  const end = new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate(), 23, 59, 59)
-  return now.getTime() >= start.getTime() && now.getTime() <= end.getTime()
 }
 
 // ---- amounts ----

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cents, centsToText, feeWithCard, feeWithCoupon, sameCode, withinDays } from '../../server/rules'
+import { isCouponUsable } from '@/utils/records'
 
 describe("the stand-in server's own money rules", () => {
   it.each([
@@ -39,6 +40,19 @@ describe("the stand-in server's own money rules", () => {
     expect(withinDays('2026-03-01', '2026-03-05', at('2026-03-01T00:00:00'))).toBe(true)
     expect(withinDays('2026-03-01', '2026-03-05', at('2026-02-28T23:59:59'))).toBe(false)
     expect(withinDays('', '2026-03-05', at('2026-03-02T00:00:00'))).toBe(false)
+  })
+
+  // The app greys a coupon the server would refuse, and only such a one: both read the days alike.
+  it.each([
+    [2026, 2, 28, 23, 59, 59, 999],
+    [2026, 3, 1, 0, 0, 0, 0],
+    [2026, 3, 5, 23, 59, 59, 0],
+    [2026, 3, 5, 23, 59, 59, 999],
+    [2026, 3, 6, 0, 0, 0, 0],
+  ])('the app and the server agree on a coupon of 2026-03-01 to 2026-03-05 at %i-%i-%i %i:%i:%i.%i', (y, mo, d, h, mi, s, ms) => {
+    const now = new Date(y, mo - 1, d, h, mi, s, ms)
+    const coupon = { uc_addTime: '2026-03-01', uc_endTime: '2026-03-05' }
+    expect(isCouponUsable(coupon, now)).toBe(withinDays(coupon.uc_addTime, coupon.uc_endTime, now))
   })
 
   it('compares codes loosely', () => {
