@@ -1,5 +1,6 @@
 /** Value helpers of the mall pages: variants, the description clean-up, amounts, the share link. */
 import { joinUrl } from '@/app/config'
+import { fieldText } from './fieldText'
 import { centsText, mulCents, toCents, type Cents } from './money'
 
 // ---- variants ----
@@ -106,13 +107,13 @@ export function maskPhone(phone: unknown): string {
 }
 
 export function addressLine(a: { pname?: unknown; cname?: unknown; aname?: unknown; ua_address_detail?: unknown }): string {
-  return [a.pname, a.cname, a.aname, a.ua_address_detail].map((x) => (x === undefined || x === null ? '' : String(x))).join('')
+  return [a.pname, a.cname, a.aname, a.ua_address_detail].map(fieldText).join('')
 }
 
 // ---- share ----
 
 /** The goods share page: `${base}/pc-doctor/#/share?type=..&id=..&recommendId=..`, values percent-encoded. */
 export function goodsShareLink(base: string, type: unknown, id: unknown, recommendId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
+  const v = (x: unknown) => encodeURIComponent(fieldText(x))
   return `${joinUrl(base, 'pc-doctor/')}#/share?type=${v(type)}&id=${v(id)}&recommendId=${v(recommendId)}`
 }

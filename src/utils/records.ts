@@ -4,6 +4,7 @@
  * Pure functions without browser access.
  */
 import { escape2Html } from './escape2Html'
+import { fieldText } from './fieldText'
 
 const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
 
@@ -339,5 +340,5 @@ export function waybills(uoWaybill: unknown): { wuliuname: string; wuliuno: stri
 export function assemblePairs(assemble: unknown): [string, string][] {
   const obj = parseJsonText<unknown>(assemble, {})
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return []
-  return Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])
+  return Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, fieldText(v)])
 }
