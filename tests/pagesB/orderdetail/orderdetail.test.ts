@@ -97,9 +97,9 @@ describe('order confirmation', () => {
   it('the quantity stops at the stock with "库存不足"; at 1 "-" only greys', async () => {
     await open('type=1&id=5&num=1&category=0')
     await click(btn(app!.page(), '-'))
-    expect(btn(app!.page(), '-').classList.contains('odt__step--grey')).toBe(true)
+    expect(btn(app!.page(), '-').classList.contains('stepper__btn--dimmed')).toBe(true)
     for (let i = 0; i < 3; i++) await click(btn(app!.page(), '+'))
-    expect(app!.page().querySelector('[data-testid="qty"]')!.textContent).toBe('3')
+    expect(app!.page().querySelector('[data-testid="count"]')!.textContent).toBe('3')
     expect(toastLog).toEqual(['库存不足'])
     expect(due()).toBe('HK$67.50')
   })
