@@ -23,8 +23,8 @@ describe('quantity stepper', () => {
 
 describe('call controls', () => {
   it.each([
-    [false, [['拒绝', 'decline'], ['接听', 'accept']]],
-    [true, [['切换主屏幕', 'switchMain'], ['挂断', 'hangUp'], ['切换摄像头', 'switchCamera']]],
+    [false, [['拒绝', 'leave'], ['接听', 'accept']]],
+    [true, [['切换主屏幕', 'switchMain'], ['挂断', 'leave'], ['切换摄像头', 'switchCamera']]],
   ])('connected %s: each button says what it does', async (connected, buttons) => {
     const w = mount(CallControls, { props: { connected, name: '陈医生', avatar: '/a.png' } })
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons.map(([label]) => label))
