@@ -60,7 +60,7 @@ describe('order confirmation', () => {
     await click(app!.page().querySelector('.odt__coupon'))
     await click(couponRows()[0])
     expect(due()).toBe('HK$0.00')
-    expect(app!.page().querySelector('.odt__youhui')!.textContent).toContain('100港币')
+    expect(app!.page().querySelector('.mconf__youhui')!.textContent).toContain('100港币')
     await click(btn(app!.page(), '提交订单'))
     expect(redirect).toHaveBeenCalledWith({
       url: '/pagesB/shop/orderdetails_two/orderdetails_two?type=1&num=-57.50&ua_id=2&sgs_id=5&goodsNum=1&integral=-70.00&sg_freight=30.00&recommendId=7&uc_id=9',
