@@ -15,6 +15,9 @@ beforeAll(async () => {
     import('@/pagesB/shop/changeAddress/changeAddress.vue'),
     import('@/pagesB/shop/orderDetails/orderDetails.vue'),
     import('@/pages/shop/index/index.vue'),
+    import('@/pages/home/home_zyyy/index.vue'),
+    import('@/pages/medicareDetails/medicareDetails.vue'),
+    import('@/pages/login/login/index.vue'),
   ])
 })
 
@@ -24,6 +27,15 @@ beforeEach(() => {
   answer('Api/getScreeningCondition', { code: 0, data: { priceList: [{ dictLabel: '0-100' }], doseList: [{ id: 1, name: '片剂' }] } })
   answer('Api/service/orderDetail', { code: 0, data: { uo_id: 7, uo_status: '0', uo_pay_type: '1', uo_paymoney: '40', uo_freight: '0', orderGoodsList: [{ uog_id: 70, sg_name: '维他命C', uog_count: 1 }] } })
   answer('Api/homeInfo', { code: 0, data: { banner: [], goodsType: [], recommendGoods: [{ sg_id: 1, sg_name: '维他命C', sg_money: 10, sg_price: 12 }] } })
+  answer('Api/getHospital', {
+    code: 0,
+    data: {
+      areas: [{ ccode: '810000', cname: '香港', childList: [{ acode: '810101', aname: '中西区' }, { acode: '810102', aname: '湾仔区' }] }],
+      departments: [{ hd_id: 1, hd_name: '骨科' }],
+      hospitals: [{ h_id: 1, h_name: '维港仁爱医院' }],
+    },
+  })
+  answer('Api/public/insuranceDetail', { code: 0, data: { companyName: '港安保险', prices: 990, detail: '<p>保障住院</p>' } })
   answer('Api/public/getdicLabelByType', { code: 0, data: [{ dictLabel: '不想要了', dictValue: '1' }, { dictLabel: '商品破损或缺件', dictValue: '2' }] })
 })
 
@@ -122,6 +134,27 @@ const cases: Case[] = [
     },
     prepare: async (a) => a.page().querySelector<HTMLElement>('[aria-label="个人中心"]')!,
     popup: shownOf('.mall__menu'),
+  },
+  {
+    name: 'hospitals: city drop-down over its mask (mask-dismissable)',
+    open: () => mountApp('#/pages/home/home_zyyy/index', { wbz_address: { ccode: '810000', cname: '香港' } }),
+    prepare: async (a) => {
+      await until(() => expect(a.page().querySelector('[data-testid="hospital"]')).not.toBeNull())
+      return a.page().querySelector<HTMLElement>('[data-testid="city-head"]')!
+    },
+    popup: shownOf('[data-testid="city-pop"]'),
+  },
+  {
+    name: 'insurance product: consultation request dialog (fields, mask-dismissable)',
+    open: () => mountApp('#/pages/medicareDetails/medicareDetails?id=11'),
+    prepare: async (a) => a.page().querySelector<HTMLElement>('[data-testid="contact"]')!,
+    popup: shownOf('[data-testid="dialog"]'),
+  },
+  {
+    name: 'log-in: language chooser (mask-dismissable)',
+    open: () => mountApp('#/pages/login/login/index'),
+    prepare: async (a) => a.page().querySelector<HTMLElement>('.login__lang')!,
+    popup: shownOf('.login__chooser'),
   },
 ]
 
