@@ -34,6 +34,17 @@ const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** What a message shows as, or null for no row; `own` the patient sent it. */
 export function contentOf(m: ChatRow, own: boolean): ChatRowContent | null {
+  // Each change of the list reads every message: a message's content is worked out once.
+  const known = contents.get(m)
+  if (known !== undefined) return known
+  const content = readContent(m, own)
+  contents.set(m, content)
+  return content
+}
+
+const contents = new WeakMap<ChatRow, ChatRowContent | null>()
+
+function readContent(m: ChatRow, own: boolean): ChatRowContent | null {
   if (isTextMessage(m)) return typeof m.payload?.text === 'string' ? { kind: 'text', text: m.payload.text } : null
   if (!isCustomMessage(m)) return null
   const r: unknown = m.payload?.data
@@ -114,7 +125,6 @@ export function useMessageList(o: MessageListOptions) {
     (all) => {
       if (o.broken() || !o.group()) return
       const mine = all.filter((m): m is ChatRow => !!m && m.conversationID === conversationID.value)
-      if (mine.length) setMessageRead(conversationID.value)
       for (const m of mine) {
         if (isCustomMessage(m) && typeof m.payload?.data === 'string' && m.payload.data !== 'group_create') {
           const r = parseRecord(m.payload.data)
@@ -124,9 +134,14 @@ export function useMessageList(o: MessageListOptions) {
       if (all.length === 0) return
       if (knownMembers.length) showRows(mine, knownMembers, false)
       latest = mine
-      // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
-      void getChatMembersInfo({ groupId: o.group() }, (_code, _msg, data) => {
-        if (Array.isArray(data)) showRows(latest, data as ChatMemberRecord[], true)
+      // The rows stand first (with the members known so far); the read report and the member request follow in a task of their own.
+      const group = o.group()
+      later(0, () => {
+        if (mine.length) setMessageRead(groupConversationID(group))
+        // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
+        void getChatMembersInfo({ groupId: group }, (_code, _msg, data) => {
+          if (Array.isArray(data)) showRows(latest, data as ChatMemberRecord[], true)
+        })
       })
       if (waitingForList) {
         waitingForList = false
@@ -180,10 +195,12 @@ export function useMessageList(o: MessageListOptions) {
       else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
     }
     showFrom(Math.min(first, firstShown.value))
-    imgsArr.value = rows.flatMap((m) => {
-      const r: unknown = isCustomMessage(m) ? m.payload.data : null
-      return r && typeof r === 'object' && isKind(r, 'img') ? [str(r.url)] : []
-    })
+    const pictures: string[] = []
+    for (const m of rows) {
+      const c = contentOf(m, m.from === o.ownAccount)
+      if (c?.kind === 'img') pictures.push(c.url)
+    }
+    imgsArr.value = pictures
     void nextTick(followEnd)
   }
 
