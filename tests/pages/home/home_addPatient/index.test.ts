@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { isLoading } from '@/platform/ui'
-import { regionParts } from '@/pages/home/home_addPatient/index.vue'
+import { regionParts } from '@/components/PatientPickers.vue'
 import { resetLoginRedirect } from '@/service/request'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'

@@ -68,7 +68,7 @@ describe('patient detail', () => {
     expect(dict[0].form).toEqual({ dictType: 'sys_relations' })
     expect(input(page, 'name').disabled).toBe(true)
     expect(input(page, 'region').value).toBe('香港-香港-沙田区')
-    expect([...page.querySelectorAll('.pdet__slot-img--fit')].map((i) => i.getAttribute('src'))).toEqual([
+    expect([...page.querySelectorAll('.pform__slot-img--fit')].map((i) => i.getAttribute('src'))).toEqual([
       'blob:http://localhost:3000/uploads/f.png',
       'blob:http://localhost:3000/uploads/b.png',
     ])

@@ -48,7 +48,7 @@ const spec = (sgs_id: number, stock: number, money = 88) => ({ code: 0, data: { 
 
 const sheet = () => document.body.querySelector<HTMLElement>('.gd__spec')!
 const button = (root: ParentNode, name: string) => [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
-const qty = () => sheet().querySelector('[data-testid="qty"]')!.textContent
+const qty = () => sheet().querySelector('[data-testid="count"]')!.textContent
 
 async function open(query: string, detail = goods(), stored: Record<string, unknown> = USER) {
   answer('Api/goodsDetail', { code: 0, data: detail })
