@@ -1,9 +1,9 @@
 // The mall home's and the prescription-drug page's banner carousels behave as the home tab's:
 // named by where each banner leads, only the shown banner focusable, held while focused, turned by the arrows.
-import { describe, it, expect, afterEach, beforeEach, beforeAll } from 'vitest'
+import { describe, it, expect, afterEach, beforeEach, beforeAll, vi } from 'vitest'
 import { answer } from '../helpers/msw'
 import { mountApp, type MountedApp } from '../helpers/app'
-import { until } from '../helpers/page'
+import { advance, until } from '../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -18,6 +18,7 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = undefined
+  vi.useRealTimers()
 })
 
 // A goods banner, a doctor banner, and one whose jump type is the number 0 (leads nowhere on these pages).
@@ -51,6 +52,7 @@ const pages = [
 
 describe('banner carousels', () => {
   it.each(pages.map((p) => [p.name, p] as const))('%s: names, one focusable banner, held while focused, arrows turn it', async (_n, p) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     app = await p.open()
     const items = () => [...app!.page().querySelectorAll<HTMLElement>(p.banner)]
     await until(() => expect(items()).toHaveLength(3))
@@ -58,7 +60,7 @@ describe('banner carousels', () => {
     expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
     items()[0]!.focus()
     // Past the autoplay's 3000 ms the first banner still shows.
-    await new Promise((r) => setTimeout(r, 3400))
+    await advance(3400)
     expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
     items()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
     await until(() => expect(items().map((b) => b.tabIndex)).toEqual([-1, 0, -1]))
