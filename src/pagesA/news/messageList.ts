@@ -6,6 +6,7 @@
  * message from the doctor's team to the page.
  */
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { fieldText } from '@/utils/fieldText'
 import { usePage } from '@/platform/router/hooks'
 import { hideLoading } from '@/platform/ui'
 import { readStored } from '@/app/storageKeys'
@@ -30,7 +31,6 @@ const MORE_ROWS = 40
 
 export type RowKind = ChatRowContent['kind']
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** What a message shows as, or null for no row; `own` the patient sent it. */
 export function contentOf(m: ChatRow, own: boolean): ChatRowContent | null {
@@ -164,7 +164,7 @@ export function useMessageList(o: MessageListOptions) {
     const key = JSON.stringify(members)
     if (fresh) {
       knownMembers = members
-      for (const m of members) if (isPatientSideMember(m)) patientHead.value = str(m.headimage)
+      for (const m of members) if (isPatientSideMember(m)) patientHead.value = fieldText(m.headimage)
       applyRules(mine, members)
       // The rows of this list already stand with these very members.
       if (shownFor && shownFor.list === mine && shownFor.members === key) return

@@ -8,6 +8,7 @@ import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/wire/chatMessages'
 import { answer, BASE, failTransport, http, HttpResponse, mswServer } from '../../helpers/msw'
+import { consultationNotice } from '@/utils/consultationNotice'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
 
 const tim = vi.hoisted(() => ({
@@ -200,6 +201,15 @@ describe('chat: entry', () => {
     answer('Api/groupMembers', { code: 0, data: { cnt, members: MEMBERS.slice(1, 1 + cnt) } })
     await open()
     expect(page().querySelector('[data-testid="team-bar"]')?.textContent?.includes(`团队成员：${cnt}个`) ?? false).toBe(shown)
+  })
+
+  it.each([
+    ['a text consultation', 1, false],
+    ['a video consultation', 5, true],
+  ])('%s shows the same notice as its order page', async (_k, typeId, video) => {
+    await open(ITEM, { wbz_home_typeId: typeId })
+    const lines = [...page().querySelectorAll('.chat__rules p')].slice(1).map((p) => p.textContent!.trim())
+    expect(lines).toEqual(consultationNotice(video))
   })
 })
 
