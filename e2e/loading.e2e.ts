@@ -221,6 +221,64 @@ describe('what a first screen loads', () => {
       expect(await movedOf(page)).toEqual([])
     })
 
+    /** The JS and CSS files a page needs beyond the entry's, from the build's manifest. */
+    const partsOf = (page: string): Set<string> => {
+      const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
+        string,
+        { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+      >
+      const walk = (key: string, seen: Set<string>): Set<string> => {
+        const c = manifest[key]
+        if (!c || seen.has(key)) return seen
+        seen.add(key)
+        for (const i of c.imports ?? []) walk(i, seen)
+        return seen
+      }
+      const entry = walk(Object.keys(manifest).find((k) => manifest[k]!.isEntry)!, new Set())
+      const files = [...walk(page, new Set())].filter((k) => !entry.has(k)).flatMap((k) => [manifest[k]!.file, ...(manifest[k]!.css ?? [])])
+      const base = (f: string) => f.replace(/^.*\//, '')
+      return { parts: new Set(files.map(base)), file: base(manifest[page]!.file), entry: base(manifest[[...entry][0]!]!.file) }
+    }
+
+    it.each([
+      ['the mine tab', '/pages/mine/mine/index', '', '/Api/service/getPatientInfo'],
+      ['the mall home', '/pagesB/shop/index/index', '', ''],
+      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '/Api/goodsDetail'],
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', '/Api/service/orderList'],
+      ['the consultation order list', '/pages/mine/Myinquisition/index', '', '/Api/service/myInterrogationList'],
+      ['the message centre', '/pagesA/Mynews/index', '', '/Api/service/getNoticeIsRead'],
+    ])('%s opened from its address: its code and every part of it asked in one wave, the route table after it; its first request sent ahead and taken', async (_name, route, param, first) => {
+      const ctx = await e.newContext()
+      // Each file comes a little late, so that a second wave could not pass for the first.
+      await ctx.route('**/assets/**', late(60))
+      const log: [string, string][] = []
+      const name = (r: Request) => new URL(r.url()).pathname.replace(/^.*\/(?=[^/]+$)/, '')
+      const what = (r: Request) => (r.url().includes('/Api/') ? new URL(r.url()).pathname + '?' + (r.postData() ?? '') : name(r))
+      ctx.on('request', (r) => log.push(['sent', what(r)]))
+      ctx.on('requestfinished', (r) => log.push(['came', what(r)]))
+      const page = await e.open(`/#${route}${param ? `?${param}=${goods()}` : ''}`, { storage: await member(), context: ctx })
+      await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(route)
+      const { parts, file: pageFile, entry } = partsOf(`src${route}.vue`)
+      const came = (f: string) => log.some(([k, x]) => k === 'came' && x === f)
+      await expect.poll(() => [...parts].every(came) && log.some(([k, f]) => k === 'came' && /^pageTables-/.test(f)), { timeout: 10000 }).toBe(true)
+      const at = (kind: string, test: (f: string) => boolean) => log.findIndex(([k, f]) => k === kind && test(f))
+      // Nothing but the document and the entry has come when the last part is asked for (no page map, no part waiting for another).
+      const firstCame = at('came', (f) => f !== '/' && f !== entry)
+      expect(parts.size).toBeGreaterThan(0)
+      for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
+      expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
+      // The unread counters (the app's show hook) and the page's first request go out before its code
+      // has come, and the page takes that reply: no request goes out twice.
+      const api = log.filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
+      for (const path of ['/Api/service/getUnreadMessage', first].filter(Boolean)) {
+        const sent = at('sent', (f) => f.startsWith(`${path}?`))
+        expect(sent, path).toBeGreaterThanOrEqual(0)
+        expect(sent, `${path} waited for the page's code`).toBeLessThan(firstCame)
+        const form = log[sent]![1]
+        expect(api.filter((f) => f === form), form).toHaveLength(1)
+      }
+    })
+
     it('the consultation order list: its tabs have their place before the counters come', async () => {
       const ctx = await e.newContext()
       await watchShifts(ctx)

@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
-import { firstRoutes } from '@/app/tabs'
+import { firstRoutes, memberRoutes } from '@/app/tabs'
 import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage, whenPageFails } from '@/platform/router'
 import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
@@ -33,10 +33,11 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   // A page opens with its title bar's code.
   beforePageOpens((route) => frameNeeds(route.style))
   const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
-  if (firstRoute) void frameNeeds(firstRoute.style)?.catch(() => undefined)
+  const knownRoute = firstRoute ?? Object.values(memberRoutes).find((r) => r.path === first)
+  if (knownRoute) void frameNeeds(knownRoute.style)?.catch(() => undefined)
   const onFirstRoute = !!firstRoute
   // Another first page needs the route table at once: it loads beside the texts.
-  if (!onFirstRoute) void loadRouteTable().catch(() => undefined)
+  if (!knownRoute) void loadRouteTable().catch(() => undefined)
   await initTexts({ firstScreensOnly: onFirstRoute })
   // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before.
   beforeOtherPages(() => loadPack('zh_CN'))

@@ -1,0 +1,39 @@
+/**
+ * The first requests of the member's screens as their pages build them, in one place so that a
+ * start on one of them can send them ahead (`early.ts`): a request sent ahead is taken only by
+ * one with the same path, fields and token.
+ */
+import { readStored } from '@/app/storageKeys'
+import type { Params } from '@/service/request'
+
+/** The paths of the operation rows these requests are taken by. */
+export const PATIENT_INFO_PATH = 'Api/service/getPatientInfo'
+export const UNREAD_PATH = 'Api/service/getUnreadMessage'
+export const GOODS_DETAIL_PATH = 'Api/goodsDetail'
+export const MALL_ORDERS_PATH = 'Api/service/orderList'
+export const CONSULTATIONS_PATH = 'Api/service/myInterrogationList'
+export const NOTICE_CENTRE_PATH = 'Api/service/getNoticeIsRead'
+
+/** The stored member's id as the mall sends it; '' when none is stored. */
+export function memberId(): string {
+  const u = readStored('userinfo')
+  return u && u.m_id !== undefined && u.m_id !== null ? String(u.m_id) : ''
+}
+
+/** The goods page's goods, for the member (its collection mark). */
+export function goodsDetailQuery(goodsId: string): Params {
+  return { sg_id: goodsId, m_id: memberId() }
+}
+
+/** One mall order tab's orders, all at once. */
+export function mallOrdersQuery(status: string): Params {
+  return { curr: -1, uo_status: status }
+}
+
+/** One page of an order list (`a_type` 0: consultations, 1: appointments) of one status. */
+export function orderListQuery(type: number, status: string, page: number): Params {
+  return { a_type: type, a_status: status, curr: page }
+}
+
+/** The message centre's notices (the patients' side). */
+export const NOTICE_CENTRE_QUERY: Params = { n_customerType: 0 }
