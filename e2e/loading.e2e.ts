@@ -221,8 +221,8 @@ describe('what a first screen loads', () => {
       expect(await movedOf(page)).toEqual([])
     })
 
-    /** The JS and CSS files a page needs beyond the entry's, from the build's manifest. */
-    const partsOf = (page: string): Set<string> => {
+    /** The JS and CSS files a page needs beyond the entry's (its parts), its own file and the entry's, from the build's manifest. */
+    const partsOf = (page: string): { parts: Set<string>; file: string; entry: string } => {
       const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
         string,
         { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
@@ -241,13 +241,13 @@ describe('what a first screen loads', () => {
     }
 
     it.each([
-      ['the mine tab', '/pages/mine/mine/index', '', '/Api/service/getPatientInfo'],
-      ['the mall home', '/pagesB/shop/index/index', '', ''],
-      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', '/Api/goodsDetail'],
-      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', '/Api/service/orderList'],
-      ['the consultation order list', '/pages/mine/Myinquisition/index', '', '/Api/service/myInterrogationList'],
-      ['the message centre', '/pagesA/Mynews/index', '', '/Api/service/getNoticeIsRead'],
-    ])('%s opened from its address: its code and every part of it asked in one wave, the route table after it; its first request sent ahead and taken', async (_name, route, param, first) => {
+      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo']],
+      ['the mall home', '/pagesB/shop/index/index', '', []],
+      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail']],
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList')],
+      ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread']],
+      ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead']],
+    ])('%s opened from its address: its code and every part of it asked in one wave, the route table after it; its first requests sent ahead and taken', async (_name, route, param, first) => {
       const ctx = await e.newContext()
       // Each file comes a little late, so that a second wave could not pass for the first.
       await ctx.route('**/assets/**', late(60))
@@ -263,20 +263,17 @@ describe('what a first screen loads', () => {
       await expect.poll(() => [...parts].every(came) && log.some(([k, f]) => k === 'came' && /^pageTables-/.test(f)), { timeout: 10000 }).toBe(true)
       const at = (kind: string, test: (f: string) => boolean) => log.findIndex(([k, f]) => k === kind && test(f))
       // Nothing but the document and the entry has come when the last part is asked for (no page map, no part waiting for another).
-      const firstCame = at('came', (f) => f !== '/' && f !== entry)
+      const firstCame = at('came', (f) => f !== '/' && f !== entry && !f.startsWith('/Api/'))
       expect(parts.size).toBeGreaterThan(0)
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
       expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
       // The unread counters (the app's show hook) and the page's first request go out before its code
       // has come, and the page takes that reply: no request goes out twice.
       const api = log.filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      for (const path of ['/Api/service/getUnreadMessage', first].filter(Boolean)) {
-        const sent = at('sent', (f) => f.startsWith(`${path}?`))
-        expect(sent, path).toBeGreaterThanOrEqual(0)
-        expect(sent, `${path} waited for the page's code`).toBeLessThan(firstCame)
-        const form = log[sent]![1]
-        expect(api.filter((f) => f === form), form).toHaveLength(1)
-      }
+      const codeCame = at('came', (f) => parts.has(f))
+      const ahead = api.filter((f) => log.findIndex(([k, x]) => k === 'sent' && x === f) < codeCame)
+      expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual(['/Api/service/getUnreadMessage', ...first].sort())
+      for (const form of ahead) expect(api.filter((f) => f === form), form).toHaveLength(1)
     })
 
     it('the consultation order list: its tabs have their place before the counters come', async () => {

@@ -9,7 +9,7 @@ import { showLoading, hideLoading } from '@/platform/ui'
 import { readStored, writeStored } from '@/app/storageKeys'
 import { text, type Namespace, type TextKey } from '@/texts'
 import { getOrderUnread as orderUnreadOp } from '@/service/accountApi'
-import { orderListQuery } from '@/service/memberFirstRequests'
+import { orderListQuery, orderUnreadQuery } from '@/service/memberFirstRequests'
 import type { Outcome } from '@/service/makeModule'
 import type { ConsultationOrderRecord, OrderUnreadCountsRecord } from '@/records'
 import type { OrderListRow, OrderTab } from '@/components/orderCards'
@@ -131,7 +131,7 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
   }
 
   async function getOrderUnread(): Promise<void> {
-    const { ok, data } = await orderUnreadOp({ type: family.aType })
+    const { ok, data } = await orderUnreadOp(orderUnreadQuery(family.aType))
     if (!ok || !isRecord(data)) return
     family.counters.forEach((k, i) => {
       const n = Number(data[k])

@@ -12,6 +12,7 @@ export const UNREAD_PATH = 'Api/service/getUnreadMessage'
 export const GOODS_DETAIL_PATH = 'Api/goodsDetail'
 export const MALL_ORDERS_PATH = 'Api/service/orderList'
 export const CONSULTATIONS_PATH = 'Api/service/myInterrogationList'
+export const ORDER_UNREAD_PATH = 'Api/service/getOrderUnread'
 export const NOTICE_CENTRE_PATH = 'Api/service/getNoticeIsRead'
 
 /** The stored member's id as the mall sends it; '' when none is stored. */
@@ -25,6 +26,9 @@ export function goodsDetailQuery(goodsId: string): Params {
   return { sg_id: goodsId, m_id: memberId() }
 }
 
+/** The `uo_status` of the mall order list's tabs (all, then each state), in the tabs' order: each asked on the list's show. */
+export const MALL_ORDER_STATUSES = ['', '0', '1', '2', '3', '4'] as const
+
 /** One mall order tab's orders, all at once. */
 export function mallOrdersQuery(status: string): Params {
   return { curr: -1, uo_status: status }
@@ -33,6 +37,11 @@ export function mallOrdersQuery(status: string): Params {
 /** One page of an order list (`a_type` 0: consultations, 1: appointments) of one status. */
 export function orderListQuery(type: number, status: string, page: number): Params {
   return { a_type: type, a_status: status, curr: page }
+}
+
+/** The unread counters of an order list's tabs. */
+export function orderUnreadQuery(type: number): Params {
+  return { type }
 }
 
 /** The message centre's notices (the patients' side). */

@@ -214,17 +214,26 @@ describe('the member’s screens’ first requests sent ahead', () => {
   const MEMBER = { ...GUIDE_SEEN, token: 'tok-a', userinfo: { m_id: 8 } }
 
   it.each([
-    ['a goods page', '#/pagesB/shop/goodsDetails/goodsDetails?id=7&type=1', 'Api/goodsDetail', { sg_id: '7', m_id: '8' }, { sg_id: 7, sg_name: '护膝', jsonArray: [] }, '护膝'],
-    ['the consultation order list', '#/pages/mine/Myinquisition/index', 'Api/service/myInterrogationList', { a_type: '0', a_status: '0', curr: '1' }, [{ o_id: 1, d_name: '何医生', a_status: 0 }], '何医生'],
-  ])('%s opened from its address by a member: its first request and the unread counters go out once, ahead of the page, and the page shows the reply', async (_name, address, path, form, data, shown) => {
+    ['a goods page', '#/pagesB/shop/goodsDetails/goodsDetails?id=7&type=1', 'Api/goodsDetail', { sg_id: '7', m_id: '8' }, { sg_id: 7, sg_name: '护膝', jsonArray: [] }, '护膝', []],
+    [
+      'the consultation order list',
+      '#/pages/mine/Myinquisition/index',
+      'Api/service/myInterrogationList',
+      { a_type: '0', a_status: '0', curr: '1' },
+      [{ o_id: 1, d_name: '何医生', a_status: 0 }],
+      '何医生',
+      ['Api/service/getOrderUnread'],
+    ],
+  ])('%s opened from its address by a member: its first requests and the unread counters go out once, ahead of the page, and the page shows the reply', async (_name, address, path, form, data, shown, more) => {
     answer('Api/service/getGoodsCount', { code: 0, data: { sgs_id: 1, sgs_stock: 5 } })
-    answer('Api/service/getOrderUnread', { code: 0, data: {} })
+    const counters = answer('Api/service/getOrderUnread', { code: 0, data: { dfkCnt: 2 } })
     const seen = answer(path, { code: 0, data })
     const ahead = vi.spyOn(request, 'sendEarly')
     app = await mountApp(address, MEMBER)
     await settle()
-    expect(ahead.mock.calls.map(([p]) => p)).toEqual(['Api/service/getUnreadMessage', path])
+    expect(ahead.mock.calls.map(([p]) => p)).toEqual(['Api/service/getUnreadMessage', path, ...more])
     expect(seen.map((r) => r.form)).toEqual([form])
+    expect(counters).toHaveLength(more.length)
     await vi.waitFor(() => expect(app!.page().textContent).toContain(shown))
   })
 
