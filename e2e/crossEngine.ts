@@ -96,6 +96,24 @@ async function shot(tab: Tab, name: string): Promise<void> {
   await tab.shot(`${tab.engine}-${name}`)
 }
 
+/** The offset of the list `selector` and how far that is from its end. */
+function placeOf(selector: string) {
+  const el = document.querySelector(selector) as HTMLElement
+  return { top: Math.round(el.scrollTop), gap: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop) }
+}
+
+/** Where the list `selector` comes to rest (its offset unchanged over 300 ms). */
+async function restingPlace(tab: Tab, selector: string): Promise<{ top: number; gap: number }> {
+  let before = await tab.run(placeOf, selector)
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 300))
+    const now = await tab.run(placeOf, selector)
+    if (now.top === before.top) return now
+    before = now
+  }
+  return before
+}
+
 /** How far the list `selector` is from its end, and whether its last row is in view. */
 function endOf(selector: string, rowSelector: string) {
   const el = document.querySelector(selector) as HTMLElement | null
@@ -305,6 +323,26 @@ export function crossEngineJourneys(engine: EngineName): void {
         5000,
       )
       await shot(t, '12-chat-new-message')
+
+      // The reader turns the wheel up to older messages while the page still scrolls itself to the end
+      // after each change: the next message leaves the place where the reader put it.
+      const area = '[data-testid="chat-area"]'
+      await t.wheel(area, -600)
+      const place = await restingPlace(t, area)
+      expect(place.gap).toBeGreaterThan(200)
+      await e.control('im/sendText', { groupID, text: '医生：膝盖有没有肿？' })
+      await textOf(t, `${area} [data-testid="row-text"]`, /膝盖有没有肿/, 10000)
+      await new Promise((r) => setTimeout(r, 2500))
+      const after = await restingPlace(t, area)
+      await shot(t, '12-chat-reading-older')
+      expect(Math.abs(after.top - place.top), JSON.stringify({ place, after })).toBeLessThan(3)
+      // Back at the end, the chat follows the newest message again.
+      await t.wheel(area, 5000)
+      await expect.poll(async () => (await restingPlace(t, area)).gap, { timeout: 5000 }).toBeLessThan(4)
+      await e.control('im/sendText', { groupID, text: '医生：好的，明白了。' })
+      await textOf(t, `${area} [data-testid="row-text"]`, /好的，明白了/, 10000)
+      const followed = await t.waitFor(endOf, [area, '[data-testid^="row-"]'], 'the newest message in view', 5000)
+      expect(followed).toMatchObject({ lastInView: true })
       expect(imAccount).not.toBe('')
       expect(t.errors).toEqual([])
     }, 90000)

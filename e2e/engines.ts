@@ -32,6 +32,8 @@ export interface Tab {
   type(selector: string, value: string): Promise<void>
   /** Presses on the first visible match of `selector`, holds `ms`, and lets go. */
   hold(selector: string, ms: number): Promise<void>
+  /** Turns the mouse wheel over the middle of the first visible match of `selector` by `dy` px (negative: up). */
+  wheel(selector: string, dy: number): Promise<void>
   /** Polls `fn` in the page until it returns a truthy value; returns that value. */
   waitFor<T, A extends unknown[]>(fn: (...args: A) => T, args: A, what: string, timeoutMs?: number): Promise<T>
   shot(name: string): Promise<void>
@@ -165,6 +167,11 @@ export async function chromiumTab(e: E2E, url: string, storage: Record<string, u
         await page.waitForTimeout(ms)
         await page.mouse.up()
       },
+      async wheel(selector, dy) {
+        const box = (await (await find(selector)).boundingBox())!
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.wheel(0, dy)
+      },
       shot: (name) => e.shot(page, name),
       close: () => page.close(),
     },
@@ -229,6 +236,11 @@ export async function firefoxTab(url: string, storage: Record<string, unknown> =
         await page.mouse.down()
         await new Promise((r) => setTimeout(r, ms))
         await page.mouse.up()
+      },
+      async wheel(selector, dy) {
+        const box = (await (await find(selector)).boundingBox())!
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.wheel({ deltaY: dy })
       },
       shot: async (name) => void (await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) as `${string}.png` })),
       close: () => browser.close(),
@@ -395,6 +407,12 @@ export async function webkitTab(url: string, storage: Record<string, unknown> = 
               ],
             },
           ],
+        })
+      },
+      async wheel(selector, dy) {
+        const el = await find(selector)
+        await wd('POST', '/actions', {
+          actions: [{ type: 'wheel', id: 'wheel', actions: [{ type: 'scroll', x: 0, y: 0, origin: el, deltaX: 0, deltaY: dy }] }],
         })
       },
       async shot(name) {

@@ -73,6 +73,21 @@ async function keyTo(page: Page, target: Locator, key = 'Enter', max = 80): Prom
   throw new Error(`the keyboard does not reach ${target}`)
 }
 
+/**
+ * Opens a pop-up from `opener` by keyboard and walks it: the focus goes in, `tabs` Tab and Shift+Tab
+ * stay inside, a screenshot `shot`, Escape closes it and the focus is back on the opener.
+ */
+async function walkPopup(page: Page, opener: Locator, box: Locator, tabs: number, shot: string): Promise<void> {
+  await keyTo(page, opener)
+  await box.waitFor()
+  await expect.poll(() => holdsFocus(box)).toBe(true)
+  await tabsStayIn(page, box, tabs)
+  await e.shot(page, shot)
+  await page.keyboard.press('Escape')
+  await box.waitFor({ state: 'hidden' })
+  await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+}
+
 /** Tappable things of the shown page smaller than `min` px on a side (their class or text). */
 async function smallTargets(page: Page, min: number): Promise<string[]> {
   return visible(page).evaluate((root, m) => {
@@ -164,21 +179,27 @@ describe('the frame', () => {
     await page.goto(`${e.server.url}/#/pagesB/shop/goodsDetails/goodsDetails?id=1&type=1`)
     await at(page, '/pagesB/shop/goodsDetails/goodsDetails')
     const cart = visible(page).getByRole('button', { name: '加入购物车' })
-    await keyTo(page, cart)
     const spec = page.locator('.gd__spec')
-    await spec.waitFor()
-    await expect.poll(() => holdsFocus(spec)).toBe(true)
-    await tabsStayIn(page, spec, 8)
-    await e.shot(page, 'frame-05-spec-focus')
-    await page.keyboard.press('Escape')
-    await spec.waitFor({ state: 'hidden' })
-    await expect.poll(() => cart.evaluate((el) => el === document.activeElement)).toBe(true)
+    await walkPopup(page, cart, spec, 8, 'frame-05-spec-focus')
     // Again, answered by "确定": the pop-up closes and the focus is back on its opener, not on the body.
     await page.keyboard.press('Enter')
     await spec.waitFor()
     await keyTo(page, spec.getByRole('button', { name: '确定' }), 'Enter', 12)
     await spec.waitFor({ state: 'hidden' })
     await expect.poll(() => cart.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(ringless).toEqual([])
+    await page.close()
+  })
+
+  it('the goods filter and the address region picker hold the focus, close on Escape and give it back', async () => {
+    e.server.db.sessions.set('e2e-focus-token', 1)
+    const page = await e.open('/#/pagesB/shop/goodsList/goodsList', { storage: { ...FRESH, token: 'e2e-focus-token', userinfo: { m_id: 1, m_phone: 'demo@vantori.hk' } } })
+    await at(page, '/pagesB/shop/goodsList/goodsList')
+    await walkPopup(page, visible(page).getByRole('button', { name: '筛选' }), page.locator('.gl__filter'), 8, 'frame-06-filter-focus')
+
+    await page.goto(`${e.server.url}/#/pagesB/shop/addAddress/addAddress`)
+    await at(page, '/pagesB/shop/addAddress/addAddress')
+    await walkPopup(page, visible(page).locator('[data-testid="region"]'), page.locator('.van-popup:visible .van-picker'), 4, 'frame-07-region-focus')
     expect(ringless).toEqual([])
     await page.close()
   })

@@ -6,6 +6,12 @@
  */
 import { randomInt } from 'node:crypto'
 
+/** A field as text: null and absent are the empty text. */
+export const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** A field as trimmed text. */
+export const trimmedText = (v: unknown): string => fieldText(v).trim()
+
 /** Loose code comparison: "1" and 1 alike, blanks trimmed; empty and missing match nothing. */
 export function sameCode(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
@@ -75,21 +81,39 @@ export function withinDays(first: unknown, last: unknown, now = new Date()): boo
 
 // ---- display texts of list rows ----
 
-const TYPE_TEXTS = ['图文问诊', '面诊预约', '手术预约', '住院预约', '视频问诊']
+const TYPE_TEXTS: Readonly<Record<string, string>> = { 0: '图文问诊', 1: '面诊预约', 2: '手术预约', 3: '住院预约', 4: '视频问诊' }
 
-/** A consultation kind code as the lists write it. */
-export function kindText(aType: unknown): string {
-  const i = Number(aType)
-  return Number.isInteger(i) && TYPE_TEXTS[i] ? TYPE_TEXTS[i] : String(aType ?? '')
+type StatusFields = { a_type?: unknown; a_status?: unknown; uab_status?: unknown; a_changeStatus?: unknown }
+
+/** A consultation kind code as the lists write it; `otherwise` for a code without a word. */
+export function kindText(aType: unknown, otherwise: string = String(aType ?? '')): string {
+  return TYPE_TEXTS[trimmedText(aType)] ?? otherwise
 }
 
-/** A consultation order's status as the lists write it. */
-export function statusText(o: { a_status?: unknown; uab_status?: unknown; a_changeStatus?: unknown }): string {
-  const s = String(o.a_status ?? '').trim()
-  if (s === '4') return sameCode(o.uab_status, 0) ? '退款中' : sameCode(o.uab_status, 1) ? '已退款' : '退款失败'
-  if (s === '5') return sameCode(o.a_changeStatus, 0) ? '申请变更' : '待核销'
-  const texts: Record<string, string> = { 0: '未支付', 1: '待接诊', 2: '已拒绝', 3: '已完成', 6: '咨询中', 7: '预约中' }
-  return texts[s] ?? s
+/** Face-to-face, surgery and hospital stays: the kinds booked as appointments. */
+export const isAppointment = (o: { a_type?: unknown }): boolean => ['1', '2', '3'].includes(trimmedText(o.a_type))
+
+/** Status words of a consultation (text or video); 4 and 5 have words of their own. */
+const CONSULTATION_STATUS: Readonly<Record<string, string>> = { 0: '未支付', 1: '待接诊', 2: '已拒绝', 3: '已完成', 6: '咨询中', 7: '预约中' }
+/** The words of the appointment list tabs an appointment is filed under. */
+const APPOINTMENT_STATUS: Readonly<Record<string, string>> = { 0: '未支付', 1: '预约中', 2: '已拒绝', 3: '已完成', 4: '退款', 7: '已预约' }
+
+const refundWord = (o: StatusFields): string => (sameCode(o.uab_status, 0) ? '退款中' : sameCode(o.uab_status, 1) ? '已退款' : '退款失败')
+const changeWord = (o: StatusFields): string => (sameCode(o.a_changeStatus, 0) ? '申请变更' : '待核销')
+
+/** A consultation order's status as the message lists write it; an unknown code as it stands. */
+export function statusText(o: StatusFields): string {
+  const s = trimmedText(o.a_status)
+  if (s === '4') return refundWord(o)
+  if (s === '5') return changeWord(o)
+  return CONSULTATION_STATUS[s] ?? s
+}
+
+/** The status as order list rows carry it: the word of the list tab it is filed under ('' for none). */
+export function listStatusText(o: StatusFields): string {
+  const s = trimmedText(o.a_status)
+  if (isAppointment(o)) return s === '5' ? changeWord(o) : (APPOINTMENT_STATUS[s] ?? '')
+  return s === '4' ? refundWord(o) : (CONSULTATION_STATUS[s] ?? '')
 }
 
 export const sexLabel = (sex: unknown): string => (sameCode(sex, 0) ? '男' : sameCode(sex, 1) ? '女' : String(sex ?? ''))

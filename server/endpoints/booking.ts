@@ -24,7 +24,7 @@ import type { OrderRow } from '../rows.ts'
 import { fail, ok, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { doctorFollowRow } from '../fixtures/00-kit.ts'
-import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, urlList, withinDays } from '../rules.ts'
+import { cents, centsToText, dictLabel, feeWithCard, feeWithCoupon, kindText, sameCode as codeEquals, trimmedText, urlList, withinDays } from '../rules.ts'
 import { settlerOf, tradeNumber } from '../payments.ts'
 import { mallRepayment } from './mallOrders.ts'
 
@@ -33,7 +33,6 @@ export const MAX_PATIENTS = 6
 const APPOINTMENT_FEE = 800
 const PROVIDERS: Record<string, string> = { 0: 'wxpay', 1: 'alipay' }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -49,7 +48,7 @@ function ageOf(birthday: string, now = new Date()): number {
   return Math.max(0, age)
 }
 
-const doctorOf = (db: Db, id: unknown): Row | undefined => db.table('doctor').find((d) => codeEquals(d.d_id, text(id)))
+const doctorOf = (db: Db, id: unknown): Row | undefined => db.table('doctor').find((d) => codeEquals(d.d_id, trimmedText(id)))
 
 /** Service code → the doctor's switch for it. */
 const SERVICE_SWITCH: Record<string, string> = {
@@ -62,7 +61,7 @@ const SERVICE_SWITCH: Record<string, string> = {
 
 function offersService(doctor: Row, code: string): boolean {
   const field = SERVICE_SWITCH[code]
-  return !!field && !codeEquals(doctor[field], 0) && text(doctor[field]) !== ''
+  return !!field && !codeEquals(doctor[field], 0) && trimmedText(doctor[field]) !== ''
 }
 
 function feeOf(doctor: Row, code: string): number | string {
@@ -180,7 +179,7 @@ function payAgain(db: Db, order: Row, provider: string): Reply {
 }
 
 function payTypeOf(ctx: RequestContext): string | null {
-  const t = text(ctx.body.payType)
+  const t = trimmedText(ctx.body.payType)
   return PROVIDERS[t] ?? null
 }
 
@@ -204,15 +203,15 @@ export const endpoints: EndpointTable = {
     const b = ctx.body
     const patients = ctx.db.table('patient')
     if (patients.filter((p) => codeEquals(p.m_id, me)).length >= MAX_PATIENTS) return fail(`每位用户最多可添加${MAX_PATIENTS}位患者`)
-    const sex = text(b.up_sex)
+    const sex = trimmedText(b.up_sex)
     if (!b.up_name) return fail('请输入患者姓名')
     if (sex !== '0' && sex !== '1') return fail('请选择患者性别')
-    const birthday = text(b.up_birthday)
+    const birthday = trimmedText(b.up_birthday)
     if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return fail('请选择出生日期')
     const relations = ctx.db.table('dict').filter((e) => e.dictType === 'sys_relations')
     if (!dictLabel(b.up_dict_data_relations, relations)) return fail('请选择与本人关系')
-    if (!text(b.up_contact) || !text(b.up_idcard) || !text(b.up_adress)) return fail('请完善患者资料')
-    if (!text(b.idcard_front_url) || !text(b.idcard_back_url)) return fail('请上传身份证照片')
+    if (!trimmedText(b.up_contact) || !trimmedText(b.up_idcard) || !trimmedText(b.up_adress)) return fail('请完善患者资料')
+    if (!trimmedText(b.idcard_front_url) || !trimmedText(b.idcard_back_url)) return fail('请上传身份证照片')
     patients.push({
       up_id: ctx.db.nextId(),
       m_id: me,
@@ -220,15 +219,15 @@ export const endpoints: EndpointTable = {
       up_sex: Number(sex),
       up_age: ageOf(birthday),
       up_birthday: birthday,
-      up_province: text(b.up_province),
-      up_city: text(b.up_city),
-      up_area: text(b.up_area),
-      up_area_code: text(b.up_area_code),
-      up_dict_data_relations: text(b.up_dict_data_relations),
-      up_contact: text(b.up_contact).slice(0, 30),
-      up_idcard: text(b.up_idcard).slice(0, 18),
-      idcard_front_url: text(b.idcard_front_url),
-      idcard_back_url: text(b.idcard_back_url),
+      up_province: trimmedText(b.up_province),
+      up_city: trimmedText(b.up_city),
+      up_area: trimmedText(b.up_area),
+      up_area_code: trimmedText(b.up_area_code),
+      up_dict_data_relations: trimmedText(b.up_dict_data_relations),
+      up_contact: trimmedText(b.up_contact).slice(0, 30),
+      up_idcard: trimmedText(b.up_idcard).slice(0, 18),
+      idcard_front_url: trimmedText(b.idcard_front_url),
+      idcard_back_url: trimmedText(b.idcard_back_url),
       up_adress: String(b.up_adress).slice(0, 50),
     })
     return ok(undefined, '添加成功')
@@ -240,11 +239,11 @@ export const endpoints: EndpointTable = {
     if (!sent) return fail('病例卡数据有误')
     const doctor = doctorOf(ctx.db, sent.d_id)
     if (!doctor) return fail('医生不存在')
-    const code = text(sent.cp_type)
+    const code = trimmedText(sent.cp_type)
     if (!offersService(doctor, code)) return fail('医生未开通该服务')
-    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, text(sent.up_id)) && codeEquals(p.m_id, me))
+    const patient = ctx.db.table('patient').find((p) => codeEquals(p.up_id, trimmedText(sent.up_id)) && codeEquals(p.m_id, me))
     if (!patient) return fail('请选择就诊患者')
-    const complaint = text(sent.upc_complaint)
+    const complaint = trimmedText(sent.upc_complaint)
     if (complaint.length < 2 || complaint.length > 200) return fail('请输入病情主诉')
     const upc_id = ctx.db.nextId()
     const card: Row = {
@@ -252,7 +251,7 @@ export const endpoints: EndpointTable = {
       upc_id,
       m_id: me,
       d_id: doctor.d_id,
-      h_id: text(sent.h_id) || doctor.h_id,
+      h_id: trimmedText(sent.h_id) || doctor.h_id,
       upc_type: Number(code),
       cp_type: code,
       up_id: patient.up_id,
@@ -265,7 +264,7 @@ export const endpoints: EndpointTable = {
       upc_complaint: complaint,
       complaintPic: urlList(sent.complaintPic),
       traumaPic: urlList(sent.traumaPic),
-      upc_voice: text(sent.upc_voice),
+      upc_voice: trimmedText(sent.upc_voice),
       upc_createTime: nowText(),
       addList: [],
     }
@@ -283,10 +282,10 @@ export const endpoints: EndpointTable = {
     const b = ctx.body
     const provider = payTypeOf(ctx)
     if (!provider) return fail('请选择支付方式')
-    const card = ctx.db.table('caseCard').find((c) => codeEquals(c.upc_id, text(b.upc_id)) && codeEquals(c.m_id, me))
+    const card = ctx.db.table('caseCard').find((c) => codeEquals(c.upc_id, trimmedText(b.upc_id)) && codeEquals(c.m_id, me))
     if (!card) return fail('病例卡不存在')
-    const code = text(b.serviceType)
-    if (code !== text(card.cp_type ?? card.upc_type)) return fail('服务类型与病例卡不符')
+    const code = trimmedText(b.serviceType)
+    if (code !== trimmedText(card.cp_type ?? card.upc_type)) return fail('服务类型与病例卡不符')
     const doctor = doctorOf(ctx.db, b.d_id)
     if (!doctor || !codeEquals(doctor.d_id, card.d_id)) return fail('医生与病例卡不符')
     if (!offersService(doctor, code)) return fail('医生未开通该服务')
@@ -294,8 +293,8 @@ export const endpoints: EndpointTable = {
     // A repeated order (say after a time-out) answers the unpaid order the card already has.
     if (placed && codeEquals(placed.a_status, 0)) return payAgain(ctx.db, placed, provider)
     if (placed) return fail('该病例卡已下单')
-    const ucId = text(b.uc_id)
-    const uccId = text(b.ucc_id)
+    const ucId = trimmedText(b.uc_id)
+    const uccId = trimmedText(b.ucc_id)
     if (ucId && uccId) return fail('优惠券与优惠卡不可叠加使用')
     const fee = feeOf(doctor, code)
     const feeCents = cents(fee) ?? 0
@@ -337,7 +336,7 @@ export const endpoints: EndpointTable = {
       d_name: doctor.d_name,
       d_headurl: doctor.d_headurl,
       d_dict_data_job_title: doctor.d_dict_data_job_title,
-      h_id: text(b.hd_id) || doctor.h_id,
+      h_id: trimmedText(b.hd_id) || doctor.h_id,
       h_name: doctor.h_name,
       hd_name: doctor.hd_name,
       uc_id: ucId,
@@ -362,7 +361,7 @@ export const endpoints: EndpointTable = {
 
   'Api/service/continuePay': (ctx) => {
     const me = requireUser(ctx)
-    const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, text(ctx.body.a_id)) && codeEquals(o.m_id, me))
+    const order = ctx.db.table('consultationOrder').find((o) => codeEquals(o.a_id, trimmedText(ctx.body.a_id)) && codeEquals(o.m_id, me))
     if (!order) {
       // The mall pay page's repeat payment names a mall order (its ids are apart from a_id, its pay codes its own).
       const repay = mallRepayment(ctx.db, me, ctx.body.a_id, ctx.body.payType)
@@ -377,9 +376,9 @@ export const endpoints: EndpointTable = {
   /** The stand-in payment provider: the payment sheet's confirmation. */
   'standin-pay/confirm': (ctx) => {
     const me = requireUser(ctx)
-    const payment = ctx.db.table('payment').find((p) => p.trade_no === text(ctx.body.trade_no) && codeEquals(p.m_id, me))
+    const payment = ctx.db.table('payment').find((p) => p.trade_no === trimmedText(ctx.body.trade_no) && codeEquals(p.m_id, me))
     if (!payment) return fail('支付单不存在')
-    if (text(ctx.body.provider) && text(ctx.body.provider) !== payment.provider) return fail('支付方式不符')
+    if (trimmedText(ctx.body.provider) && trimmedText(ctx.body.provider) !== payment.provider) return fail('支付方式不符')
     if (payment.status !== 'pending') return fail('支付单已失效')
     if (payment.kind) {
       const settle = settlerOf(payment.kind)

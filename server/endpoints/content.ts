@@ -15,14 +15,14 @@ import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { registerSettler, tradeNumber } from '../payments.ts'
+import { trimmedText } from '../rules.ts'
 
 const PAGE_SIZE = 10
 /** The price of viewing one answer, HK$. */
 export const ONLOOK_PRICE = '1.00'
 const PROVIDERS: Record<string, string> = { 0: 'wxpay', 1: 'alipay' }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
+const same = (a: unknown, b: unknown): boolean => trimmedText(a) !== '' && trimmedText(a) === trimmedText(b)
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -40,7 +40,7 @@ const follows = (db: Db, memberId: number | null, d_id: unknown): number =>
 const hasBought = (db: Db, memberId: number | null, d_id: unknown): boolean =>
   memberId !== null && db.table('onlookPurchase').some((p) => same(p.m_id, memberId) && same(p.d_id, d_id))
 
-const byNewest = (field: string) => (a: Row, b: Row) => text(b[field]).localeCompare(text(a[field]))
+const byNewest = (field: string) => (a: Row, b: Row) => trimmedText(b[field]).localeCompare(trimmedText(a[field]))
 
 registerSettler('onlook', (db, payment) => {
   db.table('onlookPurchase').push({ m_id: payment.m_id, w_id: payment.w_id, d_id: payment.d_id, trade_no: payment.trade_no, time: nowText() })
@@ -57,7 +57,7 @@ export const endpoints: EndpointTable = {
   'Api/medical/types': (ctx) => out(ctx, ctx.db.table('teachingType').map(({ mtt_id, mtt_name }) => ({ mtt_id, mtt_name }))),
 
   'Api/medical/list': (ctx) => {
-    const type = text(ctx.body.type)
+    const type = trimmedText(ctx.body.type)
     const rows = ctx.db
       .table('teaching')
       .filter((t) => t.type === 1 && (!type || same(t.mt_medical_teaching_type_id, type)))
@@ -68,15 +68,15 @@ export const endpoints: EndpointTable = {
 
   'Api/public/medicalMore': (ctx) => {
     const b = ctx.body
-    const typeId = text(b.mt_medical_teaching_type_id)
-    const kind = text(b.mt_type)
-    const name = text(b.name)
+    const typeId = trimmedText(b.mt_medical_teaching_type_id)
+    const kind = trimmedText(b.mt_type)
+    const name = trimmedText(b.name)
     let rows = ctx.db
       .table('teaching')
       .filter((t) => !typeId || same(t.mt_medical_teaching_type_id, typeId))
       .filter((t) => !kind || same(t.mt_type, kind))
-      .filter((t) => !name || text(t.mt_title).includes(name) || text(t.d_name).includes(name))
-    const sort = text(b.sort)
+      .filter((t) => !name || trimmedText(t.mt_title).includes(name) || trimmedText(t.d_name).includes(name))
+    const sort = trimmedText(b.sort)
     if (sort === '2') rows = [...rows].sort((a, c) => num(c.look) - num(a.look))
     else if (sort === '3') rows = [...rows].sort((a, c) => num(c.collect) - num(a.collect))
     else rows = [...rows].sort(byNewest('mt_createTime'))
@@ -113,19 +113,19 @@ export const endpoints: EndpointTable = {
   // ---- body map and disease pages ----
 
   'Api/public/getTypeFirstAndSecondList': (ctx) => {
-    const list = text(ctx.body.oc_type) === '1' ? ctx.db.table('triageClass') : ctx.db.table('diseaseClass')
+    const list = trimmedText(ctx.body.oc_type) === '1' ? ctx.db.table('triageClass') : ctx.db.table('diseaseClass')
     return out(ctx, list.map(({ oc_id, oc_name, childList }) => ({ oc_id, oc_name, childList })))
   },
 
   'Api/public/getOsteopathyDetail': (ctx) => {
-    const type = text(ctx.body.oc_type) || '0'
+    const type = trimmedText(ctx.body.oc_type) || '0'
     const d = ctx.db.table('diseaseDetail').find((x) => same(x.id, ctx.body.id) && same(x.oc_type, type))
     return d ? out(ctx, d) : fail('分类不存在')
   },
 
   'Api/public/recommendDoctor': (ctx) => {
     requireUser(ctx)
-    const type = text(ctx.body.ocdd_type) || '0'
+    const type = trimmedText(ctx.body.ocdd_type) || '0'
     const ids = ctx.db
       .table('classDoctor')
       .filter((r) => same(r.ocdd_type, type) && same(r.class_id, ctx.body.ocdd_osteopathy_class_id))
@@ -157,7 +157,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const qa = ctx.db.table('selectedQa').find((x) => same(x.w_id, ctx.body.w_id))
     if (!qa) return fail('问答不存在')
-    const want = text(ctx.body.as_assist)
+    const want = trimmedText(ctx.body.as_assist)
     if (want !== '0' && want !== '1') return fail('参数错误')
     let like = ctx.db.table('qaLike').find((l) => same(l.m_id, me) && same(l.w_id, qa.w_id))
     const before = like ? num(like.as_assist) : 0
@@ -173,8 +173,8 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const qa = ctx.db.table('selectedQa').find((x) => same(x.w_id, ctx.body.uqa_id))
     if (!qa) return fail('问答不存在')
-    if (text(ctx.body.d_id) && !same(ctx.body.d_id, qa.w_doctor_id)) return fail('问答不存在')
-    const provider = PROVIDERS[text(ctx.body.type)]
+    if (trimmedText(ctx.body.d_id) && !same(ctx.body.d_id, qa.w_doctor_id)) return fail('问答不存在')
+    const provider = PROVIDERS[trimmedText(ctx.body.type)]
     if (!provider) return fail('请选择支付方式')
     if (ctx.db.table('onlookPurchase').some((p) => same(p.m_id, me) && same(p.w_id, qa.w_id))) return fail('您已购买该问答')
     for (const p of ctx.db.table('payment')) if (p.kind === 'onlook' && same(p.m_id, me) && same(p.w_id, qa.w_id) && p.status === 'pending') p.status = 'replaced'
@@ -218,16 +218,16 @@ export const endpoints: EndpointTable = {
     const b = ctx.body
     const product = ctx.db.table('insurance').find((x) => same(x.id, b.insuranceId))
     if (!product) return fail('产品不存在')
-    const name = text(b.name)
+    const name = trimmedText(b.name)
     if (name.length < 1 || [...name].length > 10) return fail('请填写姓名')
-    if (!EMAIL.test(text(b.email))) return fail('请填写正确邮箱')
-    if (!MOBILE.test(text(b.mobile).replace(/[\s-]/g, ''))) return fail('请填写正确手机号')
+    if (!EMAIL.test(trimmedText(b.email))) return fail('请填写正确邮箱')
+    if (!MOBILE.test(trimmedText(b.mobile).replace(/[\s-]/g, ''))) return fail('请填写正确手机号')
     ctx.db.table('insuranceRequest').push({
       id: ctx.db.nextId(),
       insuranceId: product.id,
       name,
-      email: text(b.email),
-      mobile: text(b.mobile),
+      email: trimmedText(b.email),
+      mobile: trimmedText(b.mobile),
       m_id: ctx.userId,
       time: nowText(),
     })

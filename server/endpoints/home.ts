@@ -6,12 +6,12 @@
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
+import { trimmedText } from '../rules.ts'
 
 const PAGE_SIZE = 10
 const HISTORY_LIMIT = 10
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
+const same = (a: unknown, b: unknown): boolean => trimmedText(a) !== '' && trimmedText(a) === trimmedText(b)
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -35,7 +35,7 @@ function distanceKm(lon1: number, lat1: number, lon2: number, lat2: number): num
 
 /** The coordinates of a request, or null when it carries none. */
 function position(body: Record<string, string>): [number, number] | null {
-  if (text(body.lon) === '' || text(body.lat) === '') return null
+  if (trimmedText(body.lon) === '' || trimmedText(body.lat) === '') return null
   const lon = Number(body.lon)
   const lat = Number(body.lat)
   if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lon) > 180 || Math.abs(lat) > 90) return null
@@ -63,7 +63,7 @@ function priceOf(doctor: Row, serviceType: string): number {
 function matchesText(doctor: Row, content: string): boolean {
   if (!content) return true
   const needle = content.toLowerCase()
-  return [doctor.d_name, doctor.h_name, doctor.hd_name].some((f) => text(f).toLowerCase().includes(needle))
+  return [doctor.d_name, doctor.h_name, doctor.hd_name].some((f) => trimmedText(f).toLowerCase().includes(needle))
 }
 
 function nowText(): string {
@@ -87,24 +87,24 @@ function historyOf(db: Db, memberId: number): Row[] {
   return db
     .table('searchHistory')
     .filter((r) => r.m_id === memberId)
-    .sort((a, b) => text(b.sh_createTime).localeCompare(text(a.sh_createTime)) || num(b.sh_id) - num(a.sh_id))
+    .sort((a, b) => trimmedText(b.sh_createTime).localeCompare(trimmedText(a.sh_createTime)) || num(b.sh_id) - num(a.sh_id))
 }
 
 function getDoctor(ctx: RequestContext) {
   const b = ctx.body
-  const serviceType = text(b.serviceType)
-  const content = text(b.content)
+  const serviceType = trimmedText(b.serviceType)
+  const content = trimmedText(b.content)
   const where = position(b)
-  const hospitals = new Map(ctx.db.table('hospital').map((h) => [text(h.h_id), h]))
+  const hospitals = new Map(ctx.db.table('hospital').map((h) => [trimmedText(h.h_id), h]))
   let rows = ctx.db
     .table('doctor')
     .filter((d) => offers(d, serviceType))
     .filter((d) => matchesText(d, content))
-    .filter((d) => !text(b.acode) || same(d.acode, b.acode))
-    .filter((d) => !text(b.hId) || same(d.h_id, b.hId))
-    .filter((d) => !text(b.hdId) || same(d.hd_id, b.hdId))
-    .filter((d) => !text(b.ccode) || same(d.ccode, b.ccode))
-  const sortType = text(b.sortType)
+    .filter((d) => !trimmedText(b.acode) || same(d.acode, b.acode))
+    .filter((d) => !trimmedText(b.hId) || same(d.h_id, b.hId))
+    .filter((d) => !trimmedText(b.hdId) || same(d.hd_id, b.hdId))
+    .filter((d) => !trimmedText(b.ccode) || same(d.ccode, b.ccode))
+  const sortType = trimmedText(b.sortType)
   if (sortType === '0') {
     rows = [...rows].sort((x, y) => priceOf(x, serviceType) - priceOf(y, serviceType) || num(x.d_id) - num(y.d_id))
   } else if (sortType === '2') {
@@ -112,12 +112,12 @@ function getDoctor(ctx: RequestContext) {
   } else if (where) {
     // The default order: nearest hospital first when the request carries a position.
     const km = (d: Row) => {
-      const h = hospitals.get(text(d.h_id))
+      const h = hospitals.get(trimmedText(d.h_id))
       return h ? distanceKm(where[0], where[1], num(h.h_lon), num(h.h_lat)) : Number.MAX_VALUE
     }
     rows = [...rows].sort((x, y) => km(x) - km(y) || num(x.d_id) - num(y.d_id))
   }
-  if (content && ctx.userId !== null && text(b.curr || '1') === '1') remember(ctx.db, ctx.userId, content)
+  if (content && ctx.userId !== null && trimmedText(b.curr || '1') === '1') remember(ctx.db, ctx.userId, content)
   return ok(pageOf(rows, b.curr || 1, PAGE_SIZE).map((d) => ({ ...d })))
 }
 
@@ -134,16 +134,16 @@ export const endpoints: EndpointTable = {
 
   'Api/public/getWonderfullQAList': (ctx) => {
     const b = ctx.body
-    const question = text(b.uqa_question)
+    const question = trimmedText(b.uqa_question)
     const rows = ctx.db
       .table('selectedQa')
-      .filter((q) => !text(b.w_doctor_id) || same(q.w_doctor_id, b.w_doctor_id))
-      .filter((q) => !question || text(q.wQuestion).includes(question) || text(q.doctorName).includes(question))
+      .filter((q) => !trimmedText(b.w_doctor_id) || same(q.w_doctor_id, b.w_doctor_id))
+      .filter((q) => !question || trimmedText(q.wQuestion).includes(question) || trimmedText(q.doctorName).includes(question))
     // The selected list's sort codes: 0 most viewed, 1 newest, 2 most collected; no code keeps the stored order.
-    const sort = text(b.type)
+    const sort = trimmedText(b.type)
     const collected = (q: Row) => ctx.db.table('collection').filter((c) => num(c.uch_type) === 2 && same(c.uch_relation_id, q.w_id)).length
     if (sort === '0') rows.sort((x, y) => num(y.w_look_num) - num(x.w_look_num))
-    else if (sort === '1') rows.sort((x, y) => text(y.w_createTime).localeCompare(text(x.w_createTime)))
+    else if (sort === '1') rows.sort((x, y) => trimmedText(y.w_createTime).localeCompare(trimmedText(x.w_createTime)))
     else if (sort === '2') rows.sort((x, y) => collected(y) - collected(x) || num(y.w_like_num) - num(x.w_like_num))
     const list = rows.map(({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }) => ({ wId, wQuestion, wLookNum, wLikeNum, doctorImg, doctorName }))
     return ok(pageOf(list, b.curr || 1, b.pageNum || PAGE_SIZE))
@@ -163,19 +163,19 @@ export const endpoints: EndpointTable = {
 
   'Api/getHospital': (ctx) => {
     const b = ctx.body
-    const name = text(b.h_name)
+    const name = trimmedText(b.h_name)
     const inArea = ctx.db
       .table('hospital')
-      .filter((h) => !text(b.ccode) || same(h.ccode, b.ccode))
-      .filter((h) => !text(b.acode) || same(h.acode, b.acode))
+      .filter((h) => !trimmedText(b.ccode) || same(h.ccode, b.ccode))
+      .filter((h) => !trimmedText(b.acode) || same(h.acode, b.acode))
     const offered = new Set(inArea.flatMap((h) => (Array.isArray(h.departmentIds) ? h.departmentIds.map(String) : [])))
     const departments = ctx.db
       .table('department')
-      .filter((d) => offered.has(text(d.hd_id)))
+      .filter((d) => offered.has(trimmedText(d.hd_id)))
       .map(({ hd_id, hd_name }) => ({ hd_id, hd_name }))
     const hospitals = inArea
-      .filter((h) => !name || text(h.h_name).includes(name))
-      .filter((h) => !text(b.dt_id) || (Array.isArray(h.departmentIds) && h.departmentIds.map(String).includes(text(b.dt_id))))
+      .filter((h) => !name || trimmedText(h.h_name).includes(name))
+      .filter((h) => !trimmedText(b.dt_id) || (Array.isArray(h.departmentIds) && h.departmentIds.map(String).includes(trimmedText(b.dt_id))))
       .map(({ ccode: _c, acode: _a, departmentIds: _d, ...h }) => h)
     const areas = ctx.db.table('city').map(({ ccode, cname, childList }) => ({ ccode, cname, childList }))
     return ok({ areas, departments, hospitals })

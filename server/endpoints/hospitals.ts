@@ -12,7 +12,7 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { sameCode as codeEquals } from '../rules.ts'
+import { sameCode as codeEquals, trimmedText } from '../rules.ts'
 
 const ORTHOPAEDICS = 1
 /** The doctor's switch of each service code (`serviceType`, the service type minus 1). */
@@ -22,10 +22,9 @@ const SERVICE_FLAG: Record<string, string> = {
   2: 'd_operationAppointment',
   4: 'd_videoAppointment',
 }
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 function hospitalOf(ctx: RequestContext, id: unknown): Row | undefined {
-  const want = text(id)
+  const want = trimmedText(id)
   return want ? ctx.db.table('hospital').find((h) => codeEquals(h.h_id, want)) : undefined
 }
 
@@ -44,8 +43,8 @@ function className(ctx: RequestContext, type: string, id: string): string {
   for (const c of ctx.db.table('diseaseClass')) {
     if (type === '1') {
       const sub = (Array.isArray(c.childList) ? c.childList : []).find((s: Row) => codeEquals(s.osc_id, id))
-      if (sub) return text(sub.osc_name)
-    } else if (codeEquals(c.oc_id, id)) return text(c.oc_name)
+      if (sub) return trimmedText(sub.osc_name)
+    } else if (codeEquals(c.oc_id, id)) return trimmedText(c.oc_name)
   }
   return ''
 }
@@ -58,28 +57,28 @@ export const endpoints: EndpointTable = {
   },
 
   'Api/public/onlineDoctor': (ctx) => {
-    const rows = ctx.db.table('doctor').filter((d) => text(ctx.body.h_id) !== '' && codeEquals(d.h_id, text(ctx.body.h_id)))
+    const rows = ctx.db.table('doctor').filter((d) => trimmedText(ctx.body.h_id) !== '' && codeEquals(d.h_id, trimmedText(ctx.body.h_id)))
     return ok(clean(pageOf(rows, ctx.body.curr), ctx.origin))
   },
 
   'Api/getRecommendDoctor': (ctx) => {
     const b = ctx.body
-    const name = className(ctx, text(b.oc_type), text(b.oc_id))
+    const name = className(ctx, trimmedText(b.oc_type), trimmedText(b.oc_id))
     const doctors = ctx.db.table('doctor')
-    const naming = name ? doctors.filter((d) => `${text(d.d_doctorLabelName)}${text(d.hd_name)}`.includes(name)) : []
+    const naming = name ? doctors.filter((d) => `${trimmedText(d.d_doctorLabelName)}${trimmedText(d.hd_name)}`.includes(name)) : []
     let rows = naming.length ? naming : doctors.filter((d) => codeEquals(d.hd_id, ORTHOPAEDICS))
-    const flag = SERVICE_FLAG[text(b.serviceType)]
+    const flag = SERVICE_FLAG[trimmedText(b.serviceType)]
     if (flag) rows = rows.filter((d) => !codeEquals(d[flag], 0))
-    const content = text(b.content)
-    if (content) rows = rows.filter((d) => [d.d_name, d.h_name, d.hd_name].some((f) => text(f).includes(content)))
+    const content = trimmedText(b.content)
+    if (content) rows = rows.filter((d) => [d.d_name, d.h_name, d.hd_name].some((f) => trimmedText(f).includes(content)))
     for (const [field, col] of [['acode', 'acode'], ['hId', 'h_id'], ['hdId', 'hd_id'], ['ccode', 'ccode']] as const) {
-      if (text(b[field])) rows = rows.filter((d) => codeEquals(d[col], text(b[field])))
+      if (trimmedText(b[field])) rows = rows.filter((d) => codeEquals(d[col], trimmedText(b[field])))
     }
     return ok(clean(pageOf(rows, b.curr), ctx.origin))
   },
 
   'Api/bannerList': (ctx) =>
-    ok(clean(ctx.db.table('banner').filter((r) => r.place === 'freeClinic' && (!text(ctx.body.type) || codeEquals(r.type, text(ctx.body.type)))), ctx.origin)),
+    ok(clean(ctx.db.table('banner').filter((r) => r.place === 'freeClinic' && (!trimmedText(ctx.body.type) || codeEquals(r.type, trimmedText(ctx.body.type)))), ctx.origin)),
 
   'Api/service/getPatientList': (ctx) => {
     const me = requireUser(ctx)
@@ -89,7 +88,7 @@ export const endpoints: EndpointTable = {
   'Api/service/removePatient': (ctx) => {
     const me = requireUser(ctx)
     const table = ctx.db.table('consultedDisease')
-    const at = table.findIndex((r) => codeEquals(r.udl_id, text(ctx.body.udl_id)) && codeEquals(r.m_id, me))
+    const at = table.findIndex((r) => codeEquals(r.udl_id, trimmedText(ctx.body.udl_id)) && codeEquals(r.m_id, me))
     if (at < 0) return fail('病症不存在')
     table.splice(at, 1)
     return ok(undefined, '删除成功')

@@ -14,24 +14,23 @@ import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
 import { registerSettler, tradeNumber } from '../payments.ts'
-import { attributesKey, cents, centsToText, sameCode, withinDays } from '../rules.ts'
+import { attributesKey, cents, centsToText, sameCode, trimmedText, withinDays } from '../rules.ts'
 
 const PROVIDERS: Record<string, string> = { 1: 'wxpay', 2: 'alipay' }
 /** Coupons of this offer kind are the mall's. */
 const MALL_COUPON_TYPE = 0
 const MAX_COUNT = 999
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const out = (ctx: RequestContext, data: unknown, msg?: string) => ok(clean(data, ctx.origin), msg)
 const idList = (v: unknown): string[] =>
-  text(v)
+  trimmedText(v)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
 
 /** A whole count from 1 to MAX_COUNT, else null. */
 function countOf(v: unknown): number | null {
-  const t = text(v)
+  const t = trimmedText(v)
   if (!/^\d{1,4}$/.test(t)) return null
   const n = Number(t)
   return n >= 1 && n <= MAX_COUNT ? n : null
@@ -133,19 +132,19 @@ function stockFault(db: Db, lines: { s: Row; count: number }[], except?: Row): s
 
 /** Cents of a coupon's minimum spend ("满150可用" → 15000; "无门槛" → 0). */
 export function minimumSpendCents(allowance: unknown): number {
-  const m = /满\s*(\d+(?:\.\d+)?)/.exec(text(allowance))
+  const m = /满\s*(\d+(?:\.\d+)?)/.exec(trimmedText(allowance))
   return m ? (cents(m[1]) ?? 0) : 0
 }
 
 /** Goods cents of the lines a coupon applies to: all, or those of its category (`ts_id`). */
 function couponBaseCents(coupon: Row, lines: Quote['lines']): number {
-  const inCategory = text(coupon.ts_id) === '' ? lines : lines.filter((l) => sameCode(l.g.sg_ts_id, coupon.ts_id))
+  const inCategory = trimmedText(coupon.ts_id) === '' ? lines : lines.filter((l) => sameCode(l.g.sg_ts_id, coupon.ts_id))
   return inCategory.reduce((n, l) => n + (cents(l.s.sgs_money) ?? 0) * l.count, 0)
 }
 
 /** A coupon row of the member usable in the mall now for these lines, or a text on a fault. */
 function mallCoupon(db: Db, me: number, uc_id: unknown, lines: Quote['lines'], except?: Row): Row | null | string {
-  if (text(uc_id) === '') return null
+  if (trimmedText(uc_id) === '') return null
   const c = mine(db, 'userCoupon', me).find((x) => sameCode(x.uc_id, uc_id))
   if (!c || !sameCode(c.cp_couponType, MALL_COUPON_TYPE) || !sameCode(c.status, 1) || !withinDays(c.uc_addTime, c.uc_endTime)) return '优惠券不可用'
   const heldBy = db.table('mallOrder').find((o) => o !== except && sameCode(o._couponId, c.uc_id) && sameCode(o.m_id, me) && mallOrderHolds(db, o))
@@ -176,7 +175,7 @@ export function mallPayBlock(db: Db, order: Row): string | null {
   const lines = linesOfOrder(db, order)
   const stock = stockFault(db, lines, order)
   if (stock) return stock
-  if (text(order._couponId)) {
+  if (trimmedText(order._couponId)) {
     const c = mallCoupon(db, Number(order.m_id), order._couponId, lines, order)
     if (typeof c === 'string') return c
   }
@@ -284,7 +283,7 @@ function newOrder(db: Db, me: number, address: Row | undefined, lines: Quote['li
 /** A cash order of the member, pending its payment of kind "mall". */
 function preSave(ctx: RequestContext, advice: boolean) {
   const me = requireUser(ctx)
-  const provider = PROVIDERS[text(ctx.body.payType)]
+  const provider = PROVIDERS[trimmedText(ctx.body.payType)]
   if (!provider) return fail('请选择支付方式')
   let address: Row | undefined
   let md: Row | undefined
@@ -294,7 +293,7 @@ function preSave(ctx: RequestContext, advice: boolean) {
     if (!md) return fail('用药建议不存在')
     if (sameCode(md.uo_status, 1)) return fail('该用药建议已购买')
     lines = adviceLines(ctx, md)
-    address = text(ctx.body.ua_id) && !sameCode(ctx.body.ua_id, 0) ? addressOf(ctx.db, me, ctx.body.ua_id) : undefined
+    address = trimmedText(ctx.body.ua_id) && !sameCode(ctx.body.ua_id, 0) ? addressOf(ctx.db, me, ctx.body.ua_id) : undefined
   } else {
     lines = orderLines(ctx, me)
     // Prescription goods go only through the member's own medication advice.
@@ -313,13 +312,13 @@ function preSave(ctx: RequestContext, advice: boolean) {
   const dueCents = Math.max(0, q.goodsCents + q.freightCents - offCents)
   const ucdIds = idList(ctx.body.ucdIds)
   const order = newOrder(ctx.db, me, address, lines, {
-    uo_pay_type: text(ctx.body.payType),
+    uo_pay_type: trimmedText(ctx.body.payType),
     uo_paymoney: Number(centsToText(dueCents)),
     uo_freight: Number(centsToText(q.freightCents)),
     _couponId: coupon ? coupon.uc_id : '',
     _createdAt: Date.now(),
     _md_id: md ? md.md_id : '',
-    _recommendId: text(ctx.body.recommendId),
+    _recommendId: trimmedText(ctx.body.recommendId),
   })
   order.orderGoodsList = lines.map((l) => orderLine(ctx.db, Number(order.uo_id), l, l.s.sgs_money))
   if (ucdIds.length) {
@@ -347,7 +346,7 @@ registerSettler('mall', settleMallOrder)
 
 /** A price filter "a-b", "a-" or a preset such as "300以上"; null when it is none. */
 function priceRange(v: unknown): [number, number] | null {
-  const t = text(v)
+  const t = trimmedText(v)
   if (!t) return null
   const above = /^(\d+(?:\.\d+)?)以上$/.exec(t)
   if (above) return [cents(above[1]) ?? 0, Infinity]
@@ -362,24 +361,24 @@ export const endpoints: EndpointTable = {
   'Api/categoryGoods': (ctx) => {
     const b = ctx.body
     let list = ctx.db.table('goods').filter((g) => sameCode(g.sg_kind, 0))
-    if (text(b.sg_prescription) !== '') list = list.filter((g) => sameCode(g.sg_prescription, b.sg_prescription))
-    if (text(b.tf_id)) list = list.filter((g) => sameCode(g.sg_tf_id, b.tf_id))
-    if (text(b.sg_ts_id)) list = list.filter((g) => sameCode(g.sg_ts_id, b.sg_ts_id))
-    if (text(b.sg_th_id)) list = list.filter((g) => sameCode(g.sg_th_id, b.sg_th_id))
+    if (trimmedText(b.sg_prescription) !== '') list = list.filter((g) => sameCode(g.sg_prescription, b.sg_prescription))
+    if (trimmedText(b.tf_id)) list = list.filter((g) => sameCode(g.sg_tf_id, b.tf_id))
+    if (trimmedText(b.sg_ts_id)) list = list.filter((g) => sameCode(g.sg_ts_id, b.sg_ts_id))
+    if (trimmedText(b.sg_th_id)) list = list.filter((g) => sameCode(g.sg_th_id, b.sg_th_id))
     // The search text is matched as it stands: "%", "&" and "_" are plain characters.
-    const name = text(b.sg_name)
+    const name = trimmedText(b.sg_name)
     if (name) list = list.filter((g) => [g.sg_name, g.sg_ename, g.sgComponent].some((f) => typeof f === 'string' && f.toLowerCase().includes(name.toLowerCase())))
-    if (text(b.brand)) list = list.filter((g) => g.sg_brand === text(b.brand))
-    if (text(b.enterprise)) list = list.filter((g) => g.sg_production === text(b.enterprise))
-    if (text(b.dosage)) {
+    if (trimmedText(b.brand)) list = list.filter((g) => g.sg_brand === trimmedText(b.brand))
+    if (trimmedText(b.enterprise)) list = list.filter((g) => g.sg_production === trimmedText(b.enterprise))
+    if (trimmedText(b.dosage)) {
       const dose = (ctx.db.table('screening')[0]?.doseList as Row[] | undefined)?.find((d) => sameCode(d.id, b.dosage))
       list = list.filter((g) => !!dose && g.sg_sgd_name === dose.name)
     }
     const range = priceRange(b.price)
     if (range) list = list.filter((g) => (cents(g.sg_money) ?? 0) >= range[0] && (cents(g.sg_money) ?? 0) <= range[1])
-    const key = text(b.field) === '1' ? (g: Row) => cents(g.sg_money) ?? 0 : (g: Row) => Number(g.sg_sellQuantity ?? 0)
+    const key = trimmedText(b.field) === '1' ? (g: Row) => cents(g.sg_money) ?? 0 : (g: Row) => Number(g.sg_sellQuantity ?? 0)
     // order 1: ascending, 0: descending
-    const dir = text(b.order) === '1' ? 1 : -1
+    const dir = trimmedText(b.order) === '1' ? 1 : -1
     list = [...list].sort((x, y) => (key(x) - key(y)) * dir)
     return out(ctx, pageOf(list, b.curr))
   },
@@ -393,7 +392,7 @@ export const endpoints: EndpointTable = {
   },
 
   'Api/service/getGoodsCount': (ctx) => {
-    const wanted = attributesKey(text(ctx.body.group))
+    const wanted = attributesKey(trimmedText(ctx.body.group))
     const s = ctx.db.table('goodsSpec').find((x) => sameCode(x.sg_id, ctx.body.sg_id) && attributesKey(x.sgs_assemble) === wanted)
     return s ? out(ctx, s) : fail('该规格不存在')
   },
@@ -409,7 +408,7 @@ export const endpoints: EndpointTable = {
     const line = mine(ctx.db, 'cartLine', me).find((l) => sameCode(l.sgs_id, s.sgs_id))
     const total = (line ? Number(line.ucd_count) : 0) + count
     if (total > Number(s.sgs_stock ?? 0)) return fail('库存不足')
-    const recommend = text(ctx.body.ucd_recommend_id)
+    const recommend = trimmedText(ctx.body.ucd_recommend_id)
     const recommendId = recommend && !sameCode(recommend, me) ? recommend : ''
     if (line) {
       line.ucd_count = total
@@ -556,7 +555,7 @@ export const endpoints: EndpointTable = {
     if (!wallet || have < points) return fail('积分不足')
     wallet.integralMoney = have - points
     s.sgs_stock = Number(s.sgs_stock) - count
-    const order = newOrder(ctx.db, me, address, lines, { uo_pay_type: '0', uo_status: '1', uo_paytime: nowText(), uo_paymoney: points, uo_freight: 0, _recommendId: text(ctx.body.recommendId) })
+    const order = newOrder(ctx.db, me, address, lines, { uo_pay_type: '0', uo_status: '1', uo_paytime: nowText(), uo_paymoney: points, uo_freight: 0, _recommendId: trimmedText(ctx.body.recommendId) })
     order.orderGoodsList = lines.map((l) => orderLine(ctx.db, Number(order.uo_id), l, l.s.sgs_integral))
     ctx.db.table('integral').push({ uil_id: ctx.db.nextId(), m_id: me, uil_type: 1, uil_content: `兑换${g.sg_name}`, uil_createTime: nowText(), uil_money: points })
     return ok(order.uo_id, '兑换成功')

@@ -12,7 +12,7 @@ import type { Db, Row } from '../db.ts'
 import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import { ok, fail, requireUser, pageOf } from '../reply.ts'
-import { sameCode, cents } from '../rules.ts'
+import { cents, fieldText, sameCode } from '../rules.ts'
 import { registerSettler, tradeNumber } from '../payments.ts'
 import { mallPayBlock, settleMallOrder, voidMallPayments } from './mall.ts'
 import { clean } from '../generic.ts'
@@ -22,7 +22,6 @@ const NAME_MAX = 20
 const PHONE_MAX = 11
 const DETAIL_MAX = 80
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 function addresses(db: Db, me: number): Row[] {
   return db.table('deliveryAddress').filter((a) => sameCode(a.m_id, me))
@@ -43,10 +42,10 @@ function regionOf(code: string): { pname: string; cname: string; aname: string }
 
 /** The checked fields of an address form, or the reason it is refused. */
 function addressForm(body: RequestContext['body'], current?: Row): Row | string {
-  const name = text(body.uaName)
-  const phone = text(body.uaPhone)
-  const detail = text(body.uaAddressDetail)
-  const area = text(body.uaAreaId).trim()
+  const name = fieldText(body.uaName)
+  const phone = fieldText(body.uaPhone)
+  const detail = fieldText(body.uaAddressDetail)
+  const area = fieldText(body.uaAreaId).trim()
   if (!name.trim()) return '请输入姓名'
   if (name.length > NAME_MAX) return '姓名过长'
   if (!phone.trim()) return '请输入正确手机号码'
@@ -105,7 +104,7 @@ registerSettler('mallRepay', settleMallOrder)
  * new one voids every other left open), or the reason there is none.
  */
 export function mallRepayment(db: Db, me: number, uo_id: unknown, payType: unknown): { uo_id: unknown; payInfo: string } | string {
-  const provider = PROVIDERS[text(payType).trim()]
+  const provider = PROVIDERS[fieldText(payType).trim()]
   if (!provider) return '请选择支付方式'
   const order = ownOrder(db, me, uo_id)
   if (!order) return '订单不存在'
@@ -137,7 +136,7 @@ export const REFUND_WINDOW_MS = 3_600_000
 
 /** Whether a payment time ("YYYY-MM-DD HH:MM:SS", local) lies within the refund window of `now`. */
 export function withinRefundWindow(paytime: unknown, now = Date.now()): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text(paytime).trim())
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(fieldText(paytime).trim())
   if (!m) return false
   const paid = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])).getTime()
   return now >= paid && now - paid <= REFUND_WINDOW_MS
@@ -155,7 +154,7 @@ const isUploadUrl = (v: string, origin: string): boolean => /^https?:\/\//.test(
 
 /** The evaluations of a list, newest first, one page. */
 function evaluationPage(rows: Row[], curr: unknown, origin: string): Row[] {
-  const sorted = [...rows].sort((a, b) => text(b.uog_addtime).localeCompare(text(a.uog_addtime)))
+  const sorted = [...rows].sort((a, b) => fieldText(b.uog_addtime).localeCompare(fieldText(a.uog_addtime)))
   return pageOf(sorted, curr, PAGE_SIZE).map((r) => publicOrder(r, origin))
 }
 
@@ -165,7 +164,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     let entries: unknown
     try {
-      entries = JSON.parse(text(ctx.body.commentList))
+      entries = JSON.parse(fieldText(ctx.body.commentList))
     } catch {
       return fail('评价内容有误')
     }
@@ -176,10 +175,10 @@ export const endpoints: EndpointTable = {
       const order = ownOrder(ctx.db, me, e.uog_order_id)
       if (!order) return fail('订单不存在')
       if (!sameCode(order.uo_status, 3)) return fail('订单状态已变更，请刷新')
-      const content = text(e.uog_content)
+      const content = fieldText(e.uog_content)
       if (!content.trim()) return fail('评论内容不能为空')
       if (content.length > EVALUATION_MAX) return fail('评论内容过长')
-      const pics = text(e.uogp_pic).split(',').map((v) => v.trim()).filter(Boolean)
+      const pics = fieldText(e.uogp_pic).split(',').map((v) => v.trim()).filter(Boolean)
       if (pics.length > EVALUATION_PICTURES || pics.some((v) => !isUploadUrl(v, ctx.origin))) return fail('评价图片无效')
       const all = (order.orderGoodsList as Row[] | undefined) ?? []
       const lines = e.uog_id === undefined || e.uog_id === '' ? all : all.filter((l) => sameCode(l.uog_id, e.uog_id))
@@ -228,9 +227,9 @@ export const endpoints: EndpointTable = {
     if (!order) return fail('订单不存在')
     if (!sameCode(order.uo_status, 1) && !sameCode(order.uo_status, 2)) return fail('订单状态已变更，请刷新')
     if (!withinRefundWindow(order.uo_paytime)) return fail('已超过退款时限')
-    const reason = text(ctx.body.uog_backReason).trim()
+    const reason = fieldText(ctx.body.uog_backReason).trim()
     if (!reason) return fail('请选择退款原因')
-    const pics = text(ctx.body.uog_backPic).split(',').map((v) => v.trim()).filter(Boolean)
+    const pics = fieldText(ctx.body.uog_backPic).split(',').map((v) => v.trim()).filter(Boolean)
     if (pics.length > 1 || pics.some((v) => !VOUCHER.test(v))) return fail('凭证图片无效')
     const number = tradeNumber('TK')
     order._statusBeforeRefund = order.uo_status
@@ -249,7 +248,7 @@ export const endpoints: EndpointTable = {
     if (!order) return fail('订单不存在')
     const lines = (order.orderGoodsList as Row[] | undefined) ?? []
     if (!sameCode(order.uo_status, 4) || lines.some((l) => sameCode(l.uog_backType, 1))) return fail('该退款不可撤销')
-    order.uo_status = text(order._statusBeforeRefund) || '1'
+    order.uo_status = fieldText(order._statusBeforeRefund) || '1'
     delete order._statusBeforeRefund
     order.uog_backNumber = ''
     for (const line of lines) Object.assign(line, { uog_backType: null, uog_backNumber: '', uog_backReason: '', uog_backPic: '' })
@@ -268,11 +267,11 @@ export const endpoints: EndpointTable = {
   // Newest first; the empty status lists every order.
   'Api/service/orderList': (ctx) => {
     const me = requireUser(ctx)
-    const status = text(ctx.body.uo_status).trim()
+    const status = fieldText(ctx.body.uo_status).trim()
     const list = ctx.db
       .table('mallOrder')
       .filter((o) => sameCode(o.m_id, me) && (status === '' || sameCode(o.uo_status, status)))
-      .sort((a, b) => text(b.uo_addtime).localeCompare(text(a.uo_addtime)) || Number(b.uo_id) - Number(a.uo_id))
+      .sort((a, b) => fieldText(b.uo_addtime).localeCompare(fieldText(a.uo_addtime)) || Number(b.uo_id) - Number(a.uo_id))
     return ok(list.map((o) => publicOrder(o, ctx.origin)))
   },
 
@@ -284,7 +283,7 @@ export const endpoints: EndpointTable = {
 
   'Api/service/updateOrder': (ctx) => {
     const me = requireUser(ctx)
-    const action = ORDER_ACTIONS[text(ctx.body.type).trim()]
+    const action = ORDER_ACTIONS[fieldText(ctx.body.type).trim()]
     if (!action) return fail('操作类型错误')
     const order = ownOrder(ctx.db, me, ctx.body.uo_id)
     if (!order) return fail('订单不存在')

@@ -15,7 +15,7 @@ import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, pageOf, requireUser } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { sameCode, statusText } from '../rules.ts'
+import { sameCode, statusText, trimmedText } from '../rules.ts'
 import { chatEndpointPaths as chat } from '../../src/wire/endpointSettings.ts'
 import { relayOf } from '../im/relay.ts'
 import * as store from '../im/store.ts'
@@ -23,7 +23,6 @@ import { KEFU_ACCOUNT } from '../fixtures/60-im.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { encodeRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const out = (ctx: RequestContext, data: unknown) => ok(clean(data, ctx.origin))
 const mine = (db: Db, table: string, me: number): Row[] => db.table(table).filter((r) => sameCode(r.m_id, me))
 
@@ -34,23 +33,23 @@ export const REPORT_OPEN_TIP = '诊后报到开启，患者有两次提问机会
 
 function myRow(ctx: RequestContext, table: string, key: string): Row | undefined {
   const me = requireUser(ctx)
-  const id = text(ctx.body[key])
-  return id ? mine(ctx.db, table, me).find((r) => text(r[key]) === id) : undefined
+  const id = trimmedText(ctx.body[key])
+  return id ? mine(ctx.db, table, me).find((r) => trimmedText(r[key]) === id) : undefined
 }
 
 function memberAccount(db: Db, me: number): string {
-  return text(db.find('member', (m) => sameCode(m.m_id, me))?.m_neteaseCloudCommunicationId)
+  return trimmedText(db.find('member', (m) => sameCode(m.m_id, me))?.m_neteaseCloudCommunicationId)
 }
 
-const reportTeam = (r: Row): string[] => (Array.isArray(r.team) ? (r.team as unknown[]).map(text).filter(Boolean) : [])
+const reportTeam = (r: Row): string[] => (Array.isArray(r.team) ? (r.team as unknown[]).map(trimmedText).filter(Boolean) : [])
 
 /** The message centre's rows: open consultations and reports that have a group. */
 function chatRows(db: Db, me: number): Row[] {
   const orders = mine(db, 'consultationOrder', me)
-    .filter((o) => text(o.o_groupId) && sameCode(o.a_status, 6))
+    .filter((o) => trimmedText(o.o_groupId) && sameCode(o.a_status, 6))
     .map((o) => ({ ...o, a_status: statusText(o) }))
   const reports = mine(db, 'diagnosisReport', me)
-    .filter((r) => text(r.o_groupId))
+    .filter((r) => trimmedText(r.o_groupId))
     .map((r) => ({
       a_id: r.a_id ?? 0,
       o_groupId: r.o_groupId,
@@ -81,7 +80,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const rows = mine(ctx.db, 'notice', me)
       .filter((n) => sameCode(n.n_customerType, ctx.body.n_customerType ?? 0) && sameCode(n.n_type, ctx.body.n_type))
-      .sort((a, b) => text(b.n_createTime).localeCompare(text(a.n_createTime)))
+      .sort((a, b) => trimmedText(b.n_createTime).localeCompare(trimmedText(a.n_createTime)))
     return out(ctx, pageOf(rows, ctx.body.curr))
   },
   'Api/service/updateNoticeDetail': (ctx) => {
@@ -104,7 +103,7 @@ export const endpoints: EndpointTable = {
   },
   [chat.getCustomorDoctor]: (ctx) => {
     requireUser(ctx)
-    const ids = text(ctx.body.ids).split(',').map(text).filter(Boolean)
+    const ids = trimmedText(ctx.body.ids).split(',').map(trimmedText).filter(Boolean)
     return out(ctx, ctx.db.table('doctor').filter((d) => ids.some((id) => sameCode(d.d_id, id))))
   },
 
@@ -122,7 +121,7 @@ export const endpoints: EndpointTable = {
   'Api/teamMembers': (ctx) => {
     const r = myRow(ctx, 'diagnosisReport', 'udr_id')
     if (!r) return fail('报到不存在')
-    return ok(Array.isArray(r.team) ? r.team.map(text) : [])
+    return ok(Array.isArray(r.team) ? r.team.map(trimmedText) : [])
   },
   'Api/service/createReportGroupChat': (ctx) => {
     const me = requireUser(ctx)
@@ -130,14 +129,14 @@ export const endpoints: EndpointTable = {
     if (!r) return fail('报到不存在')
     if (!sameCode(r.udr_state, 2)) return fail('报到尚未审核')
     const patient = memberAccount(ctx.db, me)
-    const teamId = text(ctx.body.group_id)
+    const teamId = trimmedText(ctx.body.group_id)
     const nim = teamId ? store.nimTeam(ctx.db, teamId) : undefined
     const team = reportTeam(r)
     if (!nim || nim.team.owner !== patient || !team.every((a) => nim.members.includes(a) || !store.account(ctx.db, a))) return fail('群组不存在')
-    if (text(r.o_groupId) && text(r.o_groupId) !== teamId) return fail('报到已有群聊')
+    if (trimmedText(r.o_groupId) && trimmedText(r.o_groupId) !== teamId) return fail('报到已有群聊')
     const members = [patient, ...team.filter((a) => store.account(ctx.db, a))]
     const known = store.group(ctx.db, teamId)
-    const g = known ?? store.createGroupRow(ctx.db, { groupID: teamId, name: text(r.udr_name) || '诊后报到', ownerID: patient, members })
+    const g = known ?? store.createGroupRow(ctx.db, { groupID: teamId, name: trimmedText(r.udr_name) || '诊后报到', ownerID: patient, members })
     if (known) known.members = [...new Set([...known.members, ...members])]
     // The TIM group opens with the same tip, from the report's doctor.
     const doctor = members.find((a) => a !== patient) ?? patient
@@ -159,10 +158,10 @@ export const endpoints: EndpointTable = {
 }
 
 function patientAccount(db: Db, body: Row): string {
-  const to = text(body.to)
+  const to = trimmedText(body.to)
   if (to) return to
   const m = db.find('member', (x) => sameCode(x.m_id, body.m_id ?? 1))
-  const account = text(m?.m_neteaseCloudCommunicationId)
+  const account = trimmedText(m?.m_neteaseCloudCommunicationId)
   if (!account) throw new Error('to (a patient IM account) or m_id is required')
   return account
 }
@@ -170,15 +169,15 @@ function patientAccount(db: Db, body: Row): string {
 /** The customer-service agent, played over loopback: {to | m_id, ...}. */
 export const control: Record<string, ControlCommand> = {
   /** {to|m_id, text} */
-  'kefu/sendText': (db, b, s) => view(relayOf(s).postNimMessage(KEFU_ACCOUNT, { scene: 'p2p', to: patientAccount(db, b), type: 'text', text: text(b.text) })),
+  'kefu/sendText': (db, b, s) => view(relayOf(s).postNimMessage(KEFU_ACCOUNT, { scene: 'p2p', to: patientAccount(db, b), type: 'text', text: trimmedText(b.text) })),
   /** {to|m_id, url, w?, h?} */
   'kefu/sendImage': (db, b, s) =>
-    view(relayOf(s).postNimMessage(KEFU_ACCOUNT, { scene: 'p2p', to: patientAccount(db, b), type: 'image', file: { url: text(b.url), w: Number(b.w) || 400, h: Number(b.h) || 300, name: 'image.png' } })),
+    view(relayOf(s).postNimMessage(KEFU_ACCOUNT, { scene: 'p2p', to: patientAccount(db, b), type: 'image', file: { url: trimmedText(b.url), w: Number(b.w) || 400, h: Number(b.h) || 300, name: 'image.png' } })),
   /** A consultation prompt: {to|m_id, doctorIds: [..], value?, btn_value?} */
   'kefu/sendConsult': (db, b, s) => {
-    const ids = Array.isArray(b.doctorIds) ? b.doctorIds.map(text).filter(Boolean) : []
+    const ids = Array.isArray(b.doctorIds) ? b.doctorIds.map(trimmedText).filter(Boolean) : []
     if (!ids.length) throw new Error('doctorIds is required')
-    const content = { type: 'consult', value: text(b.value) || '为您推荐以下医生，', btn_value: text(b.btn_value) || '点击查看', doctorId: ids.join(',') }
+    const content = { type: 'consult', value: trimmedText(b.value) || '为您推荐以下医生，', btn_value: trimmedText(b.btn_value) || '点击查看', doctorId: ids.join(',') }
     return view(relayOf(s).postNimMessage(KEFU_ACCOUNT, { scene: 'p2p', to: patientAccount(db, b), type: 'custom', content: JSON.stringify(content) }))
   },
   /** Any custom record ({record}) or raw content text ({content}). */

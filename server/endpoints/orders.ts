@@ -19,7 +19,7 @@ import type { ControlCommand, StandIn } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser, unauthorized, pageOf } from '../reply.ts'
 import { clean } from '../generic.ts'
-import { newWriteOffCode, sameCode } from '../rules.ts'
+import { isAppointment, kindText, listStatusText, newWriteOffCode, sameCode, trimmedText } from '../rules.ts'
 import { operationTable } from '../../src/wire/operations.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { ACCEPT_MARK, END_TIP, encodeRecord, medicationRecord, tipRecord } from '../../src/wire/chatMessages.ts'
@@ -33,29 +33,12 @@ const chat = {
   getMedicationAdviseList: operationTable.doctorAndChatApi.getMedicationAdviseList.path,
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 /** Codes and ids compared loosely ("1" and 1 alike); empty matches nothing. */
 const same = sameCode
 
 function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
-const TYPE_WORD: Record<string, string> = { 0: '图文问诊', 1: '面诊预约', 2: '手术预约', 3: '住院预约', 4: '视频问诊' }
-const isAppointment = (o: Row): boolean => ['1', '2', '3'].includes(text(o.a_type))
-
-/** The status as list rows carry it: the word of the list tab the status is filed under. */
-function listStatusWord(o: Row): string {
-  const s = text(o.a_status)
-  if (isAppointment(o)) {
-    const words: Record<string, string> = { 0: '未支付', 1: '预约中', 2: '已拒绝', 3: '已完成', 4: '退款', 7: '已预约' }
-    if (s === '5') return text(o.a_changeStatus) === '0' ? '申请变更' : '待核销'
-    return words[s] ?? ''
-  }
-  const words: Record<string, string> = { 0: '未支付', 1: '待接诊', 2: '已拒绝', 3: '已完成', 6: '咨询中', 7: '预约中' }
-  if (s === '4') return text(o.uab_status) === '0' ? '退款中' : text(o.uab_status) === '1' ? '已退款' : '退款失败'
-  return words[s] ?? ''
 }
 
 /** Counter fields of each status. */
@@ -70,11 +53,11 @@ const COUNTERS: [string, string][] = [
 ]
 
 const orders = (db: Db): Row[] => db.table('consultationOrder')
-const newestFirst = (a: Row, b: Row): number => text(b.a_createTime).localeCompare(text(a.a_createTime)) || Number(b.a_id) - Number(a.a_id)
+const newestFirst = (a: Row, b: Row): number => trimmedText(b.a_createTime).localeCompare(trimmedText(a.a_createTime)) || Number(b.a_id) - Number(a.a_id)
 
 /** The member's own order named by the body field `a_id`. */
 function ownOrder(ctx: RequestContext, me: number, field = 'a_id'): Row | undefined {
-  const id = text(ctx.body[field])
+  const id = trimmedText(ctx.body[field])
   return id ? orders(ctx.db).find((o) => same(o.a_id, id) && same(o.m_id, me)) : undefined
 }
 
@@ -100,7 +83,7 @@ const sign = (payload: string): string => createHmac('sha256', WRITE_OFF_KEY).up
 
 /** What the QR code of a confirmation carries: the order and its write-off code, signed. */
 export function writeOffText(o: Row): string {
-  const payload = `${text(o.a_id)}:${text(o.a_writeOff)}`
+  const payload = `${trimmedText(o.a_id)}:${trimmedText(o.a_writeOff)}`
   return `VTWO:${payload}:${sign(payload)}`
 }
 
@@ -123,23 +106,23 @@ function adviceRow(a: Row, origin: string): Row {
 export const endpoints: EndpointTable = {
   'Api/service/myInterrogationList': (ctx) => {
     const me = requireUser(ctx)
-    const type = text(ctx.body.a_type)
-    const status = text(ctx.body.a_status)
+    const type = trimmedText(ctx.body.a_type)
+    const status = trimmedText(ctx.body.a_status)
     const rows = orders(ctx.db)
       .filter((o) => same(o.m_id, me) && (type === '' || same(o.a_type, type)) && (status === '' || same(o.a_status, status)))
       .sort(newestFirst)
     const page = pageOf(rows, ctx.body.curr ?? 1, 10).map((o) => ({
       ...detailOf(o, ctx.origin),
-      a_type: TYPE_WORD[text(o.a_type)] ?? '',
-      a_status: listStatusWord(o),
+      a_type: kindText(o.a_type, ''),
+      a_status: listStatusText(o),
     }))
     return ok(page)
   },
 
   'Api/service/getOrderUnread': (ctx) => {
     const me = requireUser(ctx)
-    const type = text(ctx.body.type) || '0'
-    const unread = orders(ctx.db).filter((o) => same(o.m_id, me) && same(o.a_type, type) && text(o.a_u_read) === '0')
+    const type = trimmedText(ctx.body.type) || '0'
+    const unread = orders(ctx.db).filter((o) => same(o.m_id, me) && same(o.a_type, type) && trimmedText(o.a_u_read) === '0')
     const counts: Row = {}
     for (const [field, status] of COUNTERS) counts[field] = unread.filter((o) => same(o.a_status, status)).length
     return ok(counts)
@@ -171,7 +154,7 @@ export const endpoints: EndpointTable = {
       pay_amount: o.pay_amount,
       upc_id: o.upc_id,
       ue_id: o.ue_id ?? '',
-      progressList: (Array.isArray(o.progressList) ? o.progressList : []).map((s: Row) => ({ ap_content: text(s.ap_content), ap_describ: text(s.ap_describ) })),
+      progressList: (Array.isArray(o.progressList) ? o.progressList : []).map((s: Row) => ({ ap_content: trimmedText(s.ap_content), ap_describ: trimmedText(s.ap_describ) })),
     })
   },
 
@@ -179,7 +162,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const o = ownOrder(ctx, me)
     if (!o) return fail('订单不存在')
-    if (text(o.a_status) !== '0') return fail('订单已支付，不能取消')
+    if (trimmedText(o.a_status) !== '0') return fail('订单已支付，不能取消')
     const list = orders(ctx.db)
     list.splice(list.indexOf(o), 1)
     for (const p of ctx.db.table('payment')) if (same(p.a_id, o.a_id) && p.status === 'pending') p.status = 'cancelled'
@@ -190,7 +173,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const o = ownOrder(ctx, me)
     if (!o) return fail('订单不存在')
-    if (text(o.a_type) !== '2' || text(o.a_status) !== '5' || text(o.a_changeStatus) !== '') return fail('该订单不可申请变更')
+    if (trimmedText(o.a_type) !== '2' || trimmedText(o.a_status) !== '5' || trimmedText(o.a_changeStatus) !== '') return fail('该订单不可申请变更')
     o.a_changeStatus = '0'
     o.a_u_read = 0
     step(o, '申请变更', '已提交变更申请，请等待医生同意')
@@ -201,7 +184,7 @@ export const endpoints: EndpointTable = {
     const me = requireUser(ctx)
     const o = ownOrder(ctx, me)
     if (!o) return fail('订单不存在')
-    if (!isAppointment(o) || text(o.a_writeOff) === '') return fail('该订单暂无确认单')
+    if (!isAppointment(o) || trimmedText(o.a_writeOff) === '') return fail('该订单暂无确认单')
     const card = ctx.db.table('caseCard').find((c) => same(c.upc_id, o.upc_id) && same(c.m_id, me)) ?? {}
     const doctor = ctx.db.table('doctor').find((d) => same(d.d_id, o.d_id))
     return {
@@ -212,12 +195,12 @@ export const endpoints: EndpointTable = {
         a_writeOff: o.a_writeOff,
         a_number: o.a_number,
         up_name: o.up_name,
-        udl_name: text(card.udl_name),
-        d_name: text(o.d_name),
-        upc_reserveStratTime: text(card.upc_reserveStratTime),
-        upc_reserveHours: text(card.upc_reserveHours),
-        upc_consultationLocation: text(card.upc_consultationLocation) || text(o.h_name),
-        da_phone: text(doctor?.da_phone) || '+852 3618 8200',
+        udl_name: trimmedText(card.udl_name),
+        d_name: trimmedText(o.d_name),
+        upc_reserveStratTime: trimmedText(card.upc_reserveStratTime),
+        upc_reserveHours: trimmedText(card.upc_reserveHours),
+        upc_consultationLocation: trimmedText(card.upc_consultationLocation) || trimmedText(o.h_name),
+        da_phone: trimmedText(doctor?.da_phone) || '+852 3618 8200',
         a_money: o.a_money,
         a_status: Number(o.a_status),
       },
@@ -227,18 +210,18 @@ export const endpoints: EndpointTable = {
   'Api/getMedicationAdvise': (ctx) => {
     const me = memberOf(ctx)
     if (me === null) return unauthorized()
-    const id = text(ctx.body.md_id)
+    const id = trimmedText(ctx.body.md_id)
     const a = ctx.db.table('medicationAdvice').find((x) => same(x.md_id, id) && same(x.m_id, me))
     return a ? ok(adviceRow(a, ctx.origin)) : fail('用药清单不存在')
   },
 
   [chat.getMedicationAdviseList]: (ctx) => {
     const me = requireUser(ctx)
-    const aId = text(ctx.body.a_id)
+    const aId = trimmedText(ctx.body.a_id)
     const rows = ctx.db
       .table('medicationAdvice')
       .filter((a) => same(a.m_id, me) && (aId === '' || same(a.a_id, aId)))
-      .sort((a, b) => text(b.md_createTime).localeCompare(text(a.md_createTime)) || Number(b.md_id) - Number(a.md_id))
+      .sort((a, b) => trimmedText(b.md_createTime).localeCompare(trimmedText(a.md_createTime)) || Number(b.md_id) - Number(a.md_id))
     return ok(pageOf(rows, ctx.body.curr ?? 1, 10).map((a) => adviceRow(a, ctx.origin)))
   },
 }
@@ -246,7 +229,7 @@ export const endpoints: EndpointTable = {
 // ---- the doctor's side ----
 
 function orderOf(db: Db, body: Record<string, unknown>): Row {
-  const id = text(body.o_id ?? body.a_id)
+  const id = trimmedText(body.o_id ?? body.a_id)
   const o = id ? orders(db).find((r) => same(r.o_id, id) || same(r.a_id, id)) : undefined
   if (!o) throw new Error(`no order ${id}`)
   return o
@@ -254,12 +237,12 @@ function orderOf(db: Db, body: Record<string, unknown>): Row {
 
 function doctorName(db: Db, o: Row): string {
   const d = db.table('doctor').find((r) => same(r.d_id, o.d_id))
-  return `${text(o.d_name)}${text(d?.d_dict_data_job_title)}`
+  return `${trimmedText(o.d_name)}${trimmedText(d?.d_dict_data_job_title)}`
 }
 
 /** Posts a custom record into the order's group as its doctor, when the group exists. */
 function postToGroup(db: Db, standIn: StandIn, o: Row, record: object): void {
-  const groupID = text(o.o_groupId)
+  const groupID = trimmedText(o.o_groupId)
   const g = groupID ? im.group(db, groupID) : undefined
   if (!g) return
   const team = im.doctorTeam(db, Number(o.d_id)).filter((m) => g.members.includes(m))
@@ -285,7 +268,7 @@ export const control: Record<string, ControlCommand> = {
   /** The doctor accepts a paid order: { o_id }. A consultation opens its chat; an appointment is booked. */
   'orders/accept': (db, body, standIn) => {
     const o = orderOf(db, body)
-    if (text(o.a_status) !== '1') throw new Error(`order ${o.a_id} is not waiting (status ${text(o.a_status)})`)
+    if (trimmedText(o.a_status) !== '1') throw new Error(`order ${o.a_id} is not waiting (status ${trimmedText(o.a_status)})`)
     o.a_u_read = 0
     if (isAppointment(o)) {
       o.a_status = '7'
@@ -293,7 +276,7 @@ export const control: Record<string, ControlCommand> = {
       return moved(o)
     }
     o.a_status = '6'
-    if (!text(o.o_groupId)) o.o_groupId = `vt_group_${String(o.a_id).padStart(4, '0')}`
+    if (!trimmedText(o.o_groupId)) o.o_groupId = `vt_group_${String(o.a_id).padStart(4, '0')}`
     o.banned = 1
     o.o_isEnd = 0
     o.giveSurplus = 3
@@ -306,10 +289,10 @@ export const control: Record<string, ControlCommand> = {
   /** A booked appointment gets its confirmation and waits for write-off: { o_id }. */
   'orders/confirm': (db, body) => {
     const o = orderOf(db, body)
-    if (!isAppointment(o) || !['1', '7'].includes(text(o.a_status))) throw new Error(`order ${o.a_id} cannot be confirmed`)
+    if (!isAppointment(o) || !['1', '7'].includes(trimmedText(o.a_status))) throw new Error(`order ${o.a_id} cannot be confirmed`)
     o.a_status = '5'
     o.a_changeStatus = ''
-    if (!text(o.a_writeOff)) o.a_writeOff = newWriteOffCode(db.table('consultationOrder').map((r) => r.a_writeOff))
+    if (!trimmedText(o.a_writeOff)) o.a_writeOff = newWriteOffCode(db.table('consultationOrder').map((r) => r.a_writeOff))
     o.a_u_read = 0
     step(o, '预约确认', '请于预约时间出示确认单二维码')
     return moved(o)
@@ -322,11 +305,11 @@ export const control: Record<string, ControlCommand> = {
    */
   'orders/finish': (db, body, standIn) => {
     const o = orderOf(db, body)
-    const s = text(o.a_status)
+    const s = trimmedText(o.a_status)
     if (isAppointment(o) ? s !== '5' : s !== '6') throw new Error(`order ${o.a_id} cannot be finished (status ${s})`)
     if (isAppointment(o)) {
-      const scanned = checkWriteOffText(text(body.encryCode))
-      if (!scanned || scanned.a_id !== text(o.a_id) || scanned.a_writeOff !== text(o.a_writeOff)) throw new Error(`order ${o.a_id}: the write-off text is not this order's confirmation`)
+      const scanned = checkWriteOffText(trimmedText(body.encryCode))
+      if (!scanned || scanned.a_id !== trimmedText(o.a_id) || scanned.a_writeOff !== trimmedText(o.a_writeOff)) throw new Error(`order ${o.a_id}: the write-off text is not this order's confirmation`)
     }
     o.a_status = '3'
     o.a_u_read = 0
@@ -345,14 +328,14 @@ export const control: Record<string, ControlCommand> = {
   /** A paid order is refunded: { o_id, uab_status? } (0 in progress, 1 refunded (default), 2 failed). */
   'orders/refund': (db, body) => {
     const o = orderOf(db, body)
-    if (['0', '3', '4'].includes(text(o.a_status))) throw new Error(`order ${o.a_id} cannot be refunded (status ${text(o.a_status)})`)
-    const state = text(body.uab_status) || '1'
+    if (['0', '3', '4'].includes(trimmedText(o.a_status))) throw new Error(`order ${o.a_id} cannot be refunded (status ${trimmedText(o.a_status)})`)
+    const state = trimmedText(body.uab_status) || '1'
     o.a_status = '4'
     o.uab_status = Number(state)
     o.a_u_read = 0
     o.o_isEnd = 1
     o.banned = 0
-    step(o, state === '0' ? '申请退款' : state === '1' ? '退款成功' : '退款失败', `HK$${text(o.pay_amount)}`)
+    step(o, state === '0' ? '申请退款' : state === '1' ? '退款成功' : '退款失败', `HK$${trimmedText(o.pay_amount)}`)
     return moved(o)
   },
 
@@ -366,10 +349,10 @@ export const control: Record<string, ControlCommand> = {
     const wanted = Array.isArray(body.drugs) && body.drugs.length ? (body.drugs as Row[]) : [{ sg_id: db.table('goods')[0]?.sg_id }]
     const detailList = wanted.map((w) => {
       const g = db.table('goods').find((x) => same(x.sg_id, w.sg_id))
-      if (!g) throw new Error(`no goods ${text(w.sg_id)}`)
+      if (!g) throw new Error(`no goods ${trimmedText(w.sg_id)}`)
       const specs = db.table('goodsSpec').filter((s) => same(s.sg_id, g.sg_id))
       const spec = (w.sgs_id !== undefined ? specs.find((s) => same(s.sgs_id, w.sgs_id)) : specs[0]) ?? specs[0]
-      if (!spec) throw new Error(`goods ${text(g.sg_id)} has no variant`)
+      if (!spec) throw new Error(`goods ${trimmedText(g.sg_id)} has no variant`)
       return {
         sg_id: g.sg_id,
         sg_url: g.sg_url,
@@ -379,11 +362,11 @@ export const control: Record<string, ControlCommand> = {
         sg_prescription: g.sg_prescription,
         assemble: spec.sgs_assemble,
         durg_num: Number(w.durg_num ?? 1),
-        medication: text(w.medication) || '口服',
-        dosage: text(w.dosage) || '每日两次',
-        frequency: text(w.frequency) || '7日',
-        fuyongbeizhu: text(w.fuyongbeizhu),
-        instructions: text(w.instructions),
+        medication: trimmedText(w.medication) || '口服',
+        dosage: trimmedText(w.dosage) || '每日两次',
+        frequency: trimmedText(w.frequency) || '7日',
+        fuyongbeizhu: trimmedText(w.fuyongbeizhu),
+        instructions: trimmedText(w.instructions),
       }
     })
     const patient = db.table('patient').find((p) => same(p.up_id, o.up_id))
@@ -392,11 +375,11 @@ export const control: Record<string, ControlCommand> = {
       m_id: o.m_id,
       a_id: o.a_id,
       md_createTime: nowText(),
-      md_patientName: text(o.up_name),
-      md_doctorName: text(o.d_name),
+      md_patientName: trimmedText(o.up_name),
+      md_doctorName: trimmedText(o.d_name),
       up_id: o.up_id,
-      up_contact: text(patient?.up_contact),
-      up_adress: text(patient?.up_adress),
+      up_contact: trimmedText(patient?.up_contact),
+      up_adress: trimmedText(patient?.up_adress),
       uo_id: null,
       uo_status: null,
       detailList,

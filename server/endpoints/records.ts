@@ -17,9 +17,9 @@ import type { EndpointTable, RequestContext } from '../types.ts'
 import type { ControlCommand } from '../app.ts'
 import type { Db, Row } from '../db.ts'
 import { fail, ok, requireUser } from '../reply.ts'
+import { trimmedText } from '../rules.ts'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const same = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
+const same = (a: unknown, b: unknown): boolean => trimmedText(a) !== '' && trimmedText(a) === trimmedText(b)
 
 function nowText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -48,7 +48,7 @@ const ownPatient = (ctx: RequestContext, me: number): Row | undefined =>
 
 /** The upload's file name of an address ".../uploads/<name>", or ''. */
 function uploadName(url: unknown): string {
-  const m = /\/uploads\/([^/?#]+)$/.exec(text(url))
+  const m = /\/uploads\/([^/?#]+)$/.exec(trimmedText(url))
   return m ? m[1] : ''
 }
 
@@ -140,31 +140,31 @@ export const endpoints: EndpointTable = {
     const p = ownPatient(ctx, me)
     if (!p) return fail('患者不存在')
     const b = ctx.body
-    const sex = text(b.up_sex)
-    const birthday = text(b.up_birthday)
-    if (!text(b.up_name)) return fail('请输入患者姓名')
+    const sex = trimmedText(b.up_sex)
+    const birthday = trimmedText(b.up_birthday)
+    if (!trimmedText(b.up_name)) return fail('请输入患者姓名')
     if (sex !== '0' && sex !== '1') return fail('请选择患者性别')
     if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return fail('请选择出生日期')
-    if (!text(b.up_province)) return fail('请选择所在地区')
+    if (!trimmedText(b.up_province)) return fail('请选择所在地区')
     if (!relations(ctx.db).some((e) => same(e.dictCode, b.up_dict_data_relations))) return fail('请选择与本人关系')
-    if (!text(b.up_contact) || !text(b.up_idcard) || !text(b.up_adress)) return fail('请完善患者资料')
-    if (!text(b.idcard_front_url) || !text(b.idcard_back_url)) return fail('请上传身份证照片')
+    if (!trimmedText(b.up_contact) || !trimmedText(b.up_idcard) || !trimmedText(b.up_adress)) return fail('请完善患者资料')
+    if (!trimmedText(b.idcard_front_url) || !trimmedText(b.idcard_back_url)) return fail('请上传身份证照片')
     retireIdPictures(ctx.db, p)
     Object.assign(p, {
       up_name: String(b.up_name).trim().slice(0, 10),
       up_sex: Number(sex),
       up_birthday: birthday,
       up_age: ageOf(birthday),
-      up_province: text(b.up_province),
-      up_city: text(b.up_city),
-      up_area: text(b.up_area),
+      up_province: trimmedText(b.up_province),
+      up_city: trimmedText(b.up_city),
+      up_area: trimmedText(b.up_area),
       // A save without a region code keeps the stored one.
-      up_area_code: text(b.up_area_code) || p.up_area_code,
-      up_dict_data_relations: text(b.up_dict_data_relations),
-      up_contact: text(b.up_contact).slice(0, 30),
-      up_idcard: text(b.up_idcard).slice(0, 18),
-      idcard_front_url: text(b.idcard_front_url),
-      idcard_back_url: text(b.idcard_back_url),
+      up_area_code: trimmedText(b.up_area_code) || p.up_area_code,
+      up_dict_data_relations: trimmedText(b.up_dict_data_relations),
+      up_contact: trimmedText(b.up_contact).slice(0, 30),
+      up_idcard: trimmedText(b.up_idcard).slice(0, 18),
+      idcard_front_url: trimmedText(b.idcard_front_url),
+      idcard_back_url: trimmedText(b.idcard_back_url),
       up_adress: String(b.up_adress).trim(),
     })
     return ok(undefined, '保存成功')
@@ -199,13 +199,13 @@ export const endpoints: EndpointTable = {
     const content = String(ctx.body.ai_content ?? '')
     if (!content.trim()) return fail('请填写追加内容')
     const list = Array.isArray(card.addList) ? card.addList : (card.addList = [])
-    list.push({ ai_content: content.slice(0, 500), ai_url: text(ctx.body.ai_url) })
+    list.push({ ai_content: content.slice(0, 500), ai_url: trimmedText(ctx.body.ai_url) })
     return ok(undefined, '追加成功')
   },
 
   'Api/service/deleteUserUploadRecord': (ctx) => {
     const me = requireUser(ctx)
-    const ids = text(ctx.body.uur_ids).split(',').map((s) => s.trim()).filter(Boolean)
+    const ids = trimmedText(ctx.body.uur_ids).split(',').map((s) => s.trim()).filter(Boolean)
     if (!ids.length) return fail('请选择要删除的图片')
     let removed = 0
     const groups = ctx.db.table('uploadRecord')
@@ -236,7 +236,7 @@ export const endpoints: EndpointTable = {
 
   'Api/service/updateFollowState': (ctx) => {
     const me = requireUser(ctx)
-    const kind = text(ctx.body.type)
+    const kind = trimmedText(ctx.body.type)
     const id = ctx.body.id
     if (kind === '1' || kind === '2') {
       const key = kind === '1' ? 'fd_id' : 'fh_id'
@@ -263,8 +263,8 @@ export const endpoints: EndpointTable = {
 
   'Api/service/addOrRemoveCollection': (ctx) => {
     const me = requireUser(ctx)
-    const kind = Number(text(ctx.body.uch_type))
-    const relationId = text(ctx.body.uch_relation_id)
+    const kind = Number(trimmedText(ctx.body.uch_type))
+    const relationId = trimmedText(ctx.body.uch_relation_id)
     if (![0, 1, 2].includes(kind) || !relationId) return fail('收藏内容有误')
     const list = ctx.db.table('collection')
     const i = list.findIndex((r) => same(r.m_id, me) && same(r.uch_type, kind) && same(r.uch_relation_id, relationId))
@@ -287,10 +287,10 @@ export const endpoints: EndpointTable = {
     if (!order) return fail('订单不存在')
     if (!same(order.a_status, 3)) return fail('订单未完成，暂不能评价')
     if (order.ue_id) return fail('该订单已评价')
-    const score = Number(text(b.ue_score))
+    const score = Number(trimmedText(b.ue_score))
     if (!Number.isInteger(score) || score < 1 || score > 5) return fail('请选择评分')
     const levelLabels = ctx.db.table('starLabel').filter((l) => l.star === score)
-    const codes = text(b.ue_label).split(',').map((s) => s.trim()).filter(Boolean)
+    const codes = trimmedText(b.ue_label).split(',').map((s) => s.trim()).filter(Boolean)
     const chosen = codes.map((c) => levelLabels.find((l) => same(l.dict_code, c)))
     if (!codes.length || chosen.some((l) => !l)) return fail('请选择标签')
     const member = ctx.db.table('member').find((m) => same(m.m_id, me))
@@ -322,7 +322,7 @@ export const control: Record<string, ControlCommand> = {
   recordsCaseVoice: (db, body) => {
     const card = db.table('caseCard').find((c) => same(c.upc_id, body.upc_id))
     if (!card) throw new Error('no such case card')
-    card.upc_voice = text(body.url)
+    card.upc_voice = trimmedText(body.url)
     return { ok: true }
   },
   /** The case card of an id: { upc_id }. */

@@ -6,16 +6,16 @@
  */
 import type { Db, Row } from '../db.ts'
 import * as store from './store.ts'
+import { trimmedText } from '../rules.ts'
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 /** Order statuses of a consultation that is over: refused, completed, refunded. */
 const ENDED_STATUSES = new Set(['2', '3', '4'])
 
 function consultationOf(db: Db, groupID: string): Row | undefined {
   return (
-    db.table('consultationOrder').find((o) => text(o.o_groupId) === groupID) ??
-    db.table('diagnosisReport').find((r) => text(r.o_groupId) === groupID)
+    db.table('consultationOrder').find((o) => trimmedText(o.o_groupId) === groupID) ??
+    db.table('diagnosisReport').find((r) => trimmedText(r.o_groupId) === groupID)
   )
 }
 
@@ -24,8 +24,8 @@ export function patientWriteRefusal(db: Db, account: string, groupID: string): s
   if (store.account(db, account)?.kind !== 'patient') return null
   const c = consultationOf(db, groupID)
   if (!c) return null
-  if (text(c.o_isEnd) === '1' || (c.a_status !== undefined && ENDED_STATUSES.has(text(c.a_status)))) return 'the consultation has ended'
-  if (text(c.giveSurplus) !== '' && Number(c.giveSurplus) <= 0) return 'no questions left'
+  if (trimmedText(c.o_isEnd) === '1' || (c.a_status !== undefined && ENDED_STATUSES.has(trimmedText(c.a_status)))) return 'the consultation has ended'
+  if (trimmedText(c.giveSurplus) !== '' && Number(c.giveSurplus) <= 0) return 'no questions left'
   return null
 }
 

@@ -9,11 +9,11 @@ import { TIM_TYPES, type Loose, type NimMessage, type TimMessage } from '../../s
 import { articleRecord, callEnd, callInvitation, imgRecord, parseRecord, tipRecord, voiceRecord } from '../../src/wire/chatMessages.ts'
 import { DEFAULT_SETTINGS, relayOf, type RelaySettings } from './relay.ts'
 import * as store from './store.ts'
+import { fieldText } from '../rules.ts'
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 function needGroup(db: Db, body: Loose): store.GroupRow {
-  const groupID = str(body.groupID)
+  const groupID = fieldText(body.groupID)
   if (!groupID) throw new Error('groupID is required')
   const g = store.group(db, groupID)
   if (!g) throw new Error(`no group ${groupID}`)
@@ -28,7 +28,7 @@ function teamOf(db: Db, g: store.GroupRow): string[] {
 
 /** The sender: `from` when given (it must be a member), else the group's doctor. */
 function sender(db: Db, g: store.GroupRow, body: Loose): string {
-  const from = str(body.from)
+  const from = fieldText(body.from)
   if (from) {
     if (!g.members.includes(from)) throw new Error(`${from} is not a member of ${g.groupID}`)
     return from
@@ -48,7 +48,7 @@ function view(m: TimMessage): Loose {
 function post(s: StandIn, body: Loose, type: string, payload: Loose): Loose {
   const g = needGroup(s.db, body)
   const from = sender(s.db, g, body)
-  return view(relayOf(s).postGroupMessage(g, from, type, payload, undefined, str(body.clientID).slice(0, 128)))
+  return view(relayOf(s).postGroupMessage(g, from, type, payload, undefined, fieldText(body.clientID).slice(0, 128)))
 }
 
 const custom = (s: StandIn, body: Loose, record: unknown): Loose =>
@@ -74,7 +74,7 @@ export const imControl: Record<string, ControlCommand> = {
   /** Consultation groups with members and their last message: {account?} */
   'im/groups': (db, b) => {
     const all = store.accounts(db)
-    const list = b.account ? store.groupsOf(db, str(b.account)) : store.groups(db)
+    const list = b.account ? store.groupsOf(db, fieldText(b.account)) : store.groups(db)
     return list.map((g) => {
       const msgs = store.groupMessages(db, g.groupID)
       return {
@@ -90,19 +90,19 @@ export const imControl: Record<string, ControlCommand> = {
   /** A new consultation group: {groupID?, name?, patient (account or m_id), d_id} or {members: [...]} */
   'im/createGroup': (db, b) => {
     let members: string[]
-    if (Array.isArray(b.members)) members = b.members.map(str)
+    if (Array.isArray(b.members)) members = b.members.map(fieldText)
     else {
       const all = store.accounts(db)
-      const patient = typeof b.patient === 'number' ? [...all.values()].find((a) => a.m_id === b.patient)?.account : str(b.patient)
+      const patient = typeof b.patient === 'number' ? [...all.values()].find((a) => a.m_id === b.patient)?.account : fieldText(b.patient)
       if (!patient || !all.has(patient)) throw new Error('patient (IM account or member id) is required')
       members = [patient, ...store.doctorTeam(db, Number(b.d_id))]
     }
-    if (b.groupID && store.group(db, str(b.groupID))) throw new Error(`group ${str(b.groupID)} exists`)
+    if (b.groupID && store.group(db, fieldText(b.groupID))) throw new Error(`group ${fieldText(b.groupID)} exists`)
     const unknown = members.filter((m) => !store.account(db, m))
     if (unknown.length) throw new Error(`unknown accounts: ${unknown.join(', ')}`)
     const all = store.accounts(db)
     const owner = members.find((m) => all.get(m)?.kind === 'doctor') ?? members[0]
-    const g = store.createGroupRow(db, { groupID: str(b.groupID) || undefined, name: str(b.name) || '问诊群', ownerID: owner, members })
+    const g = store.createGroupRow(db, { groupID: fieldText(b.groupID) || undefined, name: fieldText(b.name) || '问诊群', ownerID: owner, members })
     return { groupID: g.groupID, members: g.members }
   },
 
@@ -114,10 +114,10 @@ export const imControl: Record<string, ControlCommand> = {
     return limit > 0 ? msgs.slice(-limit) : msgs
   },
 
-  'im/sendText': (_db, b, s) => post(s, b, TIM_TYPES.MSG_TEXT, { text: str(b.text) }),
-  'im/sendImage': (_db, b, s) => custom(s, b, imgRecord(str(b.url))),
-  'im/sendVoice': (_db, b, s) => custom(s, b, voiceRecord(str(b.url))),
-  'im/sendTip': (_db, b, s) => custom(s, b, tipRecord(str(b.text))),
+  'im/sendText': (_db, b, s) => post(s, b, TIM_TYPES.MSG_TEXT, { text: fieldText(b.text) }),
+  'im/sendImage': (_db, b, s) => custom(s, b, imgRecord(fieldText(b.url))),
+  'im/sendVoice': (_db, b, s) => custom(s, b, voiceRecord(fieldText(b.url))),
+  'im/sendTip': (_db, b, s) => custom(s, b, tipRecord(fieldText(b.text))),
   /** Any custom record ({record}) or raw data text ({data}, e.g. "group_create"). */
   'im/sendRecord': (_db, b, s) => {
     if (b.record && typeof b.record === 'object') return custom(s, b, b.record)
@@ -127,15 +127,15 @@ export const imControl: Record<string, ControlCommand> = {
   /** An article card of the server's articles: {groupID, from?, mt_id?} (else the newest article). */
   'im/sendArticle': (db, b, s) => {
     const rows = db.table('teaching')
-    const row = b.mt_id !== undefined ? rows.find((r) => String(r.mt_id) === str(b.mt_id)) : rows.find((r) => Number(r.type) === 1) ?? rows[0]
-    if (!row) throw new Error(b.mt_id !== undefined ? `no article ${str(b.mt_id)}` : 'no articles')
+    const row = b.mt_id !== undefined ? rows.find((r) => String(r.mt_id) === fieldText(b.mt_id)) : rows.find((r) => Number(r.type) === 1) ?? rows[0]
+    if (!row) throw new Error(b.mt_id !== undefined ? `no article ${fieldText(b.mt_id)}` : 'no articles')
     const fields = ['mt_id', 'mt_title', 'mt_coverPic', 'mt_createTime', 'type', 'd_id', 'd_name', 'd_headurl', 'd_dict_data_job_title', 'h_name']
     return custom(s, b, articleRecord(Object.fromEntries(fields.filter((f) => row[f] !== undefined).map((f) => [f, row[f]]))))
   },
   /** Many texts at once (history paging): {groupID, from?, count, prefix?} */
   'im/fill': (_db, b, s) => {
     const count = Math.min(2000, Math.max(0, Number(b.count) || 0))
-    for (let i = 1; i <= count; i++) post(s, b, TIM_TYPES.MSG_TEXT, { text: `${str(b.prefix) || '消息'} ${i}` })
+    for (let i = 1; i <= count; i++) post(s, b, TIM_TYPES.MSG_TEXT, { text: `${fieldText(b.prefix) || '消息'} ${i}` })
     return { sent: count }
   },
 
@@ -147,8 +147,8 @@ export const imControl: Record<string, ControlCommand> = {
     const roomId = b.roomId !== undefined && b.roomId !== '' ? b.roomId : 100000 + Math.floor(Math.random() * 900000)
     const record = callInvitation({
       roomId: roomId as number | string,
-      myname: b.myname !== undefined ? str(b.myname) : a?.nick ?? '',
-      myavatar: b.myavatar !== undefined ? str(b.myavatar) : a?.avatar ?? '',
+      myname: b.myname !== undefined ? fieldText(b.myname) : a?.nick ?? '',
+      myavatar: b.myavatar !== undefined ? fieldText(b.myavatar) : a?.avatar ?? '',
       groupID: g.groupID,
     })
     return { roomId, record, message: custom(s, { ...b, from }, record) }
@@ -164,7 +164,7 @@ export const imControl: Record<string, ControlCommand> = {
 
   /** What patients sent: {groupID?, account?, since? (seconds for TIM, ms for NIM), service?} */
   'im/sent': (db, b) => {
-    const who = b.account ? new Set([str(b.account)]) : patients(db)
+    const who = b.account ? new Set([fieldText(b.account)]) : patients(db)
     const since = Number(b.since) || 0
     const out: Loose[] = []
     if (b.service !== 'nim') {
@@ -187,7 +187,7 @@ export const imControl: Record<string, ControlCommand> = {
    * or checking who sent it: a forged or stray message.
    */
   'im/deliver': (_db, b, s) => {
-    const to = str(b.to)
+    const to = fieldText(b.to)
     const batch = Array.isArray(b.messages) ? b.messages : b.message && typeof b.message === 'object' ? [b.message] : []
     if (!to || !batch.length) throw new Error('to and message (or messages) are required')
     relayOf(s).emitTo('tim', to, 'messages', () => batch)
@@ -202,13 +202,13 @@ export const imControl: Record<string, ControlCommand> = {
    * {to, scene?, type: text|image|audio|custom|tip, text?, url?, w?, h?, dur?, content?, tip?}
    */
   'im/nimSend': (db, b, s) => {
-    const from = str(b.from) || serviceAgent(db)
-    const type = str(b.type) || 'text'
-    const args: Loose = { scene: b.scene === 'team' ? 'team' : 'p2p', to: str(b.to), type }
-    if (type === 'text') args.text = str(b.text)
-    else if (type === 'tip') args.tip = str(b.tip ?? b.text)
+    const from = fieldText(b.from) || serviceAgent(db)
+    const type = fieldText(b.type) || 'text'
+    const args: Loose = { scene: b.scene === 'team' ? 'team' : 'p2p', to: fieldText(b.to), type }
+    if (type === 'text') args.text = fieldText(b.text)
+    else if (type === 'tip') args.tip = fieldText(b.tip ?? b.text)
     else if (type === 'custom') args.content = typeof b.content === 'string' ? b.content : JSON.stringify(b.content ?? {})
-    else args.file = { url: str(b.url), w: b.w, h: b.h, dur: b.dur, name: str(b.name) }
+    else args.file = { url: fieldText(b.url), w: b.w, h: b.h, dur: b.dur, name: fieldText(b.name) }
     const m = relayOf(s).postNimMessage(from, args)
     return { idClient: m.idClient, from: m.from, to: m.to, scene: m.scene, type: m.type, time: m.time }
   },
@@ -234,7 +234,7 @@ export const imControl: Record<string, ControlCommand> = {
    * only, when given) and its log-ins are refused for `refuseMs`: {account, service?, refuseMs?}
    */
   'im/drop': (_db, b, s) => {
-    const account = str(b.account)
+    const account = fieldText(b.account)
     if (!account) throw new Error('account is required')
     const service = b.service === 'tim' || b.service === 'nim' ? b.service : undefined
     return { dropped: relayOf(s).drop(account, { service, refuseMs: Number(b.refuseMs) || 0 }) }

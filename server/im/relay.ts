@@ -23,6 +23,7 @@ import {
 } from '../../src/wire/imProtocol.ts'
 import * as store from './store.ts'
 import { p2pRefusal, patientWriteRefusal } from './admission.ts'
+import { fieldText } from '../rules.ts'
 
 export const RELAY_PATH = '/im'
 const AUTH_WAIT_MS = 10000
@@ -59,10 +60,9 @@ export interface Session {
   alive: boolean
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 function httpUrl(v: unknown): string {
-  const s = str(v)
+  const s = fieldText(v)
   return /^https?:\/\/[^\s]+$/i.test(s) || /^\/[^\s]*$/.test(s) ? s : ''
 }
 
@@ -200,7 +200,7 @@ export class ImRelay {
       return
     }
     const id = typeof req.id === 'number' ? req.id : 0
-    const op = str(req.op)
+    const op = fieldText(req.op)
     const args = req.args && typeof req.args === 'object' ? (req.args as Loose) : {}
     const db = this.db
     const since = db.mark()
@@ -227,8 +227,8 @@ export class ImRelay {
   private auth(session: Session, args: Loose): Loose {
     if (session.service) fail(RELAY_ERR.BAD_REQUEST, 'already logged in')
     const service = args.service === 'tim' || args.service === 'nim' ? (args.service as ImService) : fail(RELAY_ERR.BAD_REQUEST, 'unknown service')
-    if (this.isRefused(str(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
-    const a = store.checkToken(this.db, str(args.account), str(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
+    if (this.isRefused(fieldText(args.account))) fail(RELAY_ERR.CLOSED, 'not reachable now')
+    const a = store.checkToken(this.db, fieldText(args.account), fieldText(args.token)) ?? fail(RELAY_ERR.AUTH, 'account or token refused')
     session.service = service
     session.account = a.account
     return { account: a.account, nick: a.nick, avatar: a.avatar, settings: this.settings, ...this.resume(session, args.resume) }
@@ -289,7 +289,7 @@ export class ImRelay {
     const wanted = asked.filter(Boolean)
     for (const r of this.db.peek('diagnosisReport')) {
       if (Number(r.m_id) !== Number(member.m_id) || !Array.isArray(r.team)) continue
-      const team = (r.team as unknown[]).map(str).filter(Boolean)
+      const team = (r.team as unknown[]).map(fieldText).filter(Boolean)
       if (team.length && wanted.length && wanted.every((a) => a === patient || team.includes(a))) return team
     }
     return fail(RELAY_ERR.NOT_MEMBER, 'no report team of these accounts')
@@ -318,7 +318,7 @@ export class ImRelay {
       case 'getGroupList':
         return { groupList: store.groupsOf(db, me).map((g) => store.timGroup(db, g)) }
       case 'getGroupMemberList': {
-        const g = this.memberGroup(me, str(args.groupID))
+        const g = this.memberGroup(me, fieldText(args.groupID))
         const offset = Math.max(0, Number(args.offset) || 0)
         const count = Math.min(100, Math.max(1, Number(args.count) || 100))
         return { memberList: store.groupMembers(db, g).slice(offset, offset + count) }
@@ -326,7 +326,7 @@ export class ImRelay {
       case 'getConversationList':
         return { conversationList: store.conversationsOf(db, me) }
       case 'setMessageRead': {
-        const conversationID = str(args.conversationID)
+        const conversationID = fieldText(args.conversationID)
         if (!conversationID.startsWith('GROUP')) fail(RELAY_ERR.BAD_REQUEST, 'not a group conversation')
         const g = this.memberGroup(me, conversationID.slice('GROUP'.length))
         store.markRead(db, me, g)
@@ -337,29 +337,29 @@ export class ImRelay {
         // Consultation groups come from the server's records; a patient makes none.
         if (this.isPatient(me)) fail(RELAY_ERR.NOT_MEMBER, 'patients create no groups')
         const list = Array.isArray(args.memberList) ? args.memberList : []
-        const members = list.map((m) => (typeof m === 'string' ? m : str((m as Loose)?.userID))).filter((m) => store.account(db, m))
-        const g = store.createGroupRow(db, { name: str(args.name) || '群聊', type: str(args.type) || TIM_TYPES.GRP_PRIVATE, ownerID: me, members: [me, ...members], notice: false })
+        const members = list.map((m) => (typeof m === 'string' ? m : fieldText((m as Loose)?.userID))).filter((m) => store.account(db, m))
+        const g = store.createGroupRow(db, { name: fieldText(args.name) || '群聊', type: fieldText(args.type) || TIM_TYPES.GRP_PRIVATE, ownerID: me, members: [me, ...members], notice: false })
         return { group: store.timGroup(db, g) }
       }
       case 'getMessageList': {
-        const conversationID = str(args.conversationID)
+        const conversationID = fieldText(args.conversationID)
         if (!conversationID.startsWith('GROUP')) fail(RELAY_ERR.BAD_REQUEST, 'not a group conversation')
         const g = this.memberGroup(me, conversationID.slice('GROUP'.length))
         const count = Math.min(15, Math.max(1, Number(args.count) || 15))
-        return store.historyPage(db, g, me, count, str(args.nextReqMessageID) || undefined)
+        return store.historyPage(db, g, me, count, fieldText(args.nextReqMessageID) || undefined)
       }
       case 'sendMessage': {
         const m = (args.message ?? {}) as Loose
         if (m.conversationType !== TIM_TYPES.CONV_GROUP) fail(RELAY_ERR.BAD_REQUEST, 'only group messages')
-        const g = this.memberGroup(me, str(m.to))
+        const g = this.memberGroup(me, fieldText(m.to))
         // A retry of a message the relay already has gets that message back, stored and delivered once.
-        const known = store.groupMessageByClientID(db, me, str(m.clientID).slice(0, 128))
+        const known = store.groupMessageByClientID(db, me, fieldText(m.clientID).slice(0, 128))
         if (known) return { message: store.forReader(known, me) }
         const closed = patientWriteRefusal(db, me, g.groupID)
         if (closed) fail(RELAY_ERR.NOT_MEMBER, closed)
         if (this.isPatient(me) && foreignMedia(m.payload, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'pictures and voice notes must be uploads of this server')
         this.spend(me)
-        const sent = this.postGroupMessage(g, me, str(m.type), m.payload, session, str(m.clientID).slice(0, 128))
+        const sent = this.postGroupMessage(g, me, fieldText(m.type), m.payload, session, fieldText(m.clientID).slice(0, 128))
         return { message: store.forReader(sent, me) }
       }
       default:
@@ -373,8 +373,8 @@ export class ImRelay {
     if (known) return known
     let clean: Loose
     const p = payload && typeof payload === 'object' ? (payload as Loose) : {}
-    if (type === TIM_TYPES.MSG_TEXT) clean = { text: str(p.text) }
-    else if (type === TIM_TYPES.MSG_CUSTOM) clean = { data: str(p.data), description: str(p.description), extension: str(p.extension) }
+    if (type === TIM_TYPES.MSG_TEXT) clean = { text: fieldText(p.text) }
+    else if (type === TIM_TYPES.MSG_CUSTOM) clean = { data: fieldText(p.data), description: fieldText(p.description), extension: fieldText(p.extension) }
     else return fail(RELAY_ERR.BAD_REQUEST, 'unsupported message type')
     if (JSON.stringify(clean).length > MAX_PAYLOAD_CHARS) fail(RELAY_ERR.TOO_LARGE, 'message too large')
     const msg = store.appendGroupMessage(this.db, g, from, type, clean, undefined, clientID)
@@ -398,7 +398,7 @@ export class ImRelay {
     switch (op) {
       case 'getHistoryMsgs': {
         const scene = args.scene === 'team' ? 'team' : 'p2p'
-        const to = str(args.to)
+        const to = fieldText(args.to)
         if (scene === 'team' && !store.nimTeam(db, to)?.members.includes(me)) fail(RELAY_ERR.NOT_MEMBER, 'not a member of the team')
         const limit = Math.min(100, Math.max(1, Number(args.limit) || 100))
         const endTime = Number(args.endTime) || Infinity
@@ -407,23 +407,23 @@ export class ImRelay {
         return { msgs: list.slice(-limit).reverse().map((m) => store.nimForReader(m, me)) }
       }
       case 'sendMsg': {
-        const known = store.nimMessageByClientID(db, me, str(args.idClient))
+        const known = store.nimMessageByClientID(db, me, fieldText(args.idClient))
         if (known) return store.nimForReader(known, me)
         this.spend(me)
         return store.nimForReader(this.postNimMessage(me, args, session), me)
       }
       case 'createTeam': {
-        const asked = Array.isArray(args.accounts) ? args.accounts.map(str) : []
+        const asked = Array.isArray(args.accounts) ? args.accounts.map(fieldText) : []
         const made = this.isPatient(me) ? this.madeReportTeam(me, this.reportTeamFor(me, asked)) : undefined
         if (made) return { team: made.team, owner: { account: me, teamId: made.team.teamId, type: 'owner' } }
         const row = store.createNimTeam(db, me, {
-          type: str(args.type) || 'normal',
-          name: str(args.name) || '普通群',
-          avatar: str(args.avatar),
+          type: fieldText(args.type) || 'normal',
+          name: fieldText(args.name) || '普通群',
+          avatar: fieldText(args.avatar),
           // A patient's team is one of the member's report teams, as the server records it.
           accounts: this.isPatient(me) ? this.reportTeamFor(me, asked) : asked,
           level: Number(args.level) || 200,
-          intro: str(args.ps),
+          intro: fieldText(args.ps),
         })
         // The service gives every report team a TIM group of the same id and members.
         if (!store.group(db, row.team.teamId)) store.createGroupRow(db, { groupID: row.team.teamId, name: row.team.name, ownerID: me, members: row.members })
@@ -443,7 +443,7 @@ export class ImRelay {
   postNimMessage(from: string, args: Loose, skip?: Session): NimMessage {
     const db = this.db
     const scene = args.scene === 'team' ? 'team' : args.scene === 'p2p' ? 'p2p' : fail(RELAY_ERR.BAD_REQUEST, 'unknown scene')
-    const to = str(args.to)
+    const to = fieldText(args.to)
     let readers: string[]
     if (scene === 'team') {
       const t = store.nimTeam(db, to) ?? fail(RELAY_ERR.NO_SUCH, 'no such team')
@@ -457,17 +457,17 @@ export class ImRelay {
       if (refused) fail(RELAY_ERR.NOT_MEMBER, refused)
       readers = [...new Set([from, to])]
     }
-    const type = str(args.type)
-    const fields: Loose & { scene: 'p2p' | 'team'; to: string; type: string } = { scene, to, type, idClient: str(args.idClient), needMsgReceipt: args.needMsgReceipt === true }
-    if (type === 'text') fields.text = str(args.text)
-    else if (type === 'custom') fields.content = str(args.content)
-    else if (type === 'tip') fields.tip = str(args.tip)
+    const type = fieldText(args.type)
+    const fields: Loose & { scene: 'p2p' | 'team'; to: string; type: string } = { scene, to, type, idClient: fieldText(args.idClient), needMsgReceipt: args.needMsgReceipt === true }
+    if (type === 'text') fields.text = fieldText(args.text)
+    else if (type === 'custom') fields.content = fieldText(args.content)
+    else if (type === 'tip') fields.tip = fieldText(args.tip)
     else if (type === 'image' || type === 'audio' || type === 'video' || type === 'file') {
       const f = (args.file ?? {}) as Loose
       const url = httpUrl(f.url) || fail(RELAY_ERR.BAD_REQUEST, 'file needs an http(s) address')
       // A patient sends only what it uploaded here, never a picture of another host.
       if (this.isPatient(from) && !ownUploadName(url, this.standIn.publicUrl)) fail(RELAY_ERR.BAD_REQUEST, 'file must be an upload of this server')
-      const file: Loose = { url, name: str(f.name), size: Number(f.size) || 0, ext: str(f.ext) }
+      const file: Loose = { url, name: fieldText(f.name), size: Number(f.size) || 0, ext: fieldText(f.ext) }
       for (const k of ['w', 'h', 'dur']) if (Number.isFinite(Number(f[k])) && f[k] !== undefined && f[k] !== null) file[k] = Number(f[k])
       if (type === 'audio') file.mp3Url = (this.isPatient(from) && !ownUploadName(f.mp3Url, this.standIn.publicUrl) ? '' : httpUrl(f.mp3Url)) || url
       fields.file = file

@@ -23,6 +23,7 @@ import { isCallInvitation, parseRecord } from '../../src/wire/chatMessages.ts'
 import { DEFAULT_SETTINGS, RELAY_PATH, relayOf, type ImRelay } from './relay.ts'
 import * as store from './store.ts'
 import { doctorSideRefusal } from '../doctor/guard.ts'
+import { fieldText } from '../rules.ts'
 
 export const RTC_PATH = '/rtc'
 export const DOCTOR_RTC_PATH = '/__doctor/rtc'
@@ -42,7 +43,6 @@ interface Party {
   away: ReturnType<typeof setTimeout> | null
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 /** Whether `account` is one of the doctor's team of group `g` (a member that is not a patient). */
 function isTeamMember(db: Db, g: store.GroupRow, account: string): boolean {
@@ -62,11 +62,11 @@ export function admittedRoom(db: Db, account: string, roomId: string): string | 
     const m = list[i]!
     if (m.type !== TIM_TYPES.MSG_CUSTOM) continue
     const r = parseRecord(m.payload?.data)
-    if (!r || !isCallInvitation(r) || str(r.roomId) !== roomId) continue
-    const groupID = str(m.to)
-    if (r.groupID !== undefined && str(r.groupID) !== '' && str(r.groupID) !== groupID) continue
+    if (!r || !isCallInvitation(r) || fieldText(r.roomId) !== roomId) continue
+    const groupID = fieldText(m.to)
+    if (r.groupID !== undefined && fieldText(r.groupID) !== '' && fieldText(r.groupID) !== groupID) continue
     const g = store.group(db, groupID)
-    if (!g || !g.members.includes(account) || !isTeamMember(db, g, str(m.from))) continue
+    if (!g || !g.members.includes(account) || !isTeamMember(db, g, fieldText(m.from))) continue
     return `${groupID}#${roomId}`
   }
   return null
@@ -163,16 +163,16 @@ export class RtcRelay {
       }
       if (m.op === 'join' && !party) {
         const db = this.standIn.db
-        const account = str(m.account)
-        const roomId = str(m.roomId)
-        const known = loopback ? isDoctorSide(db, account) : store.checkToken(db, account, str(m.token)) !== null
+        const account = fieldText(m.account)
+        const roomId = fieldText(m.roomId)
+        const known = loopback ? isDoctorSide(db, account) : store.checkToken(db, account, fieldText(m.token)) !== null
         if (!known) return refuse('account or token refused')
         // Cut off for now (the control command "im/drop"): no refusal, the client tries again.
         if (this.relay()?.isRefused(account)) return void ws.close(1013, 'try again later')
         const key = admittedRoom(db, account, roomId)
         if (!key) return refuse('no such call for this account')
         const room = this.rooms.get(key) ?? new Set<Party>()
-        const id = str(m.party).slice(0, 64) || `s${Math.random().toString(36).slice(2)}`
+        const id = fieldText(m.party).slice(0, 64) || `s${Math.random().toString(36).slice(2)}`
         const back = this.rejoin(room, account, id, ws)
         if (back) {
           party = back
@@ -189,7 +189,7 @@ export class RtcRelay {
         if (!loopback) this.relay()?.callAnswered(account, roomId, id)
       } else if (m.op === 'signal' && party) {
         const room = this.rooms.get(party.roomId)
-        const to = [...(room ?? [])].find((p) => p.account === str(m.to))
+        const to = [...(room ?? [])].find((p) => p.account === fieldText(m.to))
         if (to) send(to.ws, { ev: 'signal', from: party.account, party: party.party, data: m.data })
       } else if (m.op === 'leave') {
         if (party) this.remove(party)

@@ -10,6 +10,7 @@
 import { keysOfLifetime, lifetimeOf, readStored, removeStored, removeStoredName, storedNames, writeStored, type StorageKey } from '@/app/storageKeys'
 import { removeTabBarBadge } from '@/platform/router'
 import { debugLog } from '@/utils/log'
+import { fieldText } from '@/utils/fieldText'
 
 export type SessionEnd = 'logout' | 'passwordChanged' | 'unboundExit' | 'unauthorized' | 'tokenError'
 
@@ -89,7 +90,7 @@ export function endSession(how: SessionEnd): Promise<void> {
 
 /** At log-in: hand-over records left by another member (or by nobody known) are removed. */
 export function beginSession(memberId: unknown): void {
-  const id = memberId === null || memberId === undefined ? '' : String(memberId)
+  const id = fieldText(memberId)
   const owner = readStored(OWNER_KEY)
   if (!id || owner !== id) {
     for (const key of HANDOVER_KEYS) removeStored(key)

@@ -8,13 +8,13 @@
 import { readStored } from '@/app/storageKeys'
 import { getChatMembersInfo } from '@/service/doctorAndChatApi'
 import type { ChatMemberRecord } from '@/records'
+import { fieldText } from '@/utils/fieldText'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 /** Whether a member of the server's list belongs to the doctor's team: a `userType` given and not 0. */
 export function isDoctorTeamMember(member: Partial<ChatMemberRecord> | null | undefined): boolean {
   if (!member || typeof member !== 'object') return false
-  const type = text(member.userType).trim()
+  const type = fieldText(member.userType).trim()
   return type !== '' && Number(type) !== 0
 }
 
@@ -24,7 +24,7 @@ export function doctorTeamAccounts(members: readonly unknown[], ownAccount: stri
   for (const m of members) {
     if (!m || typeof m !== 'object') continue
     const member = m as Partial<ChatMemberRecord>
-    const account = text(member.wyid)
+    const account = fieldText(member.wyid)
     if (account && account !== ownAccount && isDoctorTeamMember(member)) accounts.push(account)
   }
   return accounts
@@ -46,7 +46,7 @@ export function serverTeam(groupID: string): Promise<Set<string> | null> {
   if (hit && Date.now() - hit.at < TEAM_TTL_MS) return hit.team
   const team = (async () => {
     // Without a log-in there is nobody to ask for (and a request would open the log-in page).
-    if (!text(readStored('token'))) return null
+    if (!fieldText(readStored('token'))) return null
     const outcome = await getChatMembersInfo({ groupId: groupID })
     const list = outcome.ok ? outcome.reply?.data : null
     if (!Array.isArray(list)) return null

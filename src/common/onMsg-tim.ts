@@ -17,6 +17,7 @@ import { TIM, type TimClient, type TimMessage, type ImError } from '@/platform/i
 import { groupConversationID, type Loose } from '@/wire/imProtocol'
 import { imgRecord, isCallEnd, isCallInvitation, recordOf, tipRecord } from '@/wire/chatMessages'
 import { forgetTeams, serverTeam } from '@/common/doctorTeam'
+import { fieldText } from '@/utils/fieldText'
 
 export { isDoctorTeamSender, forgetTeams } from '@/common/doctorTeam'
 
@@ -31,7 +32,6 @@ const tim: TimClient = TIM.create({ SDKAppID: config.timSdkAppId })
 tim.setLogLevel(0)
 
 const asList = (v: unknown): Loose[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? [v as Loose] : [])
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 /** What an SDK failure may show in a log: its code and message, nothing of the request. */
 const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as ImError).code, message: (e as ImError).message } : { message: String(e) })
 
@@ -70,15 +70,15 @@ export function mergeTimMessages(input: Loose | Loose[] | null | undefined, curr
 async function refusal(m: Loose, record: Loose): Promise<string | null> {
   const own = tim.getLoginUser()
   if (!own) return 'not logged in'
-  const groupID = text(m.to)
+  const groupID = fieldText(m.to)
   if (m.conversationType !== TIM.TYPES.CONV_GROUP || !groupID || m.conversationID !== groupConversationID(groupID)) return 'not a group message'
-  if (text(record.groupID) !== groupID) return 'names another group than the one it came in'
-  const from = text(m.from)
+  if (fieldText(record.groupID) !== groupID) return 'names another group than the one it came in'
+  const from = fieldText(m.from)
   if (!from || from === own) return "sent from the patient's own account"
   let members: string[]
   try {
     const r = await tim.getGroupMemberList({ groupID, count: 100, offset: 0 })
-    members = (r.data.memberList ?? []).map((x) => text(x?.userID))
+    members = (r.data.memberList ?? []).map((x) => fieldText(x?.userID))
   } catch {
     return 'not a group of this user'
   }
@@ -100,18 +100,18 @@ function testInvitations(list: Loose[]): void {
     // What a returning link delivers at once can hold the call's end too: that call rings no more.
     const over = list.slice(i + 1).some((n) => {
       const r = recordOf(n)
-      return !!r && isCallEnd(r) && text(r.roomId) === text(record.roomId) && text(n.to) === text(m.to)
+      return !!r && isCallEnd(r) && fieldText(r.roomId) === fieldText(record.roomId) && fieldText(n.to) === fieldText(m.to)
     })
     if (over) return
     invitations = invitations.then(async () => {
       const reason = await refusal(m, record)
       if (reason) {
-        console.warn('[tim] call invitation ignored:', reason, { groupID: text(m.to), from: text(m.from) })
+        console.warn('[tim] call invitation ignored:', reason, { groupID: fieldText(m.to), from: fieldText(m.from) })
         return
       }
       // One call page at a time: a further invitation (the same room's included) is passed over.
       if (getCurrentPages().some((p) => p.path === CALL_ROUTE)) {
-        console.warn('[tim] call invitation ignored: a call is open', { groupID: text(m.to) })
+        console.warn('[tim] call invitation ignored: a call is open', { groupID: fieldText(m.to) })
         return
       }
       await navigateTo({ url: buildUrl(CALL_ROUTE, { data: JSON.stringify(record) }) })
@@ -217,7 +217,7 @@ export function createTeam(memberList: unknown[], callback?: (group: Loose) => v
 
 /** Loads the group's history, newest pages first, and merges it once. */
 export function getHistoryMsgs(groupId: string): void {
-  const conversationID = groupConversationID(text(groupId))
+  const conversationID = groupConversationID(fieldText(groupId))
   void (async () => {
     try {
       const first = await tim.getMessageList({ conversationID, count: PAGE_SIZE })
@@ -288,12 +288,12 @@ function settlePending(localID: string, sent: TimMessage | null): void {
 
 /** Sends a text; it shows in the chat as being sent until the relay has it. */
 export function sendMsgText(groupId: string, msgText: string): Promise<boolean> {
-  return sendTimMessage(tim.createTextMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: text(msgText) } }), true)
+  return sendTimMessage(tim.createTextMessage({ to: fieldText(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { text: fieldText(msgText) } }), true)
 }
 
 export function sendMsgCustom(groupId: string, record: Loose | string, _ignored?: unknown): Promise<boolean> {
   const data = typeof record === 'string' ? record : JSON.stringify(record)
-  return sendTimMessage(tim.createCustomMessage({ to: text(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { data, description: '', extension: '' } }))
+  return sendTimMessage(tim.createCustomMessage({ to: fieldText(groupId), conversationType: TIM.TYPES.CONV_GROUP, payload: { data, description: '', extension: '' } }))
 }
 
 export function sendMsgImage(groupId: string, url: string): Promise<boolean> {

@@ -9,8 +9,8 @@ import { hideLoading } from '@/platform/ui'
 import { NIM, type NimClient, type NimMessage, type ImError, type SendFileOptions } from '@/platform/im/nim'
 import type { Loose } from '@/wire/imProtocol'
 import { replyOk, upload } from '@/service/request'
+import { fieldText } from '@/utils/fieldText'
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 const asList = (v: unknown): Loose[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? [v as Loose] : [])
 const outcome = (error: unknown): string => (error ? '失败' : '成功')
 
@@ -77,8 +77,8 @@ export function getInstance(
   identity: { account?: unknown; token?: unknown } | null | undefined,
   onUpdateSession?: (session: Loose) => void,
 ): NimClient | null {
-  const account = text(identity?.account)
-  const token = text(identity?.token)
+  const account = fieldText(identity?.account)
+  const token = fieldText(identity?.token)
   if (!account || !token) {
     endInstance()
     return null
@@ -172,7 +172,7 @@ export function onSendMsg(opts: { type?: string; scene: string; to: string; text
   if (!nim || !opts) return
   const needMsgReceipt = opts.needMsgReceipt ?? false
   if (opts.type === 'text') {
-    nim.sendText({ scene: opts.scene, to: opts.to, text: text(opts.text), needMsgReceipt, done: sendMsgDone })
+    nim.sendText({ scene: opts.scene, to: opts.to, text: fieldText(opts.text), needMsgReceipt, done: sendMsgDone })
   } else if (opts.type === 'custom') {
     nim.sendCustomMsg({ scene: opts.scene, to: opts.to, content: JSON.stringify(opts.content), needMsgReceipt, done: sendMsgDone })
   }
@@ -187,7 +187,7 @@ export function sendTipMsg(opts: { scene: string; to: string; tip: string }): vo
   nim.sendTipMsg({
     scene: opts?.scene,
     to: opts?.to,
-    tip: text(opts?.tip),
+    tip: fieldText(opts?.tip),
     done: (error, msg) => {
       hideLoading()
       sendMsgDone(error, msg)

@@ -5,6 +5,7 @@
  */
 import { hasStoredValue, readStored } from '@/app/storageKeys'
 import type { Params } from '@/service/request'
+import { fieldText } from '@/utils/fieldText'
 
 /** The paths of the operation rows these requests are taken by (`getDoctorDetail`, `getDoctorService`). */
 export const DOCTOR_DETAIL_PATH = 'Api/getDoctorDetail'
@@ -25,7 +26,7 @@ export function detailDoctorId(query: DetailAddress): string {
 export function detailUserId(): string {
   if (!hasStoredValue('token')) return ''
   const id = readStored('userinfo')?.m_id
-  return id === undefined || id === null ? '' : String(id)
+  return fieldText(id)
 }
 
 export function doctorDetailQuery(doctorId: string): Params {

@@ -5,6 +5,7 @@
  */
 import { readStored } from '@/app/storageKeys'
 import type { Params } from '@/service/request'
+import { fieldText } from '@/utils/fieldText'
 
 export interface ScreenFilter {
   ccode: string
@@ -49,7 +50,7 @@ const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
 /** The city of the stored address, as the filter bar sends it. */
 export function cityCode(): string {
   const code = readStored('wbz_address')?.ccode
-  return code === undefined || code === null ? '' : String(code)
+  return fieldText(code)
 }
 
 /** The filter bar's filter before any choice. */

@@ -1,6 +1,7 @@
 import { post, postAuth, type Params, type RequestOutcome } from './request'
 import type { OperationRow, Untyped } from '@/wire/operationRows'
 import type { ApiReplyRecord } from '@/records/reply'
+import { fieldText } from '@/utils/fieldText'
 
 export type { Params, RequestOutcome }
 
@@ -47,7 +48,7 @@ function codeOf(value: unknown): number {
 
 function msgOf(value: unknown): string {
   if (typeof value === 'string') return value
-  return value === undefined || value === null ? '' : String(value)
+  return fieldText(value)
 }
 
 function callSplit(callback: SplitCallback, reply: unknown): void {

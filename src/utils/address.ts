@@ -1,8 +1,9 @@
 /** Value helpers of the delivery address pages. */
+import { fieldText } from './fieldText'
 
 /** A phone of 8 or more digits as "123 **** 5678"; any other phone unchanged. */
 export function maskPhone(phone: unknown): string {
-  const s = phone === undefined || phone === null ? '' : String(phone)
+  const s = fieldText(phone)
   return /^\d{8,}$/.test(s) ? `${s.slice(0, 3)} **** ${s.slice(-4)}` : s
 }
 
@@ -24,6 +25,5 @@ export function addressProblem(f: AddressFields): 'view79' | 'view83' | 'view87'
 
 /** The region's text "province-city-area" of a stored address. */
 export function regionText(p: unknown, c: unknown, a: unknown): string {
-  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return `${part(p)}-${part(c)}-${part(a)}`
+  return `${fieldText(p)}-${fieldText(c)}-${fieldText(a)}`
 }

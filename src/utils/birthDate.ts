@@ -1,4 +1,4 @@
-/** The profile's birth-date picker: its bounds and the age it gives. */
+/** The birth-date pickers (profile and patient forms): their bounds and the age they give. */
 const YEARS_BACK = 100
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -3,6 +3,7 @@
  * at the first that fails, whose message it leaves in `checker.error`.
  */
 import { isEmail } from '@/utils'
+import { fieldText } from './fieldText'
 
 export interface CheckRule {
   name: string
@@ -36,7 +37,7 @@ export const checker = {
   check(values: Record<string, unknown>, rules: readonly CheckRule[]): boolean {
     for (const rule of rules) {
       const v = values[rule.name]
-      if (!passes(v === undefined || v === null ? '' : String(v), rule)) {
+      if (!passes(fieldText(v), rule)) {
         checker.error = rule.errorMsg
         return false
       }

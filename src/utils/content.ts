@@ -1,6 +1,7 @@
 /** Shared rules of the health-content pages. */
 import { buildUrl, navigateTo, parseJsonQuery, type Query } from '@/platform/router'
 import { bannerHasJump } from '@/utils/records'
+import { fieldText } from './fieldText'
 import { readStored, writeStored } from '@/app/storageKeys'
 import type { BannerRecord, HeadlineRecord, MedicalTeachingRecord, OpenRecord } from '@/records'
 
@@ -16,7 +17,7 @@ export function readRecord(value: unknown): Loose | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null
 }
 
-const idText = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+const idText = (v: unknown): string => fieldText(v).trim()
 
 /** The first non-empty id of the candidates, '' when none. */
 function firstId(...candidates: unknown[]): string {
@@ -81,7 +82,7 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 /** The `m_id` of the stored `userinfo`, '' when none is stored. */
 export function memberId(): string {
   const id = readStored('userinfo')?.m_id
-  return id === undefined || id === null ? '' : String(id)
+  return fieldText(id)
 }
 
 /** Zoom limits of the body map. */

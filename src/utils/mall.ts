@@ -1,5 +1,6 @@
-/** Value helpers of the mall pages: variants, the description clean-up, coupons, amounts, the share link. */
+/** Value helpers of the mall pages: variants, the description clean-up, amounts, the share link. */
 import { joinUrl } from '@/app/config'
+import { fieldText } from './fieldText'
 import { centsText, mulCents, toCents, type Cents } from './money'
 
 // ---- variants ----
@@ -66,22 +67,6 @@ export function formatRichText(html: unknown): string {
   return s
 }
 
-// ---- coupons ----
-
-function dayStart(text: unknown): Date | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(String(text ?? '').trim())
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
-}
-
-/** Usable from 00:00:00 of its first day to 23:59:59 of its last day, local time, both ends included. */
-export function couponSelectable(c: { uc_addTime?: unknown; uc_endTime?: unknown }, now = new Date()): boolean {
-  const start = dayStart(c.uc_addTime)
-  const endDay = dayStart(c.uc_endTime)
-  if (!start || !endDay) return false
-  const end = new Date(endDay.getFullYear(), endDay.getMonth(), endDay.getDate(), 23, 59, 59)
-  return now.getTime() >= start.getTime() && now.getTime() <= end.getTime()
-}
-
 // ---- amounts ----
 
 /** Σ price × count in cents; null when any price or count is not a number. */
@@ -122,13 +107,13 @@ export function maskPhone(phone: unknown): string {
 }
 
 export function addressLine(a: { pname?: unknown; cname?: unknown; aname?: unknown; ua_address_detail?: unknown }): string {
-  return [a.pname, a.cname, a.aname, a.ua_address_detail].map((x) => (x === undefined || x === null ? '' : String(x))).join('')
+  return [a.pname, a.cname, a.aname, a.ua_address_detail].map(fieldText).join('')
 }
 
 // ---- share ----
 
 /** The goods share page: `${base}/pc-doctor/#/share?type=..&id=..&recommendId=..`, values percent-encoded. */
 export function goodsShareLink(base: string, type: unknown, id: unknown, recommendId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(x === undefined || x === null ? '' : String(x))
+  const v = (x: unknown) => encodeURIComponent(fieldText(x))
   return `${joinUrl(base, 'pc-doctor/')}#/share?type=${v(type)}&id=${v(id)}&recommendId=${v(recommendId)}`
 }

@@ -1,5 +1,6 @@
 /** Reading a medication advice as its list and detail pages show it. */
 import type { MedicationAdviceRecord, MedicationDrugRecord } from '@/records'
+import { fieldText } from './fieldText'
 
 export type AdviceState = 'paid' | 'unpaid' | 'never' | 'other'
 
@@ -8,7 +9,7 @@ export type AdviceState = 'paid' | 'unpaid' | 'never' | 'other'
  * it is null, absent or empty; "0" unpaid; "1", "2", "3", "5" paid.
  */
 export function adviceState(uoStatus: unknown): AdviceState {
-  const s = uoStatus === null || uoStatus === undefined ? '' : String(uoStatus).trim()
+  const s = fieldText(uoStatus).trim()
   if (s === '') return 'never'
   if (s === '0') return 'unpaid'
   return ['1', '2', '3', '5'].includes(s) ? 'paid' : 'other'

@@ -4,13 +4,14 @@
  */
 import { buildUrl } from '@/platform/router'
 import type { TextKey } from '@/texts'
+import { fieldText } from './fieldText'
 import type { ConsultationOrderRecord, OrderProgressRecord } from '@/records'
 
 type DetailsKey = TextKey<'order_details_index'>
 
-/** A field as text: null and absent are the empty text. */
+/** A field as trimmed text: null and absent are the empty text. */
 export function blank(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim()
+  return fieldText(v).trim()
 }
 
 /** Text key (`order_details_index`) of the type word. */

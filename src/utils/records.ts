@@ -1,9 +1,10 @@
 /**
  * Value rules of the server records: codes compared by value, date parts,
  * code-to-text tables, coupon validity and the display forms of record fields.
- * Pure functions without browser access (the stand-in server uses them too).
+ * Pure functions without browser access.
  */
 import { escape2Html } from './escape2Html'
+import { fieldText } from './fieldText'
 
 const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)$/
 
@@ -247,8 +248,9 @@ function localDate(text: unknown, h: number, m: number, s: number, ms: number): 
 
 /**
  * The validity window of a held coupon: from 00:00:00 of `uc_addTime` to
- * 23:59:59 (the whole second) of `uc_endTime`, local time. null when either
- * date is missing or invalid.
+ * 23:59:59 (the whole second, to .999) of `uc_endTime`, local time. The dates
+ * may be written with "-", "/" or "." and may carry a time part. null when
+ * either date is missing or not a day of the calendar.
  */
 export function couponWindow(coupon: { uc_addTime?: unknown; uc_endTime?: unknown }): { start: Date; end: Date } | null {
   const start = localDate(coupon.uc_addTime, 0, 0, 0, 0)
@@ -256,7 +258,7 @@ export function couponWindow(coupon: { uc_addTime?: unknown; uc_endTime?: unknow
   return start && end ? { start, end } : null
 }
 
-/** True while `now` lies inside the coupon's validity window. */
+/** True while `now` lies inside the coupon's validity window, both ends included. */
 export function isCouponUsable(coupon: { uc_addTime?: unknown; uc_endTime?: unknown }, now: Date = new Date()): boolean {
   const w = couponWindow(coupon)
   return w !== null && now.getTime() >= w.start.getTime() && now.getTime() <= w.end.getTime()
@@ -338,5 +340,5 @@ export function waybills(uoWaybill: unknown): { wuliuname: string; wuliuno: stri
 export function assemblePairs(assemble: unknown): [string, string][] {
   const obj = parseJsonText<unknown>(assemble, {})
   if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return []
-  return Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)])
+  return Object.entries(obj as Record<string, unknown>).map(([k, v]) => [k, fieldText(v)])
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { assembleText, couponSelectable, formatRichText, goodsShareLink, linesCents, maskPhone, specGroupText, specGroups, sumCents } from '@/utils/mall'
+import { assembleText, formatRichText, goodsShareLink, linesCents, maskPhone, specGroupText, specGroups, sumCents } from '@/utils/mall'
 
 describe('variants', () => {
   it('the first value of each group is chosen and the group text keeps the groups\' order', () => {
@@ -32,20 +32,6 @@ describe('formatRichText', () => {
     ['<IMG src="b.png">', '<img style="max-width:100%;height:auto;display:block;margin:10px auto;" src="b.png">'],
   ])('%s becomes %s', (html, want) => {
     expect(formatRichText(html)).toBe(want)
-  })
-})
-
-describe('coupon window', () => {
-  const at = (d: string) => new Date(`${d.replace(/-/g, '/')}`)
-  it.each([
-    ['today to today, at the last second', { uc_addTime: '2026-05-10', uc_endTime: '2026-05-10' }, '2026-05-10 23:59:59', true],
-    ['today to today, at the first second', { uc_addTime: '2026-05-10', uc_endTime: '2026-05-10' }, '2026-05-10 00:00:00', true],
-    ['starting tomorrow', { uc_addTime: '2026-05-11', uc_endTime: '2026-06-10' }, '2026-05-10 12:00:00', false],
-    ['ended yesterday', { uc_addTime: '2026-04-01', uc_endTime: '2026-05-09' }, '2026-05-10 00:00:01', false],
-    ['without an end', { uc_addTime: '2026-04-01', uc_endTime: '' }, '2026-05-10 12:00:00', false],
-    ['without a start', { uc_endTime: '2026-06-01' }, '2026-05-10 12:00:00', false],
-  ])('a coupon %s: selectable %s', (_, c, now, want) => {
-    expect(couponSelectable(c, at(now))).toBe(want)
   })
 })
 

@@ -193,6 +193,20 @@ describe('coupons', () => {
     expect(isCouponUsable(lastDay, evening)).toBe(true)
   })
 
+  const at = (d: string) => new Date(d.replace(/-/g, '/'))
+  it.each([
+    ['today to today, at the last second', { uc_addTime: '2026-05-10', uc_endTime: '2026-05-10' }, '2026-05-10 23:59:59', true],
+    ['today to today, half way through the last second', { uc_addTime: '2026-05-10', uc_endTime: '2026-05-10' }, '2026-05-10 23:59:59.500', true],
+    ['today to today, at the first second', { uc_addTime: '2026-05-10', uc_endTime: '2026-05-10' }, '2026-05-10 00:00:00', true],
+    ['written with "/"', { uc_addTime: '2026/05/01', uc_endTime: '2026/05/10' }, '2026-05-10 12:00:00', true],
+    ['starting tomorrow', { uc_addTime: '2026-05-11', uc_endTime: '2026-06-10' }, '2026-05-10 12:00:00', false],
+    ['ended yesterday', { uc_addTime: '2026-04-01', uc_endTime: '2026-05-09' }, '2026-05-10 00:00:01', false],
+    ['without an end', { uc_addTime: '2026-04-01', uc_endTime: '' }, '2026-05-10 12:00:00', false],
+    ['without a start', { uc_endTime: '2026-06-01' }, '2026-05-10 12:00:00', false],
+  ])('a coupon %s: usable %s', (_, c, now, want) => {
+    expect(isCouponUsable(c, at(now))).toBe(want)
+  })
+
   it('takes a date with a time part, and refuses missing or impossible dates', () => {
     expect(couponWindow({ uc_addTime: '2024-06-01 08:00:00', uc_endTime: '2024-06-02' })?.start).toEqual(new Date(2024, 5, 1))
     expect(couponWindow({ uc_addTime: '2024-02-30', uc_endTime: '2024-03-01' })).toBeNull()

@@ -13,6 +13,7 @@ import { dispatch, useMsgStore } from '@/app/store'
 import { getChatMembersInfo, readMsg } from '@/service/doctorAndChatApi'
 import { getHistoryMsgs, isLoggedInAs, login, sessionSettled, setMessageRead } from '@/common/onMsg-tim'
 import { doctorTeamAccounts } from '@/common/doctorTeam'
+import { useReaderPlace } from '@/utils/useReaderPlace'
 import { groupConversationID } from '@/wire/imProtocol'
 import { isCustomMessage, isKind, isTextMessage, parseRecord, teamRuleOf, type ChatRule } from '@/wire/chatMessages'
 import type { ChatMemberRecord, ChatRow, Id } from '@/records'
@@ -72,6 +73,8 @@ export function useMessageList(o: MessageListOptions) {
   /** The patient's head picture, as the members list gives it. */
   const patientHead = ref('')
   const conversationID = computed(() => groupConversationID(o.group()))
+  /** A reader of older messages keeps the place: no scroll to the end and no cut of the shown rows then. */
+  const reader = useReaderPlace(o.area)
 
   let waitingForList = false
   /** The last message a state rule was taken from, so one message counts once. */
@@ -84,6 +87,8 @@ export function useMessageList(o: MessageListOptions) {
   let shownFor: { list: ChatRow[]; members: string } | null = null
   let stopScrolling: (() => void) | null = null
   let scrollTicks = 0
+  /** The newest row's id, so that a new one of the patient's own is told apart. */
+  let newestID: string | undefined
 
   /** Empties the store's list and loads the group's history (logging in first when opened by its address). */
   function open(): void {
@@ -161,15 +166,22 @@ export function useMessageList(o: MessageListOptions) {
     }
     const added = rows.length - msgsList.value.length
     msgsList.value = rows
+    const newest = rows[rows.length - 1]
+    // The patient's own new message takes the list back to its end.
+    if (newest && newest.ID !== newestID && newest.from === o.ownAccount) reader.follow()
+    newestID = newest?.ID
     const first = Math.max(0, rows.length - SHOWN_ROWS)
     // The rows shown stay (a new message adds its own row) until they are too many.
     const kept = Math.min(firstShown.value, first)
-    // A list that grew by many rows (the history) shows its newest rows first, then the rest slice by slice.
-    if (added > SLICE_ROWS) firstShown.value = Math.max(first, rows.length - SLICE_ROWS)
-    else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
+    // While the reader reads older rows, the shown rows all stay (older ones still join above, slice by slice).
+    if (!reader.reading()) {
+      // A list that grew by many rows (the history) shows its newest rows first, then the rest slice by slice.
+      if (added > SLICE_ROWS) firstShown.value = Math.max(first, rows.length - SLICE_ROWS)
+      else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
+    }
     showFrom(Math.min(first, firstShown.value))
     imgsArr.value = rows.filter((m) => isCustomMessage(m) && isKind(m.payload.data, 'img')).map((m) => str(m.payload.data.url))
-    void nextTick(scrollToBottom)
+    void nextTick(followEnd)
   }
 
   /** The shown rows; `index` is the row's place in `msgsList`. */
@@ -222,18 +234,32 @@ export function useMessageList(o: MessageListOptions) {
    * Scrolls the message area to its end: the content's height, which the browser
    * clamps (WebKit ignores a scrollTop of 2^31 or more, so no larger figure is set).
    */
-  function scrollToBottom(): void {
+  function toEnd(): void {
     const el = o.area.value
     if (!el) return
     el.scrollTop = el.scrollHeight
   }
 
-  /** Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time. */
+  /** To the end unless the reader is reading older messages. */
+  function followEnd(): void {
+    if (!reader.reading()) toEnd()
+  }
+
+  /** The patient asked for the end (the action panel): the list follows the newest messages again. */
+  function scrollToBottom(): void {
+    reader.follow()
+    toEnd()
+  }
+
+  /**
+   * Ten scrolls to the bottom, one a second, for pictures that load late; one run at a time.
+   * A tick leaves a reader of older messages where they are.
+   */
   function startScrollTimer(): void {
     if (stopScrolling) return
     stopScrolling = every(1000, () => {
       scrollTicks += 1
-      scrollToBottom()
+      followEnd()
       if (scrollTicks >= SCROLL_TICKS) stopScrollTimer()
     })
   }

@@ -114,6 +114,29 @@ describe('customer-service chat', () => {
     expect(input().value).toBe('打到一半')
   })
 
+  it("a reader of older messages stays there when the agent writes; the patient's own message goes back to the end", async () => {
+    await open()
+    const list = page().querySelector<HTMLElement>('[data-testid="kefu-list"]')!
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 3000 })
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 })
+    const msgs = Array.from({ length: 30 }, (_, i) => ({ idClient: `h${i}`, from: AGENT, type: 'text', text: `旧${i}` }))
+    const change = async (...more: object[]) => {
+      msgs.push(...(more as typeof msgs))
+      dispatch('msg/setMsg', { msg: [...msgs] })
+      await advance(1100)
+      await settle()
+    }
+    await change()
+    expect(list.scrollTop).toBe(3000)
+    list.dispatchEvent(new Event('wheel'))
+    list.scrollTop = 500
+    list.dispatchEvent(new Event('scroll'))
+    await change({ idClient: 'a1', from: AGENT, type: 'text', text: '客服回复' })
+    expect(list.scrollTop).toBe(500)
+    await change({ idClient: 'm1', from: ME, type: 'text', text: '我的话' })
+    expect(list.scrollTop).toBe(3000)
+  })
+
   it('shows each kind of message as its row, and nothing for strangers and unparsable or unknown records', async () => {
     await open()
     dispatch('msg/setMsg', {

@@ -426,6 +426,59 @@ describe('chat: rows', () => {
       expect(rows().map(last)).toEqual([...Array.from({ length: 39 }, (_, i) => `消息${212 + i}`), '新消息'])
     })
 
+    describe('a reader of older messages', () => {
+      /** A 6000 px list; the reader scrolls to `top`, by hand (a wheel first) or not. */
+      async function readAt(top: number, byHand: boolean): Promise<void> {
+        Object.defineProperty(area(), 'scrollHeight', { configurable: true, value: 6000 })
+        if (byHand) area().dispatchEvent(new Event('wheel'))
+        await scrollTo(top)
+      }
+      const tick = () => new Promise((r) => setTimeout(r, 1100))
+
+      it.each([
+        ['by hand: a new message and the catch-up scroll leave the place', true, 1000],
+        ['without the reader (the list or the browser moved it): back to the end', false, 6000],
+      ])('%s', async (_k, byHand, top) => {
+        await open()
+        await arrive(...Array.from({ length: 60 }, (_, i) => text(DOC, `消息${i + 1}`)))
+        await readAt(1000, byHand)
+        await arrive(text(DOC, '新消息'))
+        await tick()
+        expect(last(rows().at(-1)!)).toBe('新消息')
+        expect(area().scrollTop).toBe(top)
+      })
+
+      it("the patient's own message, or the end reached again, takes the list back to following the newest", async () => {
+        await open()
+        await arrive(...Array.from({ length: 60 }, (_, i) => text(DOC, `消息${i + 1}`)))
+        await readAt(1000, true)
+        await arrive(text(ME, '我发的'))
+        expect(area().scrollTop).toBe(6000)
+        await readAt(1000, true)
+        await scrollTo(5200)
+        await arrive(text(DOC, '回复'))
+        await tick()
+        expect(area().scrollTop).toBe(6000)
+      })
+
+      it('keeps every shown row past 200 while reading; the next change after the end goes back to the newest 40', async () => {
+        await open()
+        await arrive(...Array.from({ length: 250 }, (_, i) => text(DOC, `消息${i + 1}`)))
+        for (let i = 0; i < 8 && rows().length < 250; i++) {
+          await readAt(0, true)
+          await rowsSettled()
+        }
+        await arrive(text(DOC, '新消息'))
+        await rowsSettled()
+        expect(rows()).toHaveLength(251)
+        expect(area().scrollTop).toBe(0)
+        await scrollTo(5200)
+        await arrive(text(DOC, '再一条'))
+        await rowsSettled()
+        expect(rows()).toHaveLength(40)
+      })
+    })
+
     it('a voice note in the shown part plays as its own row', async () => {
       await open()
       const before = Array.from({ length: 50 }, (_, i) => text(DOC, `消息${i + 1}`))
