@@ -267,11 +267,11 @@ describe('what a first screen loads', () => {
       expect(parts.size).toBeGreaterThan(0)
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
       expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
-      // The unread counters (the app's show hook) and the page's first request go out before its code
-      // has come, and the page takes that reply: no request goes out twice.
+      // The unread counters (the app's show hook) and the page's first requests go out before its code
+      // is even asked for, and the page takes those replies: no request goes out twice.
       const api = log.filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      const codeCame = at('came', (f) => parts.has(f))
-      const ahead = api.filter((f) => log.findIndex(([k, x]) => k === 'sent' && x === f) < codeCame)
+      const codeSent = at('sent', (f) => f === pageFile)
+      const ahead = api.filter((f) => log.findIndex(([k, x]) => k === 'sent' && x === f) < codeSent)
       expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual(['/Api/service/getUnreadMessage', ...first].sort())
       for (const form of ahead) expect(api.filter((f) => f === form), form).toHaveLength(1)
     })
