@@ -241,7 +241,7 @@ describe('what a first screen loads', () => {
     }
 
     it.each([
-      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo']],
+      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo', '/Api/service/signLog']],
       ['the mall home', '/pagesB/shop/index/index', '', []],
       ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail']],
       ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList')],
@@ -268,12 +268,13 @@ describe('what a first screen loads', () => {
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
       expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
       // The unread counters (the app's show hook) and the page's first requests go out before its code
-      // is even asked for, and the page takes those replies: no request goes out twice.
-      const api = log.filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      const codeSent = at('sent', (f) => f === pageFile)
-      const ahead = api.filter((f) => log.findIndex(([k, x]) => k === 'sent' && x === f) < codeSent)
+      // is even asked for, and the page takes those replies: none of its first requests goes out twice
+      // (the mine tab asks the counters again for its own rows, later).
+      const sentApi = (to: number) => log.slice(0, to).filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
+      const ahead = sentApi(at('sent', (f) => f === pageFile))
       expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual(['/Api/service/getUnreadMessage', ...first].sort())
-      for (const form of ahead) expect(api.filter((f) => f === form), form).toHaveLength(1)
+      const api = sentApi(log.length)
+      for (const form of ahead.filter((f) => !f.startsWith('/Api/service/getUnreadMessage?'))) expect(api.filter((f) => f === form), form).toHaveLength(1)
     })
 
     it('the consultation order list: its tabs have their place before the counters come', async () => {

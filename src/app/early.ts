@@ -77,10 +77,14 @@ export const MINE_PICTURE = 'mine-head-bg.svg'
 
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
- * send them (every tab of the mall order list; the consultation list's first page and its tabs' counters).
+ * send them (the mine tab's header and sign-in record; every tab of the mall order list; the consultation
+ * list's first page and its tabs' counters).
  */
 export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
-  [firstRoutes.mine.path]: () => [[member.PATIENT_INFO_PATH, {}]],
+  [firstRoutes.mine.path]: () => [
+    [member.PATIENT_INFO_PATH, {}],
+    [member.SIGN_LOG_PATH, {}],
+  ],
   [memberRoutes.goods.path]: (q) => [[member.GOODS_DETAIL_PATH, member.goodsDetailQuery(q.id ?? '')]],
   [memberRoutes.mallOrders.path]: () => member.MALL_ORDER_STATUSES.map((s) => [member.MALL_ORDERS_PATH, member.mallOrdersQuery(s)]),
   [memberRoutes.consultOrders.path]: () => [

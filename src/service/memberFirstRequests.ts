@@ -8,6 +8,7 @@ import type { Params } from '@/service/request'
 
 /** The paths of the operation rows these requests are taken by. */
 export const PATIENT_INFO_PATH = 'Api/service/getPatientInfo'
+export const SIGN_LOG_PATH = 'Api/service/signLog'
 export const UNREAD_PATH = 'Api/service/getUnreadMessage'
 export const GOODS_DETAIL_PATH = 'Api/goodsDetail'
 export const MALL_ORDERS_PATH = 'Api/service/orderList'
