@@ -55,7 +55,7 @@ describe('mall', () => {
     await sheet.getByRole('button', { name: '40片' }).tap()
     await expect.poll(() => sheet.locator('[data-testid="spec-price"]').textContent()).toContain('128.00')
     await sheet.getByRole('button', { name: '+' }).tap()
-    await expect.poll(() => sheet.locator('[data-testid="qty"]').textContent()).toBe('2')
+    await expect.poll(() => sheet.locator('[data-testid="count"]').textContent()).toBe('2')
     await shot(page, 'mall-02-spec')
     const before = await cart()
     await sheet.getByRole('button', { name: '确定' }).tap()

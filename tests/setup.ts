@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { mswServer } from './helpers/msw'
 import { unknownFieldsOf } from './helpers/contract'
 
@@ -32,6 +32,19 @@ afterEach(() => {
   if (globalThis.document) document.body.innerHTML = ''
 })
 afterAll(() => mswServer.close())
+// A toast still up, or a closing transition begun, when a file ends would run its frames after the
+// file's page environment is gone: close the toast and let two frames (a transition's start) pass.
+afterAll(async () => {
+  if (!globalThis.document || typeof requestAnimationFrame !== 'function') return
+  try {
+    ;(await import('@/platform/toastView')).closeToast(true)
+  } catch {
+    // A test file's mock of the library without it.
+  }
+  vi.useRealTimers()
+  // A file that stubs the frames gets a time cap instead.
+  for (let i = 0; i < 2; i++) await new Promise((r) => (requestAnimationFrame(() => r(undefined)), setTimeout(r, 50)))
+})
 // A page that sends a field its operation does not send fails its test, as it would fail against the server.
 const unknownSeen: string[] = []
 mswServer.events.on('request:start', ({ request }) => {

@@ -1,7 +1,5 @@
 /** The doctor's page: reads and writes in a consultation group, places and takes part in calls. */
-// The doctor's page is a browser page of its own: the app's WebRTC stand-in serves as the doctor's device.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
-import { PlayView, allowTestPattern, requireNativePlugin, setSignalUrl, type StateChange } from '../../src/platform/rtc.ts'
+import { CallSignalling, socketLink } from '../../src/wire/rtcSignalling.ts'
 import { medicationRecord, returnVisitRecord, scheduleRecord, tipRecord } from '../../src/wire/chatMessages.ts'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -170,11 +168,98 @@ $('end').onclick = () => void send('im/sendTip', { text: '结束咨询' })
 
 /* ------------------------------ the call ------------------------------ */
 
-setSignalUrl(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/__doctor/rtc`)
-allowTestPattern(true)
-const trtc = requireNativePlugin('TX-TRTCCloud')
-let remote: PlayView | null = null
-let local: PlayView | null = null
+/** A moving test pattern with a silent sound track, for a doctor's side without a camera. */
+function testPattern(label: string): MediaStream {
+  const canvas = document.createElement('canvas')
+  canvas.width = 320
+  canvas.height = 240
+  const g = canvas.getContext('2d')
+  let n = 0
+  const draw = () => {
+    if (!g) return
+    n++
+    g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`
+    g.fillRect(0, 0, 320, 240)
+    g.fillStyle = 'white'
+    g.font = '24px sans-serif'
+    g.fillText(label, 20, 120)
+    g.fillRect((n * 4) % 320, 200, 30, 30)
+  }
+  draw()
+  const timer = setInterval(draw, 66)
+  const stream = canvas.captureStream(15)
+  try {
+    const ctx = new AudioContext()
+    const dest = ctx.createMediaStreamDestination()
+    dest.stream.getAudioTracks().forEach((t) => stream.addTrack(t))
+  } catch {
+    /* video only */
+  }
+  stream.getVideoTracks()[0]?.addEventListener('ended', () => clearInterval(timer))
+  return stream
+}
+
+async function cameraOrPattern(label: string): Promise<MediaStream> {
+  try {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('no media devices')
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' }, audio: true })
+  } catch {
+    return testPattern(label)
+  }
+}
+
+/** Shows `stream` in the view `hostId` ("local" muted, "remote" with its sound). */
+function show(hostId: 'local' | 'remote', stream: MediaStream | null): void {
+  const host = $(hostId)
+  let v = host.querySelector('video')
+  if (!v) {
+    v = document.createElement('video')
+    v.autoplay = true
+    v.playsInline = true
+    host.appendChild(v)
+  }
+  if (v.srcObject !== stream) v.srcObject = stream
+  v.muted = hostId === 'local'
+  if (stream) void v.play().catch(() => undefined)
+}
+
+/** The doctor's media, sent to each peer; the peers' media by account; the peer on the big view. */
+let media: MediaStream | null = null
+const remotes = new Map<string, MediaStream>()
+let watching = ''
+
+// The doctor joins as a loopback party of the relay (no token).
+const signalling = new CallSignalling({
+  connect: (handlers) => socketLink(new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/__doctor/rtc`), handlers),
+  openPeer: (userId, onCandidate) => {
+    const pc = new RTCPeerConnection({ iceServers: [] })
+    const stream = new MediaStream()
+    remotes.set(userId, stream)
+    if (media) for (const t of media.getTracks()) pc.addTrack(t, media)
+    pc.onicecandidate = (e) => {
+      if (e.candidate) onCandidate(e.candidate.toJSON())
+    }
+    pc.ontrack = (e) => {
+      if (!stream.getTracks().includes(e.track)) stream.addTrack(e.track)
+      if (watching === userId) show('remote', stream)
+    }
+    return pc
+  },
+  peerClosed: (userId) => {
+    remotes.delete(userId)
+    if (watching === userId) show('remote', null)
+  },
+  emit: (type, userId) => {
+    if (type === 'onUserEnter' && userId) {
+      stopRingTimer()
+      watching = userId
+      show('remote', remotes.get(userId) ?? null)
+      setState('通话中')
+    } else if (type === 'onUserExit') setState('对方已离开')
+    else if (type === 'onError') setState('无法加入房间')
+  },
+})
+
 let call: { roomId: string | number; groupID: string; since: number } | null = null
 /** How long a call rings unanswered before it ends (the service's setting). */
 let ringTimeoutMs = 60000
@@ -195,10 +280,13 @@ function setState(s: string): void {
 
 function endLocally(why: string): void {
   stopRingTimer()
-  trtc.exitRoom()
-  remote?.destroy()
-  local?.destroy()
-  remote = local = null
+  signalling.leave()
+  media?.getTracks().forEach((t) => t.stop())
+  media = null
+  remotes.clear()
+  watching = ''
+  $('remote').replaceChildren()
+  $('local').replaceChildren()
   call = null
   $<HTMLButtonElement>('hangup').disabled = true
   $<HTMLButtonElement>('call').disabled = false
@@ -232,20 +320,12 @@ $('call').onclick = async () => {
     endLocally('无人接听，通话结束')
     void sendBody('im/endCall', { groupID: placedCall.groupID, roomId: placedCall.roomId, from: me, clientID: clientID() })
   }, ringTimeoutMs)
-  remote = new PlayView($('remote'))
-  local = new PlayView($('local'))
-  Object.assign(local, { roomId: String(placed.roomId), userId: me, loopback: true })
-  local.on('statechange', (e: StateChange) => {
-    const { type, userId } = e.detail
-    if (type === 'onUserEnter' && userId) {
-      stopRingTimer()
-      remote?.startRemoteView(userId)
-      setState('通话中')
-    } else if (type === 'onUserExit') setState('对方已离开')
-    else if (type === 'onError') setState('无法加入房间')
+  void cameraOrPattern(me).then((stream) => {
+    if (call !== placedCall) return stream.getTracks().forEach((t) => t.stop())
+    media = stream
+    show('local', stream)
+    signalling.join({ roomId: String(placed.roomId), account: me })
   })
-  local.startLocalPreview()
-  local.joinRoom()
   $<HTMLButtonElement>('hangup').disabled = false
   $<HTMLButtonElement>('call').disabled = true
   setState('呼叫中')

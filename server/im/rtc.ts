@@ -20,6 +20,7 @@ import type { StandIn } from '../app.ts'
 import type { Db } from '../db.ts'
 import { TIM_TYPES } from '../../src/wire/imProtocol.ts'
 import { isCallInvitation, parseRecord } from '../../src/wire/chatMessages.ts'
+import { JOINED_ELSEWHERE, SIGNAL_CLOSE, type SignalEvent } from '../../src/wire/rtcSignalling.ts'
 import { DEFAULT_SETTINGS, RELAY_PATH, relayOf, type ImRelay } from './relay.ts'
 import * as store from './store.ts'
 import { doctorSideRefusal } from '../doctor/guard.ts'
@@ -152,7 +153,7 @@ export class RtcRelay {
     let party: Party | null = null
     const refuse = (message: string) => {
       send(ws, { ev: 'error', message })
-      ws.close(4001, message)
+      ws.close(SIGNAL_CLOSE.refused, message)
     }
     ws.on('message', (raw) => {
       let m: { op?: unknown; roomId?: unknown; account?: unknown; token?: unknown; to?: unknown; data?: unknown; party?: unknown }
@@ -211,7 +212,7 @@ export class RtcRelay {
     p.away = null
     const old = p.ws
     p.ws = ws
-    if (old !== ws && old.readyState === old.OPEN) old.close(4003, 'replaced')
+    if (old !== ws && old.readyState === old.OPEN) old.close(SIGNAL_CLOSE.replaced, 'replaced')
     return p
   }
 
@@ -219,8 +220,8 @@ export class RtcRelay {
   private replace(room: Set<Party>, p: Party): void {
     if (p.away) clearTimeout(p.away)
     room.delete(p)
-    send(p.ws, { ev: 'error', message: 'joined elsewhere' })
-    p.ws.close(4002, 'joined elsewhere')
+    send(p.ws, { ev: 'error', message: JOINED_ELSEWHERE })
+    p.ws.close(SIGNAL_CLOSE.joinedElsewhere, JOINED_ELSEWHERE)
   }
 
   /** Its socket is gone: the party counts as left once the grace period passes without a rejoin. */
@@ -243,7 +244,7 @@ export class RtcRelay {
   }
 }
 
-function send(w: WebSocket, body: unknown): void {
+function send(w: WebSocket, body: SignalEvent): void {
   if (w.readyState === w.OPEN) w.send(JSON.stringify(body))
 }
 

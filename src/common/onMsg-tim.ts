@@ -92,6 +92,11 @@ async function refusal(m: Loose, record: Loose): Promise<string | null> {
 
 let invitations: Promise<void> = Promise.resolve()
 
+/** Settles once every invitation received so far has been checked (and its call page opened). */
+export function invitationsHandled(): Promise<void> {
+  return invitations
+}
+
 /** Tests each message for an invitation, in order; a genuine one opens the call page. */
 function testInvitations(list: Loose[]): void {
   list.forEach((m, i) => {

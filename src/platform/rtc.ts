@@ -10,12 +10,13 @@
  *   video arrives, and "onUserExit" when it leaves.
  * - The engine (`requireNativePlugin('TX-TRTCCloud')`) is shared: `exitRoom`,
  *   `destroySharedInstance`, `switchCamera`, `setAudioRoute`.
- * - The media flows between the browsers; the signalling socket only sets it up. When
- *   that socket drops, the engine joins again with its party id (back-off, within the
- *   relay's grace period) and the call goes on; only a party's leave, or a grace period
- *   passed without it, ends a peer ("onUserExit"). A join of the same account on
- *   another tab or device takes the call over: this one then ends ("onExitRoom").
+ * - The signalling (joining, rejoining after a drop, offer, answer and ICE candidates) is
+ *   `CallSignalling` of `@/wire/rtcSignalling`, which the doctor's page runs too; this module
+ *   gives it the browser's socket, peer connections and camera. The media flows between the
+ *   browsers; the signalling socket only sets it up.
  */
+
+import { CallSignalling, socketLink, type IceCandidate, type RoomEvent, type SignalPeer } from '@/wire/rtcSignalling'
 
 export interface RoomParams {
   appId: string
@@ -44,77 +45,35 @@ export interface TRTCCloud {
   setAudioRoute(route: 0 | 1): void
 }
 
-type Signal = { kind: 'offer' | 'answer'; sdp: string } | { kind: 'ice'; candidate: RTCIceCandidateInit }
-
-interface Peer {
-  userId: string
+interface Remote {
   pc: RTCPeerConnection
   stream: MediaStream
   framed: boolean
 }
 
-/** The relay's grace period until its first answer says otherwise, and the waits between rejoins. */
-const DEFAULT_GRACE_MS = 15000
-const REJOIN_MS = [300, 1000, 2000, 3000]
-
-/** Where the signalling socket connects; a test or the doctor's page sets its own. */
-let signalUrl = (): string => {
+/** Where the signalling socket connects. */
+const signalUrl = (): string => {
   const loc = globalThis.location
   return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/rtc`
-}
-export function setSignalUrl(url: string | (() => string)): void {
-  signalUrl = typeof url === 'string' ? () => url : url
-}
-
-/** A moving test pattern with a silent sound track, for a side without a camera. */
-function testPattern(label: string): MediaStream {
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 240
-  const g = canvas.getContext('2d')
-  let n = 0
-  const draw = () => {
-    if (!g) return
-    n++
-    g.fillStyle = `hsl(${(n * 3) % 360} 60% 45%)`
-    g.fillRect(0, 0, 320, 240)
-    g.fillStyle = 'white'
-    g.font = '24px sans-serif'
-    g.fillText(label, 20, 120)
-    g.fillRect((n * 4) % 320, 200, 30, 30)
-  }
-  draw()
-  const timer = setInterval(draw, 66)
-  const stream = canvas.captureStream(15)
-  try {
-    const ctx = new AudioContext()
-    const dest = ctx.createMediaStreamDestination()
-    dest.stream.getAudioTracks().forEach((t) => stream.addTrack(t))
-  } catch {
-    /* video only */
-  }
-  stream.getVideoTracks()[0]?.addEventListener('ended', () => clearInterval(timer))
-  return stream
 }
 
 class Engine implements TRTCCloud {
   private local: MediaStream | null = null
   private localAsked: Promise<MediaStream> | null = null
   private facing: 'user' | 'environment' = 'user'
-  private socket: WebSocket | null = null
-  /** The room joined, until `exitRoom` (the socket may be away meanwhile). */
-  private room: { params: RoomParams; auth: 'token' | 'loopback'; stream: MediaStream } | null = null
-  /** This client's id of the call, kept across rejoins. */
-  private partyId = ''
-  private graceMs = DEFAULT_GRACE_MS
-  private rejoinTimer: ReturnType<typeof setTimeout> | null = null
-  private awaySince = 0
-  private attempts = 0
-  private peers = new Map<string, Peer>()
+  /** The local media sent to each peer of the room joined. */
+  private sending: MediaStream | null = null
+  private remotes = new Map<string, Remote>()
   private views = new Set<PlayView>()
-  private me = ''
-  /** Allow a test pattern in place of a missing camera (the doctor's side). */
-  patternFallback = false
+  readonly signalling = new CallSignalling({
+    connect: (handlers) => socketLink(new WebSocket(signalUrl()), handlers),
+    openPeer: (userId, onCandidate) => this.openPeer(userId, onCandidate),
+    peerClosed: (userId) => {
+      this.remotes.delete(userId)
+      this.refreshViews()
+    },
+    emit: (type, userId) => this.emit(type, userId),
+  })
   audioRoute: 0 | 1 = 0
 
   register(view: PlayView): void {
@@ -129,13 +88,8 @@ class Engine implements TRTCCloud {
     if (this.local) return Promise.resolve(this.local)
     this.localAsked ??= (async () => {
       const devices = globalThis.navigator?.mediaDevices
-      try {
-        if (!devices?.getUserMedia) throw new Error('no media devices')
-        this.local = await devices.getUserMedia({ video: { facingMode: this.facing }, audio: true })
-      } catch (e) {
-        if (!this.patternFallback) throw e
-        this.local = testPattern(this.me || 'camera')
-      }
+      if (!devices?.getUserMedia) throw new Error('no media devices')
+      this.local = await devices.getUserMedia({ video: { facingMode: this.facing }, audio: true })
       return this.local
     })().finally(() => {
       this.localAsked = null
@@ -148,10 +102,10 @@ class Engine implements TRTCCloud {
   }
 
   remoteStream(userId: string): MediaStream | null {
-    return this.peers.get(userId)?.stream ?? null
+    return this.remotes.get(userId)?.stream ?? null
   }
 
-  private emit(type: string, userId?: string): void {
+  private emit(type: RoomEvent | 'onFirstVideoFrame', userId?: string): void {
     for (const v of this.views) v.emitState({ detail: userId === undefined ? { type } : { type, userId } })
   }
 
@@ -159,14 +113,8 @@ class Engine implements TRTCCloud {
     for (const v of this.views) v.refresh()
   }
 
-  /** This client's party id of the current call ('' when in none). */
-  get party(): string {
-    return this.room ? this.partyId : ''
-  }
-
-  async join(params: RoomParams, auth: 'token' | 'loopback' = 'token'): Promise<void> {
-    if (this.room) return
-    this.me = params.userId
+  async join(params: RoomParams): Promise<void> {
+    if (this.signalling.inRoom) return
     let stream: MediaStream
     try {
       stream = await this.localStream()
@@ -174,188 +122,35 @@ class Engine implements TRTCCloud {
       this.emit('onError')
       return
     }
-    if (this.room) return
-    this.partyId = `p${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
-    this.room = { params, auth, stream }
-    this.attempts = 0
-    this.openSocket()
+    if (this.signalling.inRoom) return
+    this.sending = stream
+    this.signalling.join({ roomId: params.roomId, account: params.userId, token: params.userSig })
   }
 
-  private openSocket(): void {
-    const room = this.room
-    if (!room) return
-    const { params, auth, stream } = room
-    let ws: WebSocket
-    try {
-      ws = new WebSocket(signalUrl())
-    } catch {
-      return this.away()
-    }
-    this.socket = ws
-    ws.onopen = () => {
-      ws.send(JSON.stringify({ op: 'join', roomId: params.roomId, account: params.userId, token: auth === 'token' ? params.userSig : undefined, party: this.partyId }))
-    }
-    ws.onmessage = (ev) => {
-      if (this.socket !== ws) return
-      let m: { ev?: string; peers?: string[]; userId?: string; from?: string; data?: Signal; message?: string; resumed?: boolean; graceMs?: number }
-      try {
-        m = JSON.parse(String(ev.data))
-      } catch {
-        return
-      }
-      if (m.ev === 'joined') {
-        if (Number(m.graceMs) > 0) this.graceMs = Number(m.graceMs)
-        const back = this.awaySince > 0
-        this.awaySince = 0
-        this.attempts = 0
-        if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
-        this.rejoinTimer = null
-        if (m.resumed) return
-        // A fresh place in the room: the others saw this party leave, so start anew with them.
-        if (back) for (const id of [...this.peers.keys()]) this.drop(id)
-        else this.emit('onEnterRoom')
-        for (const p of m.peers ?? []) void this.call(p, stream)
-      } else if (m.ev === 'peer-joined' && m.userId) {
-        // The same account again (another tab or device, or after its grace ran out): a new peer.
-        if (this.peers.has(m.userId)) this.drop(m.userId)
-        this.peer(m.userId, stream)
-      } else if (m.ev === 'peer-left' && m.userId) {
-        this.drop(m.userId)
-      } else if (m.ev === 'signal' && m.from && m.data) {
-        void this.onSignal(m.from, m.data, stream)
-      } else if (m.ev === 'error') {
-        this.end()
-        // Taken over by this account on another tab or device: the call goes on there.
-        if (m.message === 'joined elsewhere') return this.emit('onExitRoom')
-        console.warn('[rtc] refused:', m.message)
-        this.emit('onError')
-      }
-    }
-    ws.onclose = (ev) => {
-      if (this.socket !== ws) return
-      this.socket = null
-      if (!this.room) return
-      // Refused or taken over elsewhere: the call is over here. Otherwise a blip: come back.
-      if (ev.code === 4001 || ev.code === 4002) {
-        this.end()
-        this.emit(ev.code === 4002 ? 'onExitRoom' : 'onError')
-      } else this.away()
-    }
-  }
-
-  /** The signalling socket is gone while the call goes on: rejoin with back-off until the grace period ends. */
-  private away(): void {
-    if (!this.room || this.rejoinTimer) return
-    const now = Date.now()
-    if (!this.awaySince) this.awaySince = now
-    if (now - this.awaySince >= this.graceMs) {
-      this.awaySince = 0
-      for (const id of [...this.peers.keys()]) this.drop(id)
-      this.end()
-      return
-    }
-    const wait = Math.min(REJOIN_MS[Math.min(this.attempts, REJOIN_MS.length - 1)], Math.max(0, this.graceMs - (now - this.awaySince)))
-    this.attempts += 1
-    this.rejoinTimer = setTimeout(() => {
-      this.rejoinTimer = null
-      this.openSocket()
-    }, wait)
-  }
-
-  /** Leaves the room here (no peer left to show). */
-  private end(): void {
-    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
-    this.rejoinTimer = null
-    this.room = null
-    this.awaySince = 0
-    const ws = this.socket
-    this.socket = null
-    if (ws) {
-      ws.onclose = null
-      try {
-        ws.close()
-      } catch {
-        /* already closed */
-      }
-    }
-    for (const id of [...this.peers.keys()]) this.drop(id)
-  }
-
-  private send(body: unknown): void {
-    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(body))
-  }
-
-  private peer(userId: string, stream: MediaStream): Peer {
-    const known = this.peers.get(userId)
-    if (known) return known
+  private openPeer(userId: string, onCandidate: (c: IceCandidate) => void): SignalPeer {
     const pc = new RTCPeerConnection({ iceServers: [] })
-    const p: Peer = { userId, pc, stream: new MediaStream(), framed: false }
-    this.peers.set(userId, p)
-    for (const t of stream.getTracks()) pc.addTrack(t, stream)
+    const r: Remote = { pc, stream: new MediaStream(), framed: false }
+    this.remotes.set(userId, r)
+    const stream = this.sending
+    if (stream) for (const t of stream.getTracks()) pc.addTrack(t, stream)
     pc.onicecandidate = (e) => {
-      if (e.candidate) this.send({ op: 'signal', to: userId, data: { kind: 'ice', candidate: e.candidate.toJSON() } })
+      if (e.candidate) onCandidate(e.candidate.toJSON())
     }
     pc.ontrack = (e) => {
-      if (!p.stream.getTracks().includes(e.track)) p.stream.addTrack(e.track)
+      if (!r.stream.getTracks().includes(e.track)) r.stream.addTrack(e.track)
       this.refreshViews()
-      if (e.track.kind === 'video' && !p.framed) {
-        p.framed = true
+      if (e.track.kind === 'video' && !r.framed) {
+        r.framed = true
         this.emit('onFirstVideoFrame', userId)
       }
     }
-    this.emit('onRemoteUserEnterRoom', userId)
-    this.emit('onUserEnter', userId)
-    return p
-  }
-
-  private async call(userId: string, stream: MediaStream): Promise<void> {
-    const p = this.peer(userId, stream)
-    const offer = await p.pc.createOffer()
-    await p.pc.setLocalDescription(offer)
-    this.send({ op: 'signal', to: userId, data: { kind: 'offer', sdp: offer.sdp ?? '' } })
-  }
-
-  private async onSignal(from: string, data: Signal, stream: MediaStream): Promise<void> {
-    const p = this.peer(from, stream)
-    try {
-      if (data.kind === 'offer') {
-        await p.pc.setRemoteDescription({ type: 'offer', sdp: data.sdp })
-        const answer = await p.pc.createAnswer()
-        await p.pc.setLocalDescription(answer)
-        this.send({ op: 'signal', to: from, data: { kind: 'answer', sdp: answer.sdp ?? '' } })
-      } else if (data.kind === 'answer') {
-        await p.pc.setRemoteDescription({ type: 'answer', sdp: data.sdp })
-      } else if (data.kind === 'ice') {
-        await p.pc.addIceCandidate(data.candidate)
-      }
-    } catch (e) {
-      console.warn('[rtc] signal failed', e instanceof Error ? e.message : e)
-    }
-  }
-
-  private drop(userId: string): void {
-    const p = this.peers.get(userId)
-    if (!p) return
-    this.peers.delete(userId)
-    p.pc.close()
-    this.refreshViews()
-    this.emit('onUserExit', userId)
+    return pc
   }
 
   exitRoom(): void {
-    const ws = this.socket
-    this.socket = null
-    this.room = null
-    this.awaySince = 0
-    if (this.rejoinTimer) clearTimeout(this.rejoinTimer)
-    this.rejoinTimer = null
-    if (ws) {
-      ws.onclose = null
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify({ op: 'leave' }))
-      ws.close()
-    }
-    for (const p of this.peers.values()) p.pc.close()
-    this.peers.clear()
+    this.signalling.leave()
+    this.sending = null
+    this.remotes.clear()
     this.releaseLocal()
     this.refreshViews()
   }
@@ -385,8 +180,8 @@ class Engine implements TRTCCloud {
           old.stop()
         }
         this.local.addTrack(track)
-        for (const p of this.peers.values()) {
-          const sender = p.pc.getSenders().find((x) => x.track?.kind === 'video')
+        for (const r of this.remotes.values()) {
+          const sender = r.pc.getSenders().find((x) => x.track?.kind === 'video')
           void sender?.replaceTrack(track)
         }
         this.refreshViews()
@@ -410,15 +205,10 @@ export function requireNativePlugin(name: 'TX-TRTCCloud'): TRTCCloud {
   return engineOverride ?? engine()
 }
 
-/** Whether the shared engine is in a room (tests, the doctor's page). */
+/** Whether the shared engine is in a room (tests, the call pages). */
 export function rtcState(): { inRoom: boolean; peers: string[]; party: string } {
-  const e = shared as unknown as { room: unknown; peers: Map<string, Peer>; party: string } | null
-  return { inRoom: !!e?.room, peers: e ? [...e.peers.keys()] : [], party: e?.party ?? '' }
-}
-
-/** Lets the shared engine show a test pattern where there is no camera. */
-export function allowTestPattern(on: boolean): void {
-  engine().patternFallback = on
+  const s = shared?.signalling
+  return { inRoom: !!s?.inRoom, peers: s?.peerIds ?? [], party: s?.party ?? '' }
 }
 
 /** One video view of the plugin, drawing into a <video> inside `host`. */
@@ -436,8 +226,6 @@ export class PlayView implements RoomParams {
   resMode = ''
   enableLocalPreview = 'true'
   enableLocalAudio = 'true'
-  /** Join as a loopback party of the stand-in server (the doctor's page). */
-  loopback = false
 
   readonly video: HTMLVideoElement
   private showing: { kind: 'none' } | { kind: 'local' } | { kind: 'remote'; userId: string } = { kind: 'none' }
@@ -461,7 +249,7 @@ export class PlayView implements RoomParams {
     for (const fn of this.handlers) fn(e)
   }
 
-  /** What this view shows (tests, the doctor's page). */
+  /** What this view shows (tests). */
   get shows(): string {
     return this.showing.kind === 'remote' ? `remote:${this.showing.userId}` : this.showing.kind
   }
@@ -510,7 +298,7 @@ export class PlayView implements RoomParams {
   }
 
   joinRoom(): void {
-    void engine().join(this, this.loopback ? 'loopback' : 'token')
+    void engine().join(this)
   }
 
   destroy(): void {

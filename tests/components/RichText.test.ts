@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
 import { doctorLabelMarkup, hospitalDescribeMarkup } from '@/utils/records'
-import { HOSTILE, everything } from '../helpers/hostileMarkup'
+import { HOSTILE, everything, sanitizerLoaded } from '../helpers/hostileMarkup'
 
 declare global {
   var __pwned: ReturnType<typeof vi.fn> | undefined
@@ -36,7 +36,7 @@ describe('RichText with hostile markup', () => {
   it.each(HOSTILE)('%s: nothing runs, nothing dangerous survives', async (_name, html, escaped) => {
     globalThis.__pwned = vi.fn()
     const { w, el } = render({ html, escaped })
-    await new Promise((r) => setTimeout(r, 20))
+    await sanitizerLoaded()
     // Handlers run on a tap; following a link is left out (it would leave the test page).
     el.addEventListener('click', (e) => e.preventDefault(), true)
     for (const child of Array.from(el.querySelectorAll('*'))) (child as HTMLElement).click?.()

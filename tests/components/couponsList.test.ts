@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../helpers/msw'
+import { answer, gate } from '../helpers/msw'
 import { mountApp, type MountedApp } from '../helpers/app'
-import { click, texts, watchToasts, wait } from '../helpers/page'
+import { click, repliesHandled, texts, watchToasts } from '../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -64,14 +64,16 @@ describe('coupon row', () => {
     const offer = { cp_id: 5, cp_couponType: 0, cp_amount: 30, cp_startTime: 's', cp_endTime: 'e', cp_integral: 12.6 }
     answer('Api/service/userRedeemCouponList', (form: Record<string, string>) => ({ code: 0, data: form.cp_couponType === '0' ? [offer] : [] }))
     // The reply waits long enough that the second tap surely comes while the first is on its way.
-    const sent = answer('Api/service/userRedeemCoupon', { code: 0, msg: '兑换成功' }, { delayMs: 400 })
+    const held = gate()
+    const sent = answer('Api/service/userRedeemCoupon', { code: 0, msg: '兑换成功' }, { held })
     app = await mountApp('#/pagesB/coupons/coupons', { token: 't' })
     const page = app.page().querySelector('[data-testid="coupon-page-0"]')!
     expect(texts(page, '.coupon__points')).toEqual(['13积分'])
     const toasts = watchToasts()
     await click(page.querySelector('.coupon__btn'))
     await click(page.querySelector('.coupon__btn'))
-    await wait(450)
+    held.open()
+    await repliesHandled()
     expect(sent.map((r) => r.form)).toEqual([{ cp_id: '5', cp_amount: '30', cp_startTime: 's', cp_endTime: 'e', cp_integral: '12.6' }])
     expect(toasts.all()).toEqual([['兑换成功', 'center']])
   })

@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils'
 import * as router from '@/platform/router'
 import { config } from '@/app/config'
 import doctorLists from '@/components/doctorLists.vue'
+import { afterPaint } from '@/platform/loading'
 
 const row = (extra: Record<string, unknown> = {}) => ({
   d_id: 12,
@@ -63,7 +64,8 @@ describe('doctor cards', () => {
 
   it('a list that starts empty shows its first portraits after their paint, and rows added later with theirs', async () => {
     const w = render({ doctorlist: [], pending: true })
-    await new Promise((r) => setTimeout(r, 50))
+    // A paint passes with the list empty: whatever the list scheduled for it has run.
+    await new Promise<void>((r) => afterPaint(r))
     await w.setProps({ doctorlist: [row({ d_headurl: 'http://img/a.png' })], pending: false })
     expect(w.find('img').attributes('src')).toBeUndefined()
     await vi.waitFor(() => expect(w.find('img').attributes('src')).toBe('http://img/a.png'))

@@ -1,5 +1,5 @@
 /** Helpers of the booking pages' tests: the doctor record of their fixtures, and the shared page helpers. */
-export { stored, click, type, wait, until, repliesHandled, answerSeq, answerUploads, pngFile } from './page'
+export { stored, click, type, until, shown, repliesHandled, answerSeq, answerUploads, pngFile } from './page'
 
 export const doctor = (d_id: number, extra: Record<string, unknown> = {}) => ({
   d_id,

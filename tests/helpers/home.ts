@@ -1,5 +1,5 @@
 /** Helpers of the home tab's tests: the doctor row of the results, and the shared page helpers. */
-export { stored, answerSeq, wait, until, repliesHandled, fakeGeolocation, click } from './page'
+export { stored, answerSeq, until, repliesHandled, fakeGeolocation, click, advance } from './page'
 
 export const doctor = (d_id: number, extra: Record<string, unknown> = {}) => ({
   d_id,

@@ -3,6 +3,16 @@
  * through the rich-text component; pages that show server markup run it too.
  */
 import { expect } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { loadSanitizer } from '@/components/richTextSanitizer'
+
+/** Resolves once the rich-text sanitizer has loaded and the markup waiting for it is rendered. */
+export async function sanitizerLoaded(): Promise<void> {
+  await loadSanitizer()
+  await flushPromises()
+  await nextTick()
+}
 
 /** Every element and attribute of the rendered tree, for checks that nothing dangerous survived. */
 export function everything(root: Element): { tags: string[]; attrs: [string, string][] } {

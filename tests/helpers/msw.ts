@@ -58,7 +58,7 @@ export function answer(
       seen.push(seenReq)
       if (opts.held) await opts.held.promise
       if (opts.delayMs) await delay(opts.delayMs)
-      const body = typeof reply === 'function' ? (reply as (f: Record<string, string>, r: SeenRequest) => unknown)(form, seenReq) : reply
+      const body = typeof reply === 'function' ? await (reply as (f: Record<string, string>, r: SeenRequest) => unknown)(form, seenReq) : reply
       if (opts.raw || typeof body === 'string') {
         return new HttpResponse(String(body), { status: opts.status ?? 200, headers: { 'content-type': 'text/html' } })
       }

@@ -35,12 +35,6 @@ export async function typeInto(scope: ParentNode, placeholder: string, value: st
   return el
 }
 
-/** Lets real timers and delayed replies run. */
-export async function wait(ms: number): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms))
-  await settle()
-}
-
 /**
  * Waits until `check` stops throwing (an `expect` inside it), polling while real timers,
  * replies and Vue updates run; fails with the last error after `timeoutMs`. Under fake timers
@@ -50,6 +44,15 @@ export async function until<T>(check: () => T | Promise<T>, timeoutMs = 5000): P
   const result = await vi.waitFor(check, { timeout: timeoutMs, interval: 10 })
   await settle()
   return result
+}
+
+/** Waits until an element matching `selector` is in `scope`, and returns it. */
+export function shown<E extends Element = HTMLElement>(scope: ParentNode, selector: string, timeoutMs?: number): Promise<E> {
+  return until(() => {
+    const el = scope.querySelector<E>(selector)
+    if (!el) throw new Error(`nothing matches ${selector}`)
+    return el
+  }, timeoutMs)
 }
 
 /** Waits until every API request in flight has its reply, and lets the page handle them. */

@@ -79,5 +79,3 @@ export async function until<T>(check: () => T, what = 'condition', ms = 3000): P
     await new Promise((r) => setTimeout(r, 5))
   }
 }
-
-export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))

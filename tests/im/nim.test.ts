@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StandIn } from '../../server/app'
-import { ASSIST1, DEMO, DOCTOR1, KEFU, OTHER, control, startRelay, until, pause } from './harness'
+import { ASSIST1, DEMO, DOCTOR1, KEFU, OTHER, control, startRelay, until } from './harness'
 
 const uploads = vi.hoisted(() => ({ files: [] as { name: string; size: number }[], reply: null as null | Record<string, unknown> }))
 vi.mock('@/service/request', async (importOriginal) => {
@@ -126,8 +126,10 @@ describe('messages', () => {
     showLoading({ title: '加载中' })
     mags.getHistoryMsgs({ scene: 'p2p', to: KEFU })
     await until(() => !isLoading(), 'indicator hidden')
-    await pause(20)
-    expect(msgs().map((m) => m.text ?? m.content)).toEqual(['一', '二', { type: 'consult', value: 'v', btn_value: 'b', doctorId: '2' }])
+    // A later live message comes after anything the history load still had on its way.
+    await control(s, 'im/nimSend', { to: DEMO.account, type: 'text', text: '三' })
+    await until(() => msgs().some((m) => m.text === '三'), 'a later message')
+    expect(msgs().map((m) => m.text ?? m.content)).toEqual(['一', '二', { type: 'consult', value: 'v', btn_value: 'b', doctorId: '2' }, '三'])
   })
 
   it('an empty history hides the indicator and still dispatches', async () => {
@@ -146,8 +148,8 @@ describe('messages', () => {
     mags.onSendMsg({ type: 'custom', scene: 'p2p', to: KEFU, content: { type: 'consult', value: 'x', btn_value: 'y', doctorId: '' } })
     mags.onSendMsg({ type: 'image', scene: 'p2p', to: KEFU, text: 'ignored' })
     mags.onSendMsg({ type: 'text', scene: 'p2p', to: 'nobody_here', text: '失败' })
-    await until(() => msgs().length === 3, 'three merged')
-    await pause(30)
+    // The relay answers one socket's sends in order: once the last send's refusal is back, it has taken the others.
+    await until(() => msgs().length === 3 && msgs().some((m) => m.status === 'fail'), 'three merged, the last refused')
     const sent = await control(s, 'im/sent', { account: DEMO.account, service: 'nim' })
     expect(sent.map((m: { type: string; text?: string; content?: string }) => [m.type, m.text ?? m.content])).toEqual([
       ['text', ' 想问运费 '],

@@ -2,7 +2,7 @@ import { createGroupRow } from '../../server/im/store'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import type { StandIn } from '../../server/app'
-import { ASSIST1, DEMO, DOCTOR1, DOCTOR3, GROUPS, OTHER, control, makeGroups, serverReply, startRelay, storeIdentity, until, pause } from './harness'
+import { ASSIST1, DEMO, DOCTOR1, DOCTOR3, GROUPS, OTHER, control, makeGroups, serverReply, startRelay, storeIdentity, until } from './harness'
 
 const nav = vi.hoisted(() => ({ urls: [] as string[], open: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => {
@@ -209,8 +209,8 @@ describe('history', () => {
     let merges = 0
     const stop = watch(() => store().msg, () => merges++, { flush: 'sync' })
     tim.getHistoryMsgs(GROUPS.video)
-    await until(() => merges === 1, 'merge')
-    await pause(50)
+    // The whole history stored: merged per page, it would have come in several merges.
+    await until(() => store().msg.length === 41, 'the whole history')
     stop()
     expect(merges).toBe(1)
     const texts = store().msg.map((m) => m.payload.text ?? m.payload.data)
@@ -308,7 +308,7 @@ describe('call invitation', () => {
   ])('isStart %s', async (_k, isStart, opens) => {
     await control(s, 'im/sendRecord', { groupID: GROUPS.video, from: DOCTOR3, record: invitation(GROUPS.video, { isStart }) })
     await until(() => store().msg.length === 1, 'stored')
-    await pause(60)
+    await tim.invitationsHandled()
     expect(nav.urls).toHaveLength(opens)
   })
 
@@ -323,7 +323,7 @@ describe('call invitation', () => {
       ],
     })
     await until(() => nav.urls.length === 1, 'a navigation')
-    await pause(60)
+    await tim.invitationsHandled()
     expect(store().msg).toHaveLength(4)
     expect(opened().map((o) => o.data.roomId)).toEqual([1])
     nav.open.length = 0

@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { holdFocus, usePopupFocus } from '@/platform/focus'
@@ -14,9 +14,8 @@ function fixture() {
 }
 
 const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 20))
-}
+/** Waits until the focus is on `el`. */
+const focusOn = (el: () => Element | null) => vi.waitFor(() => expect(document.activeElement).toBe(el()), { interval: 5 })
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -26,8 +25,7 @@ describe('holdFocus', () => {
   it('takes the focus, keeps Tab and Shift+Tab inside over the shown controls, and gives it back on release', async () => {
     const $ = fixture()
     const release = holdFocus(() => $('pop'))
-    await settle()
-    expect(document.activeElement).toBe($('a'))
+    await focusOn(() => $('a'))
     // Tab moves on by itself between a and c in a browser; at the ends it wraps.
     $('d').focus()
     tab()
@@ -49,8 +47,7 @@ describe('holdFocus', () => {
     const $ = fixture()
     let closed = 0
     const release = holdFocus(() => $('pop'), { selector: '#c', onEscape: () => closed++ })
-    await settle()
-    expect(document.activeElement).toBe($('c'))
+    await focusOn(() => $('c'))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     expect(closed).toBe(1)
     $('pop').style.display = 'none'
@@ -70,10 +67,9 @@ describe('holdFocus', () => {
     let below = 0
     let above = 0
     const releaseBelow = holdFocus(() => $('pop'), { onEscape: () => below++ })
-    await settle()
+    await focusOn(() => $('a'))
     const releaseTop = holdFocus(() => $('top'), { onEscape: () => above++ })
-    await settle()
-    expect(document.activeElement).toBe($('yes'))
+    await focusOn(() => $('yes'))
     $('no').focus()
     tab()
     expect(document.activeElement).toBe($('yes'))
@@ -93,7 +89,7 @@ describe('holdFocus', () => {
   it('leaves the focus where the user moved it outside the pop-up on release', async () => {
     const $ = fixture()
     const release = holdFocus(() => $('pop'))
-    await settle()
+    await focusOn(() => $('a'))
     $('behind').focus()
     release()
     expect(document.activeElement).toBe($('behind'))
@@ -112,8 +108,7 @@ describe('usePopupFocus', () => {
       },
     })
     const w = mount(Pop, { attachTo: document.body })
-    await settle()
-    expect(document.activeElement?.id).toBe('inner')
+    await focusOn(() => document.getElementById('inner'))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     await nextTick()
     expect(open.value).toBe(false)

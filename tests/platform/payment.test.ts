@@ -4,7 +4,8 @@ import { recordingFormat } from '@/platform/recorder'
 import { pageEntry } from '@/platform/router'
 import { answer } from '../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../helpers/app'
-import { click, wait } from '../helpers/booking'
+import { click } from '../helpers/booking'
+import { shown, until } from '../helpers/page'
 
 const ORDER = 'provider=wxpay&trade_no=PAY7&total_amount=330.00&subject=%E5%9B%BE%E6%96%87%E9%97%AE%E8%AF%8A'
 
@@ -31,8 +32,7 @@ describe('payment sheet', () => {
     const confirm = answer('standin-pay/confirm', { code: 0, msg: '支付成功' })
     const body = await sheet()
     const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
-    await wait(20)
-    const el = body.querySelector('[data-testid="payment-sheet"]')!
+    const el = await shown(body, '[data-testid="payment-sheet"]')
     expect(el.textContent).toContain('微信支付')
     expect(el.textContent).toContain('HK$330.00')
     expect(el.textContent).toContain('图文问诊')
@@ -46,16 +46,14 @@ describe('payment sheet', () => {
     answer('standin-pay/confirm', { code: 500, msg: '支付单已失效' })
     await sheet()
     const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
-    await wait(20)
-    await click(document.querySelector('.paysheet__confirm'))
+    await click(await shown(document, '.paysheet__confirm'))
     expect((await pending).ok).toBe(false)
   })
 
   it('cancelling ends in a failure and asks nothing', async () => {
     await sheet()
     const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
-    await wait(20)
-    await click(document.querySelector('.paysheet__cancel'))
+    await click(await shown(document, '.paysheet__cancel'))
     expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
   })
 
@@ -89,12 +87,10 @@ describe('payment sheet', () => {
     document.body.append(opener)
     opener.focus()
     const pending = requestPayment({ provider: 'wxpay', orderInfo: ORDER })
-    await wait(60)
-    expect(document.activeElement?.className).toContain('paysheet__confirm')
+    await until(() => expect(document.activeElement?.className).toContain('paysheet__confirm'))
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     expect(await pending).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
-    await wait(20)
-    expect(document.activeElement).toBe(opener)
+    await until(() => expect(document.activeElement).toBe(opener))
     opener.remove()
   })
 

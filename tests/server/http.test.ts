@@ -3,7 +3,7 @@
  * The stand-in server over real HTTP, probed as an attacker would: uploads, the control
  * interface, framing, reads of another member's records, guessing passwords and codes.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import http from 'node:http'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -241,6 +241,16 @@ describe("another member's records", () => {
   })
 })
 
+/** Runs `fn` with the clock moved on by `ms`; timers and sockets stay real. */
+async function afterClockMoves<T>(ms: number, fn: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
+  try {
+    return await fn()
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
 describe('guessing', () => {
   it('answers thirty wrong log-ins in a row with a refusal after a few; the right password gets in once the wait has passed', async () => {
     const msgs: string[] = []
@@ -249,8 +259,7 @@ describe('guessing', () => {
     expect(new Set(msgs.slice(5))).toEqual(new Set(['尝试次数过多，请稍后再试']))
     const right = () => api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })
     expect((await right()).json).toEqual({ code: 500, msg: '尝试次数过多，请稍后再试' })
-    await new Promise((r) => setTimeout(r, FIRST_WAIT_MS + 50))
-    expect((await right()).json.code).toBe(0)
+    expect((await afterClockMoves(FIRST_WAIT_MS + 50, right)).json.code).toBe(0)
   })
 
   it('a failure over the limit doubles the wait; refused attempts do not count', () => {
@@ -269,8 +278,8 @@ describe('guessing', () => {
     const msgs: string[] = []
     for (let i = 0; i < 25; i++) msgs.push((await api('Api/login', { mobile: `u${i}@vantori.hk`, password: 'x' })).json.msg)
     expect(msgs.at(-1)).toBe('尝试次数过多，请稍后再试')
-    await new Promise((r) => setTimeout(r, FIRST_WAIT_MS + 50))
-    expect((await api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })).json.code).toBe(0)
+    const right = () => api('Api/login', { mobile: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password })
+    expect((await afterClockMoves(FIRST_WAIT_MS + 50, right)).json.code).toBe(0)
   })
 
   it('log-ins sent together meet the limit too, and their hashing holds up no other request', async () => {
@@ -309,7 +318,6 @@ describe('guessing', () => {
     const token = r.json.data.token as string
     expect((await api('Api/service/getUserCoupon', {}, token)).json.code).toBe(0)
     s.db.tokenTtlMs = 0
-    await new Promise((res) => setTimeout(res, 5))
-    expect((await api('Api/service/getUserCoupon', {}, token)).json.code).toBe(401)
+    expect((await afterClockMoves(5, () => api('Api/service/getUserCoupon', {}, token))).json.code).toBe(401)
   })
 })

@@ -218,8 +218,11 @@ describe('a party whose socket drops', () => {
         { account: patient().m_neteaseCloudCommunicationId, room: roomId, party: 'tab-a' },
         { account: patient().m_neteaseCloudCommunicationId, room: roomId, party: 'tab-b' },
       ])
-      // The first tab's socket closing is no leave of the call.
-      await wait(100)
+      // The first tab's socket closing is no leave of the call: once it has closed, a signal
+      // from the doctor goes through the server to the second tab, and no leave came before it.
+      if (tabA.ws.readyState !== WebSocket.CLOSED) await new Promise((r) => tabA.ws.once('close', r))
+      doctor.ws.send(JSON.stringify({ op: 'signal', to: patient().m_neteaseCloudCommunicationId, data: { kind: 'ice', candidate: {} } }))
+      await tabB.next('signal')
       expect(doctor.events.some((m) => m.ev === 'peer-left')).toBe(false)
       tabB.ws.send(JSON.stringify({ op: 'leave' }))
       expect(await doctor.next('peer-left')).toMatchObject({ ev: 'peer-left' })

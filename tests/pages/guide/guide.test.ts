@@ -1,7 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../helpers/msw'
+import { answer, gate } from '../../helpers/msw'
 import { mountApp, settle, tap } from '../../helpers/app'
+import { repliesHandled } from '../../helpers/page'
 
 const pics = (n: number) => ({ code: 0, data: { guideList1: Array.from({ length: n }, (_, i) => ({ gp_url: `http://img/${i + 1}.png` })) } })
 const HOME = { url: '/pages/home/home/index' }
@@ -54,13 +55,17 @@ describe('launch guide', () => {
   })
 
   it('"跳过" before the reply arrives leaves and sets the flag; an empty reply leaves only "跳过"', async () => {
-    answer('Api/getGuidePage', { code: 0, data: {} }, { delayMs: 50 })
+    const held = gate()
+    answer('Api/getGuidePage', { code: 0, data: {} }, { held })
     const sw = vi.spyOn(router, 'switchTab').mockResolvedValue(true)
     const app = await mountApp()
     expect(app.page().textContent?.trim()).toBe('跳过')
     await tap(app.page(), '跳过')
     expect(sw).toHaveBeenCalledWith(HOME)
     expect(JSON.parse(localStorage.getItem('qmv_animationfinish_qmv')!)).toBe(1)
+    held.open()
+    await repliesHandled()
+    expect(app.page().textContent?.trim()).toBe('跳过')
     app.unmount()
   })
 })

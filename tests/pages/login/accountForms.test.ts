@@ -290,7 +290,8 @@ describe('official-account registration page', () => {
     const { config } = await import('@/app/config')
     const { mswServer, http, HttpResponse } = await import('../../helpers/msw')
     let status = 200
-    mswServer.use(http.get(config.officialAccountQrUrl, () => new HttpResponse('<svg/>', { status, headers: { 'content-type': 'image/svg+xml' } })))
+    let downloads = 0
+    mswServer.use(http.get(config.officialAccountQrUrl, () => (downloads++, new HttpResponse('<svg/>', { status, headers: { 'content-type': 'image/svg+xml' } }))))
     const previews: { urls: string[]; press: (i: number) => void; items: string[] }[] = []
     setImagePreviewer({
       previewImage: (o) => previews.push({ urls: o.urls, items: o.longPressActions!.itemList, press: (i) => o.longPressActions!.success({ tapIndex: i, index: 0 }) }),
@@ -312,8 +313,8 @@ describe('official-account registration page', () => {
       expect(saved).toHaveLength(1)
       status = 404
       previews[0].press(0)
+      await vi.waitFor(() => expect(downloads).toBe(2))
       await settle()
-      await new Promise((r) => setTimeout(r, 50))
       expect(saved).toHaveLength(1)
       expect(toasts.all().filter(([t]) => t === '保存成功')).toHaveLength(1)
       await tap(p, '邮箱注册')

@@ -3,6 +3,7 @@ import * as router from '@/platform/router'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../helpers/app'
 import { typeInto, watchToasts, advance, preloadPages } from '../../helpers/accounts'
+import { until } from '../../helpers/page'
 
 /** The three account forms with a code button: where the address is typed and what each says. */
 const FORMS = [
@@ -99,8 +100,8 @@ it('leaving a form stops its count-down; the form opened anew starts at rest', a
   expect(button(app).textContent).toBe('重新获取(57s)')
   expect(vi.getTimerCount()).toBe(before + 1)
   await router.navigateBack()
-  await settle()
-  expect(vi.getTimerCount()).toBe(before)
+  // Other timers of the moment (a toast, a settle) run out; the count-down's would stay.
+  await until(() => expect(vi.getTimerCount()).toBe(before))
   await router.navigateTo({ url: '/pages/login/forget/index' })
   await settle()
   expect(button(app).textContent).toBe('获取验证码')

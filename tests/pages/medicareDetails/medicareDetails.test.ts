@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { answer } from '../../helpers/msw'
 import { mountApp, toastLog, type MountedApp } from '../../helpers/app'
 import { click, submit, type } from '../../helpers/page'
-import { HOSTILE, expectInert } from '../../helpers/hostileMarkup'
+import { HOSTILE, expectInert, sanitizerLoaded } from '../../helpers/hostileMarkup'
 
 let app: MountedApp | undefined
 
@@ -86,7 +86,7 @@ describe('insurance product', () => {
     globalThis.__pwned = vi.fn()
     answer('Api/public/insuranceDetail', { code: 0, data: { ...PRODUCT, detail: html } })
     app = await mountApp('#/pages/medicareDetails/medicareDetails?id=11')
-    await new Promise((r) => setTimeout(r, 10))
+    await sanitizerLoaded()
     expectInert(app.page().querySelector('.rich-text')!)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
   })

@@ -90,6 +90,10 @@ describe('call page', () => {
     await press(sub(), '切换主屏幕')
     expect(fakes.log).toEqual(['small.stopLocalPreview', `big.stopRemoteView(${DOC})`, 'big.startLocalPreview', `small.startRemoteView(${DOC})`])
     fakes.log.length = 0
+    // A second tap puts the doctor back in the big view.
+    await press(sub(), '切换主屏幕')
+    expect(fakes.log).toEqual(['big.stopLocalPreview', `small.stopRemoteView(${DOC})`, 'small.startLocalPreview', `big.startRemoteView(${DOC})`])
+    fakes.log.length = 0
     await press(sub(), '切换摄像头')
     expect(fakes.log).toEqual(['switchCamera'])
   })

@@ -2,7 +2,8 @@ import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vite
 import * as router from '@/platform/router'
 import { answer } from '../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../helpers/app'
-import { click, texts, wait } from '../../helpers/page'
+import { click, repliesHandled, texts, until } from '../../helpers/page'
+import { gate, type Gate } from '../../helpers/msw'
 
 let app: MountedApp | undefined
 
@@ -23,23 +24,30 @@ const offer = (cp_id: number, cp_couponType: number) => ({ cp_id, cp_couponType,
 describe('coupons for points', () => {
   it('loads both kinds on show; the pull-down empties both, stops before the replies and loads both again', async () => {
     let round = 0
+    let held: Gate = gate()
     const sent = answer(
       'Api/service/userRedeemCouponList',
-      (form: Record<string, string>) => ({ code: 0, data: [offer(round * 10 + Number(form.cp_couponType) + 1, Number(form.cp_couponType))] }),
-      { delayMs: 40 },
+      async (form: Record<string, string>) => {
+        await held.promise
+        return { code: 0, data: [offer(round * 10 + Number(form.cp_couponType) + 1, Number(form.cp_couponType))] }
+      },
     )
     app = await mountApp('#/pagesB/coupons/coupons', { token: 't' })
-    await wait(60)
+    await until(() => expect(sent).toHaveLength(2))
+    held.open()
+    await repliesHandled()
     const page = () => app!.page()
     expect(texts(page(), '[data-testid="coupon-page-0"] .coupon__points')).toEqual(['100积分'])
     expect(texts(page(), '[data-testid="coupon-page-1"] .coupon__points')).toEqual(['200积分'])
     round = 1
+    held = gate()
     router.startPullDownRefresh(app.top())
     await settle()
     expect(app.top()!.ui.refreshing).toBe(false)
     expect(page().querySelectorAll('[data-testid="coupon-row"]')).toHaveLength(0)
     expect(page().querySelectorAll('.nodata')).toHaveLength(2)
-    await wait(60)
+    held.open()
+    await repliesHandled()
     expect(texts(page(), '[data-testid="coupon-page-0"] .coupon__points')).toEqual(['1100积分'])
     expect(sent.map((r) => r.form.cp_couponType).sort()).toEqual(['0', '0', '1', '1'])
   })

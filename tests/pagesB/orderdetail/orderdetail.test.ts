@@ -60,7 +60,7 @@ describe('order confirmation', () => {
     await click(app!.page().querySelector('.odt__coupon'))
     await click(couponRows()[0])
     expect(due()).toBe('HK$0.00')
-    expect(app!.page().querySelector('.odt__youhui')!.textContent).toContain('100港币')
+    expect(app!.page().querySelector('.mconf__youhui')!.textContent).toContain('100港币')
     await click(btn(app!.page(), '提交订单'))
     expect(redirect).toHaveBeenCalledWith({
       url: '/pagesB/shop/orderdetails_two/orderdetails_two?type=1&num=-57.50&ua_id=2&sgs_id=5&goodsNum=1&integral=-70.00&sg_freight=30.00&recommendId=7&uc_id=9',
@@ -97,9 +97,9 @@ describe('order confirmation', () => {
   it('the quantity stops at the stock with "库存不足"; at 1 "-" only greys', async () => {
     await open('type=1&id=5&num=1&category=0')
     await click(btn(app!.page(), '-'))
-    expect(btn(app!.page(), '-').classList.contains('odt__step--grey')).toBe(true)
+    expect(btn(app!.page(), '-').classList.contains('stepper__btn--dimmed')).toBe(true)
     for (let i = 0; i < 3; i++) await click(btn(app!.page(), '+'))
-    expect(app!.page().querySelector('[data-testid="qty"]')!.textContent).toBe('3')
+    expect(app!.page().querySelector('[data-testid="count"]')!.textContent).toBe('3')
     expect(toastLog).toEqual(['库存不足'])
     expect(due()).toBe('HK$67.50')
   })

@@ -367,7 +367,7 @@ describe('a newly opened page', () => {
       await settle()
       expect(top().textContent).toBe('/pages/home/home_ysxq/index 0')
       expect(document.querySelector('section.page--entering')).not.toBeNull()
-      await new Promise((r) => setTimeout(r, 200))
+      await vi.waitFor(() => expect(document.querySelector('section.page--entering')).toBeNull(), { interval: 10 })
       await settle()
       top().click()
       await settle()

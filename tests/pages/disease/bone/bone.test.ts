@@ -35,7 +35,7 @@ describe('bone-disease page', () => {
     expect(detail[0]!.form).toEqual({ id: '4', oc_type: '0' })
     expect(detail[0]!.headers.token).toBe('tok')
     expect(doctors[0]!.form).toEqual({ ocdd_osteopathy_class_id: '4', ocdd_type: '0' })
-    expect(p.querySelector('.bone__name')!.textContent).toBe('膝部')
+    expect(p.querySelector('.topic__name')!.textContent).toBe('膝部')
     expect(texts(p, '[data-testid="chip"]')).toEqual(['半月板损伤', '膝骨关节炎'])
     expect(p.querySelector('[data-testid="intro"]')!.textContent).toBe('常见骨科问题')
     expect(texts(p, '.bone-doc__skill')).toEqual(['擅长:医生暂未设置擅长标签'])

@@ -3,7 +3,7 @@ import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
 import { click, stored, texts } from '../../../helpers/page'
-import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
+import { HOSTILE, expectInert, sanitizerLoaded } from '../../../helpers/hostileMarkup'
 
 let app: MountedApp | undefined
 let navigate: ReturnType<typeof vi.spyOn>
@@ -71,7 +71,7 @@ describe('disease page', () => {
     answer('Api/public/getOsteopathyDetail', { code: 0, data: { ...DETAIL, ocd_content: html, ocd_symptom: html } })
     answer('Api/public/recommendDoctor', { code: 0, data: [] })
     app = await openDetails()
-    await new Promise((r) => setTimeout(r, 10))
+    await sanitizerLoaded()
     for (const el of app.page().querySelectorAll('.rich-text')) expectInert(el)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
   })

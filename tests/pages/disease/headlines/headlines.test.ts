@@ -3,7 +3,7 @@ import * as router from '@/platform/router'
 import { answer, failTransport } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
 import { click, texts, until } from '../../../helpers/page'
-import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
+import { HOSTILE, expectInert, sanitizerLoaded } from '../../../helpers/hostileMarkup'
 
 let app: MountedApp | undefined
 
@@ -112,7 +112,7 @@ describe('headline detail', () => {
     globalThis.__pwned = vi.fn()
     answer('Api/public/noticeInfo', { code: 0, data: { h_id: 1, h_title: 't', h_content: html } })
     app = await open({ h_id: 1 })
-    await new Promise((r) => setTimeout(r, 10))
+    await sanitizerLoaded()
     expectInert(app.page().querySelector('.rich-text')!)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, failTransport } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
+import { HOSTILE, expectInert, sanitizerLoaded } from '../../../helpers/hostileMarkup'
 import { buildUrl } from '@/platform/router'
 
 const PAGE = '/pages/disease/said-detail/said-detail'
@@ -96,7 +96,7 @@ describe('article detail', () => {
     globalThis.__pwned = vi.fn()
     answer('Api/public/medicalDetail', article({ mt_content: html }))
     const a = await open({ xq_mt_id: 1 })
-    await new Promise((r) => setTimeout(r, 10))
+    await sanitizerLoaded()
     expectInert(a.page().querySelector('.rich-text')!)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
   })

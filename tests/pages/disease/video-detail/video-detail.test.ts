@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { answer, failTransport } from '../../../helpers/msw'
 import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { click } from '../../../helpers/page'
-import { HOSTILE, expectInert } from '../../../helpers/hostileMarkup'
+import { HOSTILE, expectInert, sanitizerLoaded } from '../../../helpers/hostileMarkup'
 import { buildUrl } from '@/platform/router'
 
 const PAGE = '/pages/disease/video-detail/video-detail'
@@ -78,7 +78,7 @@ describe('video detail', () => {
     globalThis.__pwned = vi.fn()
     answer('Api/public/medicalDetail', video({ mt_content: html }))
     const a = await open({ mt_id: 2 })
-    await new Promise((r) => setTimeout(r, 10))
+    await sanitizerLoaded()
     expectInert(a.page().querySelector('.rich-text')!)
     expect(globalThis.__pwned).not.toHaveBeenCalled()
   })

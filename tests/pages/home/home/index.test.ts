@@ -6,7 +6,7 @@ import * as nim from '@/pagesA/mags'
 import { config } from '@/app/config'
 import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, fakeGeolocation, repliesHandled, stored, until } from '../../../helpers/home'
+import { advance, answerSeq, click, fakeGeolocation, repliesHandled, stored, until } from '../../../helpers/home'
 
 const HOME = '#/pages/home/home/index'
 const SEEN = { xieyi_huanzhe: 1 }
@@ -111,6 +111,7 @@ describe('banners', () => {
       { b_pic: `${config.imgPath}/banner-03.svg`, b_jumpType: '', b_param: '' },
     ])
     answer('Api/public/getWonderfullQAList', { code: 0, data: [] })
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const a = await open()
     a.page().querySelector('.home__banner-img')?.dispatchEvent(new Event('error'))
     const items = () => [...a.page().querySelectorAll<HTMLElement>('.van-swipe [data-testid="banner"]')]
@@ -119,7 +120,7 @@ describe('banners', () => {
     expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
     items()[0]!.focus()
     // Past the autoplay's 3000 ms the first banner still shows.
-    await new Promise((r) => setTimeout(r, 3400))
+    await advance(3400)
     expect(items().map((b) => b.tabIndex)).toEqual([0, -1, -1])
     items()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }))
     await until(() => expect(items().map((b) => b.tabIndex)).toEqual([-1, 0, -1]))

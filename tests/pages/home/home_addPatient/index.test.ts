@@ -2,11 +2,11 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { isLoading } from '@/platform/ui'
-import { regionParts } from '@/pages/home/home_addPatient/index.vue'
+import { regionParts } from '@/components/PatientPickers.vue'
 import { resetLoginRedirect } from '@/service/request'
 import { answer } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, answerUploads, click, pngFile, stored, type, wait } from '../../../helpers/page'
+import { answerSeq, answerUploads, click, pngFile, repliesHandled, stored, type } from '../../../helpers/page'
 
 const CHOICE = '#/pages/home/home_xzhz/index'
 const ADD = '#/pages/home/home_addPatient/index'
@@ -70,7 +70,8 @@ async function fill(a: MountedApp, upTo: number): Promise<void> {
     async () => {
       await click(page.querySelector('[data-testid="idcard-front"]'))
       await click(page.querySelector('[data-testid="idcard-back"]'))
-      await wait(10)
+      // The chooser answers at once, so both uploads are on their way.
+      await repliesHandled()
     },
     () => type(page.querySelector('[data-testid="address"] input'), '九龙弥敦道1号'),
   ]

@@ -3,7 +3,8 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { answer, type SeenRequest } from '../../../helpers/msw'
 import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, wait } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled, until } from '../../../helpers/page'
+import { gate } from '../../../helpers/msw'
 import { doctor } from '../../../helpers/home'
 
 const FIELDS = ['content', 'lon', 'lat', 'serviceType', 'acode', 'hId', 'hdId', 'sortType', 'ccode', 'curr', 'oc_type', 'oc_id']
@@ -55,10 +56,11 @@ describe('recommended doctors', () => {
   })
 
   it('each keystroke asks for page 1 at once; a slower reply of an earlier keystroke never replaces the later list', async () => {
+    const [first, second] = [gate(), gate()]
     const seen = answerSeq('Api/getRecommendDoctor', [
       { body: { code: 0, data: [doctor(1, { d_name: '首次' })] } },
-      { body: { code: 0, data: [doctor(2, { d_name: '陈' })] }, delayMs: 120 },
-      { body: { code: 0, data: [doctor(3, { d_name: '陈家' })] }, delayMs: 60 },
+      { body: { code: 0, data: [doctor(2, { d_name: '陈' })] }, held: first },
+      { body: { code: 0, data: [doctor(3, { d_name: '陈家' })] }, held: second },
       { body: { code: 0, data: [doctor(4, { d_name: '陈家乐' })] } },
     ])
     app = await mountApp('#/pages/home/home_tjys/index', {})
@@ -66,7 +68,11 @@ describe('recommended doctors', () => {
     await typeSearch('陈')
     await typeSearch('陈家')
     await typeSearch('陈家乐')
-    await wait(200)
+    await until(() => expect(names()).toEqual(['陈家乐']))
+    second.open()
+    await until(() => expect(seen).toHaveLength(4))
+    first.open()
+    await repliesHandled()
     expect(seen.slice(1).map((r) => [r.form.content, r.form.curr])).toEqual([
       ['陈', '1'],
       ['陈家', '1'],

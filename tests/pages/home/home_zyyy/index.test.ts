@@ -2,7 +2,8 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { answer, type SeenRequest } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, wait } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled } from '../../../helpers/page'
+import { gate } from '../../../helpers/msw'
 
 const AREAS = [
   { ccode: '810000', cname: '香港', childList: [{ acode: '810101', aname: '中西区' }, { acode: '810102', aname: '湾仔区' }] },
@@ -103,9 +104,10 @@ describe('hospital list filters', () => {
   })
 
   it('a slower reply of an earlier filter never replaces the later rows', async () => {
+    const slow = gate()
     seen = answerSeq('Api/getHospital', [
       { body: reply(['首家']) },
-      { body: reply(['骨科的医院']), delayMs: 120 },
+      { body: reply(['骨科的医院']), held: slow },
       { body: reply(['内科的医院']) },
     ])
     app = await mountApp('#/pages/home/home_zyyy/index', { wbz_address: { ccode: '810000', cname: '香港' } })
@@ -114,7 +116,10 @@ describe('hospital list filters', () => {
     await pick('[data-testid="department"]', '骨科')
     await click($('[data-testid="department-head"]'))
     await pick('[data-testid="department"]', '内科')
-    await wait(200)
+    await settle()
+    expect(all('[data-testid="hospital"]').map((e) => e.textContent!.trim())).toEqual(['内科的医院'])
+    slow.open()
+    await repliesHandled()
     expect(all('[data-testid="hospital"]').map((e) => e.textContent!.trim())).toEqual(['内科的医院'])
   })
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
-import { answer } from '../../../helpers/msw'
+import { answer, gate, type Gate } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { click, texts, wait } from '../../../helpers/page'
+import { click, repliesHandled, texts, until } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -30,16 +30,21 @@ const tab = (name: string) => click([...app!.page().querySelectorAll('[role="tab
 
 describe('bonus details', () => {
   it('switching to "已到账" shows the earlier rows until its reply, then the reply\'s rows', async () => {
-    const sent = answer('Api/distribution/orderList', (form: Record<string, string>) =>
-      form.uog_comm_state === '0' ? { code: 0, data: [order('A1', 1)] } : { code: 0, data: [order('B1', 5), order('B2', 6)] },
-      { delayMs: 40 },
-    )
+    let held: Gate = gate()
+    const sent = answer('Api/distribution/orderList', async (form: Record<string, string>) => {
+      await held.promise
+      return form.uog_comm_state === '0' ? { code: 0, data: [order('A1', 1)] } : { code: 0, data: [order('B1', 5), order('B2', 6)] }
+    })
     app = await mountApp('#/pages/mine/DetailEnquiry/index', { token: 't' })
-    await wait(60)
+    held.open()
+    await repliesHandled()
     expect(texts(app.page(), '.detail__head')).toEqual(['A1待发货'])
+    held = gate()
     await tab('已到账')
+    await until(() => expect(sent).toHaveLength(2))
     expect(texts(app.page(), '.detail__head')).toEqual(['A1待发货'])
-    await wait(60)
+    held.open()
+    await repliesHandled()
     expect(texts(app.page(), '.detail__head')).toEqual(['B1已完成', 'B2已取消'])
     expect(sent.map((r) => r.form)).toEqual([{ curr: '1', uog_comm_state: '0' }, { curr: '1', uog_comm_state: '1' }])
     expect(texts(app.page(), '.detail__goods')[0]).toBe('维生素CHK$ 84.00X2')

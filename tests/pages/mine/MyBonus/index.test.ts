@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { click, wait } from '../../../helpers/page'
+import { click, repliesHandled } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -32,17 +32,19 @@ describe('bonus page', () => {
   })
 
   it.each([
-    ['before the reply', { code: 0, data: { useIncomeMoney: 9.2 } }, 200],
-    ['after a failed reply', { code: 500, msg: '系统繁忙' }, 0],
-    ['with a balance that is not a number', { code: 0, data: { useIncomeMoney: null } }, 0],
-  ])('"立即提现" does nothing %s', async (_, reply, delayMs) => {
+    ['before the reply', { code: 0, data: { useIncomeMoney: 9.2 } }, true],
+    ['after a failed reply', { code: 500, msg: '系统繁忙' }, false],
+    ['with a balance that is not a number', { code: 0, data: { useIncomeMoney: null } }, false],
+  ])('"立即提现" does nothing %s', async (_, reply, heldBack) => {
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
-    answer('Api/distribution/performance', reply, { delayMs })
+    const held = gate()
+    answer('Api/distribution/performance', reply, heldBack ? { held } : {})
     app = await mountApp('#/pages/mine/MyBonus/index', { token: 't' })
     await click(cashButton())
     expect(nav).not.toHaveBeenCalled()
-    if (delayMs) {
-      await wait(delayMs + 20)
+    if (heldBack) {
+      held.open()
+      await repliesHandled()
       await click(cashButton())
       expect(nav).toHaveBeenCalledTimes(1)
     }

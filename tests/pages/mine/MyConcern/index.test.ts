@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, stored, wait } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled, stored } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -55,15 +55,17 @@ describe('follows', () => {
   })
 
   it('a late doctor reply never lands in the hospital tab, so "删除" there unfollows the hospital chosen', async () => {
+    const late = gate()
     answerSeq('Api/service/getUserFollowList', [
-      { body: { code: 0, data: [doctor(1)] }, delayMs: 80 },
+      { body: { code: 0, data: [doctor(1)] }, held: late },
       { body: { code: 0, data: [hospital(1), hospital(2)] } },
     ])
     const unfollowHospital = answer('Api/service/followHospital', { code: 0, msg: '已取消关注' })
     const unfollowDoctor = answer('Api/service/followDoctor', { code: 0, msg: '已取消关注' })
     app = await mountApp('#/pages/mine/MyConcern/index', { token: 't' })
     await click(app.page().querySelectorAll('[role="tab"]')[1])
-    await wait(120)
+    late.open()
+    await repliesHandled()
     const page = app.page()
     expect(stored('type')).toBe(1)
     expect(page.querySelectorAll('[data-testid="doctor"]')).toHaveLength(0)

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, wait } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -61,13 +61,15 @@ describe('evaluation list', () => {
 
   it('an evaluated row shows its stars, labels and text as plain text; a late reply is filed under the tab that asked', async () => {
     const done = pending(4, { m_nickname: '港岛小陈', ue_score: 3.8, ue_createTime: '2026-12-02', list: [{ dict_label: '耐心' }, { dict_label: '专业' }], ue_content: '<b>好</b>\n谢谢' })
+    const late = gate()
     answerSeq('Api/service/getUserAppointmentList', [
-      { body: { code: 0, data: { 未评价: [pending(5)] } }, delayMs: 80 },
+      { body: { code: 0, data: { 未评价: [pending(5)] } }, held: late },
       { body: { code: 0, data: { 已评价: [done] } } },
     ])
     app = await mountApp('#/pages/mine/MyEvaluation/index', { token: 't' })
     await click([...app.page().querySelectorAll('[role="tab"]')][1])
-    await wait(120)
+    late.open()
+    await repliesHandled()
     const page = app.page()
     expect(page.querySelector('[data-testid="pending"]')).toBeNull()
     const row = page.querySelector('[data-testid="evaluated"]')!

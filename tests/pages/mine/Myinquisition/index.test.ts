@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { answer, failTransport } from '../../../helpers/msw'
+import { answer, failTransport, gate } from '../../../helpers/msw'
+import { repliesHandled } from '../../../helpers/page'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
 import { listRow, spyNavigation, press, button, buttonTexts } from '../../../helpers/orders'
 import { isLoading } from '@/platform/ui'
@@ -129,13 +130,14 @@ describe('my consultations: rows and cards', () => {
 
   it('files a late reply under the tab it asked for: a reply for a tab left behind is dropped', async () => {
     answer(UNREAD, { code: 0, data: COUNTS })
-    const slow = answer(LIST, { code: 0, data: [listRow(1, { a_status: '未支付' })] }, { delayMs: 80 })
+    const late = gate()
+    const slow = answer(LIST, { code: 0, data: [listRow(1, { a_status: '未支付' })] }, { held: late })
     const a = await open('/pages/mine/Myinquisition/index')
     expect(slow).toHaveLength(1)
     answer(LIST, { code: 0, data: [listRow(6, { a_status: '咨询中' })] })
     await press(tabs(a)[2])
-    await new Promise((r) => setTimeout(r, 120))
-    await settle()
+    late.open()
+    await repliesHandled()
     expect(cards(a).map((c) => c.querySelector('.cards__status')?.textContent)).toEqual(['咨询中'])
   })
 

@@ -3,9 +3,9 @@ import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { setPrivateImageLoader } from '@/platform/privateImage'
 import { isLoading } from '@/platform/ui'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, answerUploads, click, pngFile, type, wait } from '../../../helpers/page'
+import { answerSeq, answerUploads, click, pngFile, repliesHandled, type, until } from '../../../helpers/page'
 
 const DETAIL = '#/pages/mine/Patientdetails/index?up_id=3'
 const TOKEN = { token: 'tok-3' }
@@ -50,11 +50,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(rec: Record<string, unknown> = record(), opts: { detailDelay?: number; dictDelay?: number } = {}) {
-  const detail = answerSeq('Api/public/getUserPatientInfo', [{ body: { code: 0, data: rec }, delayMs: opts.detailDelay }])
-  const dict = answerSeq('Api/public/getdicLabelByType', [{ body: { code: 0, data: DICT }, delayMs: opts.dictDelay }])
+/** Opens the detail; `last` holds that reply back until the other one was handled. */
+async function open(rec: Record<string, unknown> = record(), opts: { last?: 'detail' | 'dict' } = {}) {
+  const held = gate()
+  const detail = answerSeq('Api/public/getUserPatientInfo', [{ body: { code: 0, data: rec }, held: opts.last === 'detail' ? held : undefined }])
+  const dict = answerSeq('Api/public/getdicLabelByType', [{ body: { code: 0, data: DICT }, held: opts.last === 'dict' ? held : undefined }])
   app = await mountApp(DETAIL, TOKEN)
-  if (opts.detailDelay || opts.dictDelay) await wait(Math.max(opts.detailDelay ?? 0, opts.dictDelay ?? 0) + 20)
+  if (opts.last) {
+    await until(() => expect(detail.length + dict.length).toBe(2))
+    held.open()
+    await repliesHandled()
+  }
   return { detail, dict, page: app.page() }
 }
 
@@ -68,7 +74,7 @@ describe('patient detail', () => {
     expect(dict[0].form).toEqual({ dictType: 'sys_relations' })
     expect(input(page, 'name').disabled).toBe(true)
     expect(input(page, 'region').value).toBe('香港-香港-沙田区')
-    expect([...page.querySelectorAll('.pdet__slot-img--fit')].map((i) => i.getAttribute('src'))).toEqual([
+    expect([...page.querySelectorAll('.pform__slot-img--fit')].map((i) => i.getAttribute('src'))).toEqual([
       'blob:http://localhost:3000/uploads/f.png',
       'blob:http://localhost:3000/uploads/b.png',
     ])
@@ -101,10 +107,9 @@ describe('patient detail', () => {
   })
 
   it.each([
-    ['the detail', { detailDelay: 60 }],
-    ['the dictionary', { dictDelay: 60 }],
+    ['the detail', { last: 'detail' as const }],
+    ['the dictionary', { last: 'dict' as const }],
   ])('the relation code is settled when %s comes last', async (_n, delays) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
     vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
     const sent = answer('Api/public/updateUserPatient', { code: 0, msg: '' })
     const { page } = await open(record(), delays)
@@ -196,16 +201,18 @@ describe('patient detail', () => {
     ['no reply', 'drop' as const, 'http://localhost:3000/uploads/f.png'],
   ])('an upload with %s sends the front picture %s and hides its indicator', async (_n, reply, front) => {
     setImageChooser({ chooseImage: async () => [{ file: pngFile(), path: 'blob:x' }] })
-    answerUploads([reply])
+    const uploads = answerUploads([reply])
     vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
     const sent = answer('Api/public/updateUserPatient', { code: 0 })
     const { page } = await open()
     await click(page.querySelector('[data-testid="idcard-front"]'))
-    await wait(10)
+    await repliesHandled()
+    expect(uploads).toHaveLength(0)
     expect(isLoading()).toBe(false)
     await click(page.querySelector('[data-testid="edit"]'))
     await click(page.querySelector('[data-testid="idcard-front"]'))
-    await wait(20)
+    await until(() => expect(uploads).toHaveLength(1))
+    await repliesHandled()
     expect(isLoading()).toBe(false)
     await save(page)
     expect(sent[0].form.idcard_front_url).toBe(front)

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click, until } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled, until } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 beforeAll(async () => {
@@ -31,10 +31,11 @@ function scrollArea(top: number) {
 
 describe('post-diagnosis report list', () => {
   it('grows by pages at the bottom; back at the top it shows page 1 alone, dropping late replies of the old run', async () => {
+    const late = gate()
     const seen = answerSeq('Api/service/getUserDiagnosisReportList', [
       { body: { code: 0, data: [row(1)] } },
       { body: { code: 0, data: [row(2)] } },
-      { body: { code: 0, data: [row(3)] }, delayMs: 80 },
+      { body: { code: 0, data: [row(3)] }, held: late },
       { body: { code: 0, data: [row(1)] } },
     ])
     app = await mountApp('#/pages/mine/Postdiagnosisreport/index', { token: 't' })
@@ -45,17 +46,19 @@ describe('post-diagnosis report list', () => {
     scrollArea(600)
     // Page 3 is still on its way when the list restarts.
     scrollArea(0)
-    await new Promise((r) => setTimeout(r, 120))
-    await settle()
+    await until(() => expect(seen).toHaveLength(4))
+    late.open()
+    await repliesHandled()
     expect(seen.map((r) => r.form.curr)).toEqual(['1', '2', '3', '1'])
     expect(seen.every((r) => r.form.udr_state === '2')).toBe(true)
     expect(rows()).toEqual(['就诊患者：患者1'])
   })
 
   it('with a slow reply, further scrolls at the bottom ask no page until the one on its way has answered', async () => {
+    const slow = gate()
     const seen = answerSeq('Api/service/getUserDiagnosisReportList', [
       { body: { code: 0, data: [row(1)] } },
-      { body: { code: 0, data: [row(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [row(2)] }, held: slow },
       { body: { code: 0, data: [row(3)] } },
     ])
     app = await mountApp('#/pages/mine/Postdiagnosisreport/index', { token: 't' })
@@ -63,6 +66,7 @@ describe('post-diagnosis report list', () => {
     for (const top of [600, 590, 600, 595, 600]) scrollArea(top)
     await settle()
     expect(seen.map((r) => r.form.curr)).toEqual(['1', '2'])
+    slow.open()
     await until(() => expect(rows()).toEqual(['就诊患者：患者1', '就诊患者：患者2']))
     scrollArea(600)
     await settle()

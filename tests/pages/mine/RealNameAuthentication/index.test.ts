@@ -7,9 +7,9 @@ import * as router from '@/platform/router'
 import { isLoading } from '@/platform/ui'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { resetLoginRedirect } from '@/service/request'
-import { answer, mswServer, http, HttpResponse, BASE, failTransport } from '../../../helpers/msw'
+import { answer, mswServer, http, HttpResponse, BASE, failTransport, gate, type Gate } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { advance, watchToasts, typeInto } from '../../../helpers/page'
+import { advance, repliesHandled, until, watchToasts, typeInto } from '../../../helpers/page'
 
 const PAGE = '#/pages/mine/RealNameAuthentication/index'
 const ID = 'A123456(7)'
@@ -63,7 +63,7 @@ const submit = async (a: MountedApp) => {
   ;(a.page().querySelector('[data-testid="submit"]') as HTMLElement).click()
   await settle()
 }
-function submissions(reply: unknown = { code: 0, msg: '实名认证成功' }, delayMs = 0) {
+function submissions(reply: unknown = { code: 0, msg: '实名认证成功' }, held?: Gate) {
   const seen: { token: string; fields: Record<string, string>; file: string }[] = []
   mswServer.use(
     http.post(`${BASE}/Api/service/authentication`, async ({ request }) => {
@@ -72,7 +72,7 @@ function submissions(reply: unknown = { code: 0, msg: '实名认证成功' }, de
       let file = ''
       form.forEach((v, k) => (typeof v === 'string' ? (fields[k] = v) : k === 'file' && (file = v.name)))
       seen.push({ token: request.headers.get('token') ?? '', fields, file })
-      if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
+      if (held) await held.promise
       return typeof reply === 'string' ? new HttpResponse(reply, { headers: { 'content-type': 'text/html' } }) : HttpResponse.json(reply as object)
     }),
   )
@@ -148,14 +148,17 @@ describe('real-name submit', () => {
   })
 
   it('is locked while on its way', async () => {
-    const seen = submissions({ code: 0, msg: 'ok' }, 300)
+    const held = gate()
+    const seen = submissions({ code: 0, msg: 'ok' }, held)
     const a = await open()
     await fill(a, '黄嘉敏', ID)
     await choose(a, 'front', photo('front.jpg'))
     await choose(a, 'back', photo('back.jpg'))
     await submit(a)
+    await until(() => expect(seen).toHaveLength(1))
     await submit(a)
-    await advance(400)
+    held.open()
+    await repliesHandled()
     expect(seen).toHaveLength(1)
     expect(uploads).toHaveLength(1)
   })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { click, texts, wait, watchToasts } from '../../../helpers/page'
+import { click, repliesHandled, texts, watchToasts } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -27,7 +27,8 @@ const buttons = () => [...app!.page().querySelectorAll('.centre__btn')] as HTMLE
 describe('coupon centre', () => {
   it('a take is marked and "领取成功" shown only after the server accepted it, once per tap', async () => {
     answer('Api/service/couponList', { code: 0, data: offers })
-    const sent = answer('Api/service/receive', { code: 0 }, { delayMs: 300 })
+    const held = gate()
+    const sent = answer('Api/service/receive', { code: 0 }, { held })
     app = await mountApp('#/pages/mine/Redemption/Redemption', { token: 't' })
     expect(texts(app.page(), '.centre__valid')[0]).toBe('有效期:2026-01-01-2026-02-01')
     expect(texts(app.page(), '.centre__amount')).toEqual(['20.00港币', '10.00港币'])
@@ -36,7 +37,8 @@ describe('coupon centre', () => {
     await click(buttons()[0])
     expect(toasts.all()).toEqual([])
     expect(buttons()[0]!.textContent).not.toContain('已领取')
-    await wait(350)
+    held.open()
+    await repliesHandled()
     expect(sent.map((r) => r.form)).toEqual([{ cp_id: '1', cp_amount: '20', cp_startTime: '2026-01-01', cp_endTime: '2026-02-01' }])
     expect(toasts.all()).toEqual([['领取成功', 'center']])
     expect(buttons()[0]!.textContent).toContain('已领取')

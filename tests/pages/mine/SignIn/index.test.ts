@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { click, texts, wait, watchToasts } from '../../../helpers/page'
+import { click, repliesHandled, texts, watchToasts } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -36,10 +36,12 @@ describe('daily sign-in', () => {
   })
 
   it('no button shows before the first record arrives', async () => {
-    answer('Api/service/signLog', { code: 0, data: record(0) }, { delayMs: 400 })
+    const held = gate()
+    answer('Api/service/signLog', { code: 0, data: record(0) }, { held })
     app = await mountApp('#/pages/mine/SignIn/index', { token: 't' })
     expect(button()).toBeNull()
-    await wait(450)
+    held.open()
+    await repliesHandled()
     expect(button()).not.toBeNull()
   })
 
@@ -58,13 +60,15 @@ describe('daily sign-in', () => {
     const logs = [record(0, { signAward: 10 }), record(1, { signAward: 15, signTotalCnt: 6 })]
     let n = 0
     answer('Api/service/signLog', () => ({ code: 0, data: logs[Math.min(n++, 1)] }))
-    const sent = answer('Api/service/sign', { code: 0 }, { delayMs: 300 })
+    const held = gate()
+    const sent = answer('Api/service/sign', { code: 0 }, { held })
     app = await mountApp('#/pages/mine/SignIn/index', { token: 't' })
     await click(button())
     // While it is sent the button shows that it works and keeps its name.
     expect(app.page().querySelector('.sign__btn')!.textContent?.trim()).toBe('立即签到')
     await click(app.page().querySelector('.sign__btn'))
-    await wait(350)
+    held.open()
+    await repliesHandled()
     expect(sent).toHaveLength(1)
     expect(app.page().querySelector('[data-testid="sign-award"]')!.textContent).toBe('+10')
     await click(app.page().querySelector('.sign__close'))

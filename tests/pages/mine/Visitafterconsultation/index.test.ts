@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { fire } from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled, until } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 beforeAll(async () => {
@@ -47,17 +47,20 @@ describe('follow-up visits', () => {
   })
 
   it('a late reply of a page asked before the last show is dropped', async () => {
-    answerSeq('Api/service/getUserReturnVisit', [
+    const late = gate()
+    const seen = answerSeq('Api/service/getUserReturnVisit', [
       { body: { code: 0, data: [visit(1)] } },
-      { body: { code: 0, data: [visit(2)] }, delayMs: 80 },
+      { body: { code: 0, data: [visit(2)] }, held: late },
       { body: { code: 0, data: [visit(5)] } },
     ])
     app = await mountApp('#/pages/mine/Visitafterconsultation/index', { token: 't' })
     await settle()
     fire(app.top()!, 'reachBottom')
     fire(app.top()!, 'show')
-    await new Promise((r) => setTimeout(r, 120))
-    await settle()
+    await until(() => expect(rows()).toEqual(['病症：病5']))
+    expect(seen).toHaveLength(3)
+    late.open()
+    await repliesHandled()
     expect(rows()).toEqual(['病症：病5'])
   })
 

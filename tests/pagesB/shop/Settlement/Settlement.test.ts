@@ -24,7 +24,7 @@ afterEach(() => {
 })
 
 const due = () => app!.page().querySelector('[data-testid="due"]')!.textContent
-const submit = () => app!.page().querySelector<HTMLButtonElement>('.stl__submit')!
+const submit = () => app!.page().querySelector<HTMLButtonElement>('.mconf__submit')!
 const today = () => {
   const d = new Date()
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`

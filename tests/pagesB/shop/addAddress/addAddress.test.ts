@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, typeInto, wait } from '../../../helpers/page'
+import { click, repliesHandled, typeInto, until } from '../../../helpers/page'
 
 const ADD = '#/pagesB/shop/addAddress/addAddress'
 const TOKEN = { token: 'tok-1' }
@@ -78,20 +78,22 @@ describe('add address form', () => {
 
   it('"保存并使用" is locked until the reply; a refused save releases it and keeps the form', async () => {
     const back = vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
-    const seen = answer('Api/service/public/addAddress', { code: 500, msg: '请选择地区' }, { delayMs: 40 })
+    const held = gate()
+    const seen = answer('Api/service/public/addAddress', { code: 500, msg: '请选择地区' }, { held })
     app = await mountApp(ADD, TOKEN)
     await fill({ name: '陈', phone: '9', detail: '街', region: true })
     ;(saveButton() as HTMLElement).click()
     ;(saveButton() as HTMLElement).click()
     await settle()
     expect(saveButton()!.getAttribute('aria-busy')).toBe('true')
-    await wait(80)
+    held.open()
+    await repliesHandled()
     expect(seen).toHaveLength(1)
     expect(back).not.toHaveBeenCalled()
     expect(saveButton()!.getAttribute('aria-busy')).toBeNull()
     await click(saveButton())
-    await wait(80)
-    expect(seen).toHaveLength(2)
+    await until(() => expect(seen).toHaveLength(2))
+    await repliesHandled()
     expect(app.page().querySelector<HTMLInputElement>('input[placeholder="请输入收货人姓名"]')!.value).toBe('陈')
   })
 })

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { advance, click, stored, wait } from '../../../helpers/page'
+import { advance, click, stored, until } from '../../../helpers/page'
 
 const LIST = '#/pagesB/shop/address/address'
 const TOKEN = { token: 'tok-1' }
@@ -95,7 +95,6 @@ describe('address list', () => {
     app = await mountApp(LIST, TOKEN)
     await router.navigateTo({ url: '/pagesB/shop/addAddress/addAddress' })
     await router.navigateBack({ delta: 1 })
-    await wait(20)
-    expect(seen.length).toBe(2)
+    await until(() => expect(seen.length).toBe(2))
   })
 })

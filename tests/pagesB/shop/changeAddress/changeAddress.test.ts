@@ -2,7 +2,7 @@ import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vite
 import * as router from '@/platform/router'
 import { answer } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, stored, type, wait } from '../../../helpers/page'
+import { click, repliesHandled, stored, type, until } from '../../../helpers/page'
 
 const TOKEN = { token: 'tok-1' }
 const RECORD = {
@@ -100,10 +100,11 @@ describe('edit address form', () => {
   })
 
   it('a failed save stores nothing and opens no prompt', async () => {
-    answer('Api/service/public/editAddress', { code: 500, msg: '地址不存在' })
+    const edits = answer('Api/service/public/editAddress', { code: 500, msg: '地址不存在' })
     app = await mountApp(EDIT(JSON.stringify(RECORD)), { ...TOKEN, dizhi_index: 2 })
     await click(app.page().querySelector('.foot-bar__btn'))
-    await wait(10)
+    await until(() => expect(edits).toHaveLength(1))
+    await repliesHandled()
     expect(stored('dizhi_index')).toBe(2)
     expect(visiblePrompt()).toBeUndefined()
   })

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, pngFile, type, wait, watchToasts } from '../../../helpers/page'
+import { click, pngFile, repliesHandled, type, until, watchToasts } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 let chooserCounts: number[] = []
@@ -46,7 +46,7 @@ describe('evaluation form', () => {
     expect(seen).toHaveLength(0)
     await type(textArea(), '  ')
     await click(publish())
-    await wait(10)
+    await until(() => expect(seen).toHaveLength(1))
     expect(JSON.parse(seen[0]!.form.commentList!)).toEqual([
       { uog_id: 40, uog_order_id: '4', uog_content: '  ', uogp_pic: '' },
       { uog_id: 41, uog_order_id: '4', uog_content: '  ', uogp_pic: '' },
@@ -64,14 +64,14 @@ describe('evaluation form', () => {
     expect(seen).toHaveLength(0)
     await type(textArea(), '很好用')
     await click(publish())
-    await wait(10)
-    expect(seen).toHaveLength(1)
+    await until(() => expect(seen).toHaveLength(1))
   })
 
   it('a second "发布" while one is on its way or after its success says "不可重复提交！" and sends nothing; it goes back two pages 2000 ms later', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const back = vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
-    const seen = answer('Api/service/usergoods/addusergoods', { code: 0 }, { delayMs: 30 })
+    const held = gate()
+    const seen = answer('Api/service/usergoods/addusergoods', { code: 0 }, { held })
     app = await open()
     await type(textArea(), '好')
     const refused = () => toastLog.filter((t) => t === '不可重复提交！').length
@@ -80,7 +80,8 @@ describe('evaluation form', () => {
     expect(publish().classList).toContain('van-button--loading')
     await click(publish())
     expect(refused()).toBe(1)
-    await wait(60)
+    held.open()
+    await repliesHandled()
     expect(toastLog).toContain('评价成功')
     // Within the 2000 ms before the page goes back.
     await click(publish())
@@ -97,10 +98,9 @@ describe('evaluation form', () => {
     app = await open()
     await type(textArea(), '好')
     await click(publish())
-    await wait(10)
+    await repliesHandled()
     await click(publish())
-    await wait(10)
-    expect(seen).toHaveLength(2)
+    await until(() => expect(seen).toHaveLength(2))
     expect(toastLog).not.toContain('不可重复提交！')
   })
 
@@ -112,10 +112,12 @@ describe('evaluation form', () => {
     app = await open()
     const add = () => app!.page().querySelector<HTMLElement>('.eva__add')
     await click(add())
-    await wait(10)
+    await until(() => expect(uploads).toHaveLength(2))
+    await repliesHandled()
     expect(app.page().querySelectorAll('[data-testid="picture"]')).toHaveLength(1)
     await click(add())
-    await wait(10)
+    await until(() => expect(uploads).toHaveLength(4))
+    await repliesHandled()
     expect(app.page().querySelectorAll('[data-testid="picture"]')).toHaveLength(3)
     expect(add()).toBeNull()
     expect(chooserCounts).toEqual([3, 2])
@@ -125,7 +127,7 @@ describe('evaluation form', () => {
     expect(add()).not.toBeNull()
     await type(textArea(), '好')
     await click(publish())
-    await wait(10)
+    await until(() => expect(seen).toHaveLength(1))
     expect(JSON.parse(seen[0]!.form.commentList!)[0].uogp_pic).toBe('http://x/uploads/2.png,http://x/uploads/3.png')
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeEach, beforeAll } from 'vitest'
 import { answer } from '../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../helpers/app'
-import { wait } from '../../../helpers/page'
+import { repliesHandled, until } from '../../../helpers/page'
 import { fire } from '@/platform/router'
 
 let app: MountedApp | undefined
@@ -68,13 +68,16 @@ describe('evaluation list', () => {
     )
     app = await mountApp('#/pagesB/shop/evaluation/evaluation?type=1', { token: 't' })
     fire(app.top(), 'reachBottom')
-    await wait(10)
+    await until(() => expect(seen).toHaveLength(2))
+    await repliesHandled()
     fire(app.top(), 'reachBottom')
-    await wait(10)
+    await until(() => expect(seen).toHaveLength(3))
+    await repliesHandled()
     expect(seen.map((r) => r.form.curr)).toEqual(['1', '2', '2'])
     expect(rows()).toHaveLength(2)
     fire(app.top(), 'pullDownRefresh')
-    await wait(10)
+    await until(() => expect(seen).toHaveLength(4))
+    await repliesHandled()
     expect(seen.at(-1)!.form.curr).toBe('1')
     expect(rows()).toHaveLength(1)
   })

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import { setSharer, type ShareOptions, type ShareScene } from '@/platform/share'
-import { answer, failTransport } from '../../../helpers/msw'
+import { answer, failTransport, gate } from '../../../helpers/msw'
 import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../../helpers/page'
+import { answerSeq, click, repliesHandled, until } from '../../../helpers/page'
 
 const PAGE = '#/pagesB/shop/goodsDetails/goodsDetails'
 const USER = { token: 'tok-1', userinfo: { m_id: 42 } }
@@ -48,7 +48,7 @@ const spec = (sgs_id: number, stock: number, money = 88) => ({ code: 0, data: { 
 
 const sheet = () => document.body.querySelector<HTMLElement>('.gd__spec')!
 const button = (root: ParentNode, name: string) => [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
-const qty = () => sheet().querySelector('[data-testid="qty"]')!.textContent
+const qty = () => sheet().querySelector('[data-testid="count"]')!.textContent
 
 async function open(query: string, detail = goods(), stored: Record<string, unknown> = USER) {
   answer('Api/goodsDetail', { code: 0, data: detail })
@@ -83,15 +83,19 @@ describe('goods detail', () => {
 
   it('only the reply to the latest chip tap is applied, and "确定" waits for it', async () => {
     answer('Api/goodsDetail', { code: 0, data: goods() })
-    const counts = answerSeq('Api/service/getGoodsCount', [{ body: spec(5, 9) }, { body: spec(6, 9, 108), delayMs: 60 }, { body: spec(7, 9, 128), delayMs: 10 }])
+    const [slow, fast] = [gate(), gate()]
+    const counts = answerSeq('Api/service/getGoodsCount', [{ body: spec(5, 9) }, { body: spec(6, 9, 108), held: slow }, { body: spec(7, 9, 128), held: fast }])
     const adds = answer('Api/service/addshops', { code: 0, msg: '加入购物车成功' })
     app = await mountApp(`${PAGE}?id=1&type=1`, USER)
     await click(button(app.page(), '加入购物车'))
     await click(button(sheet(), '40片')) // slow reply (spec 6)
     await click(button(sheet(), '橙')) // fast reply (spec 7)
     await click(button(sheet(), '确定'))
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    expect(adds).toHaveLength(0)
+    fast.open()
+    await until(() => expect(adds).toHaveLength(1))
+    slow.open()
+    await repliesHandled()
     expect(counts).toHaveLength(3)
     expect(sheet().querySelector('[data-testid="spec-price"]')!.textContent).toContain('128.00')
     expect(adds.map((r) => r.form.sgs_id)).toEqual(['7'])

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../helpers/msw'
+import { answer, gate } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
-import { click, wait } from '../../../helpers/page'
+import { click, repliesHandled, until } from '../../../helpers/page'
 
 const LIST = '#/pagesB/shop/myOrder/myOrder'
 const TOKEN = { token: 'tok-1' }
@@ -117,7 +117,8 @@ describe('mall order list', () => {
     expect(updates).toHaveLength(0)
     await tap(pane(0), '取消订单')
     await tap(visiblePrompt(), '确定')
-    await wait(10)
+    await until(() => expect(updates).toHaveLength(1))
+    await repliesHandled()
     expect(updates.map((r) => r.form)).toEqual([{ type: '0', uo_id: '1' }])
     expect(toastLog).toEqual(['取消成功'])
     expect(seen).toHaveLength(12)
@@ -131,21 +132,23 @@ describe('mall order list', () => {
     const shown = [...document.querySelectorAll<HTMLElement>('.prompt-popup')].find((e) => e.style.display !== 'none')!
     expect(shown.textContent).toContain('确认收货前，请确定您已收到货物')
     await tap(shown, '确定')
-    await wait(10)
+    await until(() => expect(updates).toHaveLength(1))
     expect(updates.map((r) => r.form)).toEqual([{ type: '2', uo_id: '3' }])
   })
 
   it('"提醒平台发货" is sent at once and locked until its reply, also a failed one', async () => {
     serve([order(2, '1')])
-    const updates = answer('Api/service/updateOrder', { code: 500, msg: '订单状态已变更，请刷新' }, { delayMs: 40 })
+    const held = gate()
+    const updates = answer('Api/service/updateOrder', { code: 500, msg: '订单状态已变更，请刷新' }, { held })
     app = await mountApp(LIST, TOKEN)
     const remind = () => [...pane(0).querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.trim() === '提醒平台发货')!
     remind().click()
     remind().click()
-    await wait(80)
+    await until(() => expect(updates).toHaveLength(1))
+    held.open()
+    await repliesHandled()
     expect(updates).toHaveLength(1)
     await click(remind())
-    await wait(80)
-    expect(updates).toHaveLength(2)
+    await until(() => expect(updates).toHaveLength(2))
   })
 })

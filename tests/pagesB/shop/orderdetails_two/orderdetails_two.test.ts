@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import * as payment from '@/platform/payment'
-import { answer } from '../../../helpers/msw'
-import { mountApp, settle, toastLog, type MountedApp } from '../../../helpers/app'
-import { answerSeq, click } from '../../../helpers/page'
+import { answer, gate } from '../../../helpers/msw'
+import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
+import { answerSeq, click, repliesHandled } from '../../../helpers/page'
 
 const PAGE = '#/pagesB/shop/orderdetails_two/orderdetails_two'
 const TOKEN = { token: 'tok-1' }
@@ -59,12 +59,13 @@ describe('mall pay page', () => {
   it('a double tap sends one request; a failed request releases the button for the next tap', async () => {
     vi.spyOn(router, 'redirectTo').mockResolvedValue(true)
     vi.spyOn(payment, 'requestPayment').mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
-    const seen = answerSeq('Api/service/preSaveOrder', [{ body: { code: 500, msg: '库存不足' }, delayMs: 30 }, { body: { code: 0, msg: '78', data: ORDER } }])
+    const held = gate()
+    const seen = answerSeq('Api/service/preSaveOrder', [{ body: { code: 500, msg: '库存不足' }, held }, { body: { code: 0, msg: '78', data: ORDER } }])
     app = await mountApp(`${PAGE}?${q({ type: '1', num: '12', ua_id: '2', sgs_id: '5', goodsNum: '1' })}`, TOKEN)
     confirm().click()
     confirm().click()
-    await new Promise((r) => setTimeout(r, 60))
-    await settle()
+    held.open()
+    await repliesHandled()
     expect(seen).toHaveLength(1)
     expect(confirm().disabled).toBe(false)
     await click(confirm())

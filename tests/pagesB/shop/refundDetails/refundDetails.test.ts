@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
-import { answer, failTransport } from '../../../helpers/msw'
+import { answer, failTransport, gate } from '../../../helpers/msw'
 import { mountApp, settle, tap, type MountedApp } from '../../../helpers/app'
-import { click, wait } from '../../../helpers/page'
+import { advance, click, repliesHandled } from '../../../helpers/page'
 
 let app: MountedApp | undefined
 
@@ -76,17 +76,20 @@ describe('refund details', () => {
     const back = vi.spyOn(router, 'navigateBack').mockResolvedValue(true)
     const modal = vi.spyOn(ui, 'showModal').mockResolvedValueOnce({ confirm: false, cancel: true }).mockResolvedValue({ confirm: true, cancel: false })
     answer('Api/service/orderDetail', { code: 0, data: order({ orderGoodsList: lines }) })
-    const revokes = answer('Api/service/revokeRefund', { code: 0 }, { delayMs: 30 })
+    const held = gate()
+    const revokes = answer('Api/service/revokeRefund', { code: 0 }, { held })
     app = await open()
     await click(revokeButton())
     expect(revokes).toHaveLength(0)
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     revokeButton()!.click()
     revokeButton()!.click()
-    await wait(60)
+    held.open()
+    await repliesHandled()
     expect(modal).toHaveBeenCalledTimes(2)
     expect(revokes.map((r) => r.form)).toEqual([form])
     expect(back).not.toHaveBeenCalled()
-    await wait(420)
+    await advance(400)
     expect(back).toHaveBeenCalledTimes(1)
   })
 })

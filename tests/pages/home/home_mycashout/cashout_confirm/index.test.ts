@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vitest'
 import * as router from '@/platform/router'
-import { answer } from '../../../../helpers/msw'
+import { answer, gate } from '../../../../helpers/msw'
 import { mountApp, type MountedApp } from '../../../../helpers/app'
-import { click, wait, watchToasts } from '../../../../helpers/page'
+import { click, repliesHandled, watchToasts } from '../../../../helpers/page'
 
 const WITHDRAW = 'Api/service/withdraw'
 let app: MountedApp | undefined
@@ -27,12 +27,14 @@ describe('cash-out confirmation', () => {
   it('a double tap sends one withdrawal and opens the result with its record', async () => {
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     const record = { dwc_id: 77, dwc_preTax: 5, dwc_incomeTax: 0, dwc_createTime: '2026-12-30 10:00:00' }
-    const sent = answer(WITHDRAW, { code: 0, data: record }, { delayMs: 300 })
+    const held = gate()
+    const sent = answer(WITHDRAW, { code: 0, data: record }, { held })
     app = await open('5')
     expect(app.page().querySelector('[data-testid="confirm-amount"]')!.textContent).toBe('提现金额：HK$5.00')
     await go()
     await go()
-    await wait(350)
+    held.open()
+    await repliesHandled()
     expect(sent.map((r) => r.form)).toEqual([{ withdrawMoney: '5' }])
     expect(nav).toHaveBeenCalledTimes(1)
     expect((nav.mock.calls[0]![0] as { url: string }).url).toBe(

@@ -7,7 +7,8 @@ import { isLoading } from '@/platform/ui'
 import { resetLoginRedirect } from '@/service/request'
 import { answer, mswServer, http, HttpResponse, BASE } from '../../../../helpers/msw'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../../helpers/app'
-import { answerSeq, click, stored, wait } from '../../../../helpers/booking'
+import { answerSeq, click, repliesHandled, stored, until } from '../../../../helpers/booking'
+import { gate } from '../../../../helpers/msw'
 
 const PAGE = '#/pages/home/home_writeCard/home_cardSix/index'
 const pic = (n: number) => `http://localhost:3000/uploads/p${n}.png`
@@ -195,8 +196,9 @@ describe('summary: submission', () => {
   })
 
   it('"下一步" is locked while the card is on its way and released on a failure', async () => {
+    const held = gate()
     const submit = answerSeq('Api/service/addUserPatientCase', [
-      { body: { code: 500, msg: '医生未开通该服务' }, delayMs: 80 },
+      { body: { code: 500, msg: '医生未开通该服务' }, held },
       { body: REPLY },
     ])
     const a = await open()
@@ -204,7 +206,8 @@ describe('summary: submission', () => {
     await next(a)
     await next(a)
     expect(submit).toHaveLength(1)
-    await wait(120)
+    held.open()
+    await repliesHandled()
     expect(toastLog).toContain('医生未开通该服务')
     expect(stored('orderandcoupon')).toBeNull()
     await next(a)
@@ -217,7 +220,7 @@ describe('summary: submission', () => {
     const a = await open()
     await tick(a)
     await next(a)
-    await wait(10)
+    await repliesHandled()
     expect(toastLog).toContain('网络异常')
     expect(a.page().querySelector('.foot-bar__btn--busy')).toBeNull()
   })
@@ -236,7 +239,8 @@ describe('summary: saving a picture', () => {
     [200, false, ['保存失败']],
     [404, true, []],
   ])('a download with status %i (album works: %s) shows %j', async (status, albumWorks, toasts) => {
-    mswServer.use(http.get(pic(1), () => new HttpResponse(new Uint8Array([1]), { status })))
+    let downloads = 0
+    mswServer.use(http.get(pic(1), () => (downloads++, new HttpResponse(new Uint8Array([1]), { status }))))
     const saved: string[] = []
     setAlbumSaver({
       saveImageToPhotosAlbum: async ({ filePath }) => {
@@ -249,8 +253,8 @@ describe('summary: saving a picture', () => {
     expect(preview!.urls).toEqual([pic(1)])
     expect(preview!.longPressActions!.itemList).toEqual(['保存图片'])
     preview!.longPressActions!.success({ tapIndex: 0, index: 0 })
-    await wait(20)
-    expect(toastLog).toEqual(toasts)
+    await until(() => expect(downloads).toBe(1))
+    await until(() => expect(toastLog).toEqual(toasts))
     expect(saved).toHaveLength(status === 200 && albumWorks ? 1 : 0)
   })
 })

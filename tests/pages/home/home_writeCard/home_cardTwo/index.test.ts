@@ -3,7 +3,8 @@ import * as router from '@/platform/router'
 import { setImageChooser, browserImageChooser } from '@/platform/media'
 import { answer } from '../../../../helpers/msw'
 import { mountApp, settle, type MountedApp } from '../../../../helpers/app'
-import { answerUploads, click, pngFile, stored, type, wait } from '../../../../helpers/page'
+import { answerUploads, click, pngFile, repliesHandled, stored, type, until } from '../../../../helpers/page'
+import { gate } from '../../../../helpers/msw'
 
 const TWO = '#/pages/home/home_writeCard/home_cardTwo/index'
 const THREE = '/pages/home/home_writeCard/home_cardThree/index'
@@ -43,7 +44,8 @@ describe('trauma pictures', () => {
     const uploads = answerUploads([{ url: '/uploads/a.png' }, { url: '/uploads/b.png' }])
     await answerWithPictures()
     await click($('[data-testid="add-picture"]'))
-    await wait(100)
+    await until(() => expect(uploads).toHaveLength(2))
+    await repliesHandled()
     expect(app!.page().querySelectorAll('[data-testid="picture"]')).toHaveLength(2)
     await click(app!.page().querySelectorAll('[data-testid="picture"] button')[0])
     await click($('[data-testid="answer-next"]'))
@@ -53,12 +55,14 @@ describe('trauma pictures', () => {
   })
 
   it('"下一步" waits for uploads still on their way', async () => {
-    answerUploads([{ url: '/uploads/slow.png', delayMs: 400 }])
+    const held = gate()
+    answerUploads([{ url: '/uploads/slow.png', held }])
     await answerWithPictures()
     await click($('[data-testid="add-picture"]'))
     await click($('[data-testid="answer-next"]'))
     expect(nav).not.toHaveBeenCalled()
-    await wait(600)
+    held.open()
+    await until(() => expect(nav).toHaveBeenCalled())
     expect(stored('addCase')).toMatchObject({ traumaPic: '/uploads/slow.png,/uploads/slow.png' })
     expect(nav).toHaveBeenCalledWith({ url: THREE })
   })
@@ -67,11 +71,12 @@ describe('trauma pictures', () => {
     ['a written answer without pictures', 'answer', ''],
     ['"没有" after pictures were uploaded', 'none', ''],
   ])('%s leaves traumaPic empty', async (_, how, pics) => {
-    answerUploads([{ url: '/uploads/a.png' }])
+    const uploads = answerUploads([{ url: '/uploads/a.png' }])
     await answerWithPictures()
     if (how === 'none') {
       await click($('[data-testid="add-picture"]'))
-      await wait(100)
+      await until(() => expect(uploads.length).toBeGreaterThan(0))
+      await repliesHandled()
       router.fire(app!.top(), 'backPress', { from: 'backbutton' })
       await settle()
       await click($('[data-testid="no"]'))

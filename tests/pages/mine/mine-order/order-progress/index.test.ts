@@ -1,5 +1,6 @@
 import { describe, it, expect, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { answer } from '../../../../helpers/msw'
+import { answer, gate } from '../../../../helpers/msw'
+import { repliesHandled } from '../../../../helpers/page'
 import { mountApp, settle, toastLog, type MountedApp } from '../../../../helpers/app'
 import { orderDetail, orderProgress, spyNavigation, answerModals, press, button, buttonTexts } from '../../../../helpers/orders'
 import { parseQuery, splitUrl } from '@/platform/router'
@@ -228,15 +229,16 @@ describe('order progress: change request', () => {
   })
 
   it('on success shows the message, goes back one page and keeps the code, sending once however often tapped', async () => {
-    const sent = answer(CHANGE, { code: 0, msg: '已提交变更申请' }, { delayMs: 30 })
+    const held = gate()
+    const sent = answer(CHANGE, { code: 0, msg: '已提交变更申请' }, { held })
     const modal = answerModals(true)
     const nav = spyNavigation()
     const { app: a } = await open(SURGERY)
     const change = button(a.page(), '申请变更')!
     change.click()
     change.click()
-    await new Promise((r) => setTimeout(r, 60))
-    await settle()
+    held.open()
+    await repliesHandled()
     expect(modal).toHaveBeenCalledTimes(1)
     expect(modal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '是否确认变更该订单' })
     expect(sent.map((r) => r.form)).toEqual([{ a_id: '21' }])
