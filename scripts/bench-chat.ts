@@ -9,7 +9,7 @@
  *    socket to its row painted and scrolled into view (the socket's message event to the frame
  *    after the row stands in the visible part of the message area).
  * Each figure is the median of `runs` page loads (arrivals: of all samples, with p90).
- *   npx vite build && node --import tsx scripts/bench-chat.ts [runs] [samples] [--only=open|scroll|arrival]
+ *   npx vite build && node --import tsx scripts/bench-chat.ts [runs] [samples] [--only=open|scroll|arrival] [--rows=100,5000]
  * (OUT_DIR picks the build folder, as for the end-to-end tests.)
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -20,6 +20,8 @@ const numbers = args.filter((a) => /^\d+$/.test(a)).map(Number)
 const runs = Math.max(1, numbers[0] || 5)
 const samples = Math.max(1, numbers[1] || 30)
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+/** The list lengths a new message is timed at. */
+const arrivalRows = (args.find((a) => a.startsWith('--rows='))?.slice('--rows='.length) ?? '100,5000').split(',').map(Number).filter((n) => n > 0)
 const HISTORY = 780
 const CHAT = '/pagesA/news/index'
 
@@ -293,7 +295,7 @@ async function main(): Promise<void> {
   const e = await startE2E()
   try {
     if (!only || only === 'open' || only === 'scroll') await openAndScroll(e)
-    if (!only || only === 'arrival') for (const rows of [100, 5000]) await arrivals(e, rows)
+    if (!only || only === 'arrival') for (const rows of arrivalRows) await arrivals(e, rows)
   } finally {
     await e.close()
   }

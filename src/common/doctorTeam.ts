@@ -2,21 +2,30 @@
  * The doctor's team of a consultation group: the members the server lists with a
  * `userType` other than 0 (0 is the patient's side). Chat records that switch the
  * chat (end, gift, remaining count) and call invitations count only from the team.
- * The chat page applies the rule to the member list it already holds; the IM
- * wrapper asks the server for a group's list (`isDoctorTeamSender`).
+ * The chat's message list applies the rule to the member list it already holds;
+ * the IM wrapper and the call pages ask the server for a group's list
+ * (`serverTeam`, `isDoctorTeamSender`).
  */
 import { readStored } from '@/app/storageKeys'
 import { getChatMembersInfo } from '@/service/doctorAndChatApi'
 import type { ChatMemberRecord } from '@/records'
 import { fieldText } from '@/utils/fieldText'
 
+/** A member's `userType` as a number; null when the server gives none. */
+function userTypeOf(member: Partial<ChatMemberRecord> | null | undefined): number | null {
+  if (!member || typeof member !== 'object') return null
+  const type = fieldText(member.userType).trim()
+  return type === '' ? null : Number(type)
+}
 
 /** Whether a member of the server's list belongs to the doctor's team: a `userType` given and not 0. */
 export function isDoctorTeamMember(member: Partial<ChatMemberRecord> | null | undefined): boolean {
-  if (!member || typeof member !== 'object') return false
-  const type = fieldText(member.userType).trim()
-  return type !== '' && Number(type) !== 0
+  const type = userTypeOf(member)
+  return type !== null && type !== 0
 }
+
+/** Whether a member of the server's list is on the patient's side: a `userType` of 0. */
+export const isPatientSideMember = (member: Partial<ChatMemberRecord> | null | undefined): boolean => userTypeOf(member) === 0
 
 /** The IM accounts of the doctor's team in a member list, never the patient's own account. */
 export function doctorTeamAccounts(members: readonly unknown[], ownAccount: string): string[] {

@@ -37,6 +37,9 @@ const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as I
 
 /* ------------------------------ merge ------------------------------ */
 
+/** The store's list as the last merge left it, with its IDs: the next merge need not read it all again. */
+let merged: { list: readonly Loose[]; ids: Set<string> } | null = null
+
 /**
  * Adds one message or a list to the store's `msg` list, in the given order, skipping a
  * message whose `ID` is already there (a message can come live and again in a history
@@ -45,23 +48,28 @@ const why = (e: unknown): Loose => (e && typeof e === 'object' ? { code: (e as I
 export function mergeTimMessages(input: Loose | Loose[] | null | undefined, current: Loose[] = useMsgStore().msg): void {
   const add = asList(input)
   const list = current.slice()
-  const seen = new Set<string>()
-  for (const m of current) if (m && typeof m.ID === 'string' && m.ID) seen.add(m.ID)
+  const known = merged && merged.list === current ? merged.ids : null
+  const seen = known ?? new Set<string>()
+  if (!known) for (const m of current) if (m && typeof m.ID === 'string' && m.ID) seen.add(m.ID)
+  const added: Loose[] = []
   for (const m of add) {
     if (!m || typeof m !== 'object') continue
     if (typeof m.ID === 'string' && m.ID) {
       if (seen.has(m.ID)) continue
       seen.add(m.ID)
     }
-    list.push(m)
+    added.push(m)
   }
-  for (const m of list) {
+  list.push(...added)
+  // The messages of a list merged before have their length already.
+  for (const m of known ? added : list) {
     if (m?.type === 'audio' && m.file && typeof m.file === 'object') {
       const dur = Number(m.file.dur)
       if (Number.isFinite(dur)) m.file.dur_s = Math.ceil(dur / 1000)
     }
   }
   dispatch('msg/setMsg', { msg: list })
+  merged = { list: useMsgStore().msg, ids: seen }
 }
 
 /* --------------------------- call invitation --------------------------- */

@@ -1,5 +1,6 @@
 import type { Code, Id, OpenRecord } from './common'
 import type { TimMessage } from '@/wire/imProtocol'
+import type { ArticleRecord, DrugLine, PrescriptionCardRecord, ReturnVisitCardRecord, ScheduleEntry } from '@/wire/chatMessages'
 
 /** A member of a consultation group (`getChatMembersInfo`). */
 export interface ChatMemberRecord extends OpenRecord {
@@ -24,3 +25,15 @@ export interface ChatRow extends TimMessage {
   /** Its voice note is playing. */
   icon_active?: boolean
 }
+
+/** What a row shows, by kind: the fields of its message that the row reads, checked. */
+export type ChatRowContent =
+  | { kind: 'text'; text: string }
+  | { kind: 'tip'; text: string }
+  | { kind: 'img'; url: string }
+  | { kind: 'voice'; url: string }
+  | { kind: 'drug'; card: Partial<PrescriptionCardRecord> }
+  | { kind: 'article'; article: Partial<ArticleRecord> }
+  | { kind: 'medication'; details: unknown; drugs: Partial<DrugLine>[] }
+  | { kind: 'schedule'; entries: Partial<ScheduleEntry>[] }
+  | { kind: 'visit'; visit: Partial<ReturnVisitCardRecord> }

@@ -136,8 +136,24 @@ export function parseRecord(data: unknown): Loose | null {
   }
 }
 
-/** `sendType` compared loosely: 1 and "1" are the same kind. */
-export function isKind(record: Loose | null | undefined, kind: SendType): boolean {
+/** The record each `sendType` stands for in the consultation chat. */
+export interface RecordOfKind {
+  tip: TipRecord
+  img: ImgRecord
+  voice: VoiceRecord
+  call: CallRecord
+  1: ArticleRecord
+  2: ScheduleRecord
+  3: MedicationRecord
+  4: ReturnVisitCardRecord
+  5: PrescriptionCardRecord
+}
+
+/**
+ * `sendType` compared loosely: 1 and "1" are the same kind. Only the kind is checked:
+ * a reader still checks the fields it shows.
+ */
+export function isKind<K extends SendType>(record: Loose | null | undefined, kind: K): record is Loose & Partial<RecordOfKind[K]> {
   return !!record && record.sendType !== undefined && record.sendType !== null && String(record.sendType) === String(kind)
 }
 

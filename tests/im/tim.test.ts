@@ -196,6 +196,20 @@ describe('messages', () => {
     expect(woke).toBe(1)
   })
 
+  it('de-duplicates against the list the store holds now, whoever set it', async () => {
+    const ids = () => store().msg.map((m) => m.ID)
+    tim.mergeTimMessages([{ ID: 'a' }, { ID: 'b' }])
+    tim.mergeTimMessages([{ ID: 'b' }, { ID: 'c' }])
+    expect(ids()).toEqual(['a', 'b', 'c'])
+    // The chat page empties the list when it opens; the history then brings the same messages again.
+    dispatch('msg/setMsg', { msg: [] })
+    tim.mergeTimMessages([{ ID: 'a' }, { ID: 'c' }])
+    expect(ids()).toEqual(['a', 'c'])
+    dispatch('msg/setMsg', { msg: [{ ID: 'x' }] })
+    tim.mergeTimMessages([{ ID: 'x' }, { ID: 'a' }])
+    expect(ids()).toEqual(['x', 'a'])
+  })
+
   it('adds dur_s to audio messages when merging', async () => {
     tim.mergeTimMessages([{ ID: 'n1', type: 'audio', file: { dur: 2001 } }, { ID: 'n2', type: 'audio' }])
     expect(store().msg[0].file.dur_s).toBe(3)

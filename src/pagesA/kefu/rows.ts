@@ -1,35 +1,39 @@
-import type { Loose } from '@/wire/imProtocol'
+import type { NimMessage } from '@/wire/imProtocol'
+import { serviceKindOf, type ArticleRecord, type ConsultPrompt, type ServiceScheduleRecord } from '@/wire/chatMessages'
 
 /** What one message row of the customer-service chat shows. */
 export type KefuRow =
   | { kind: 'none' }
   | { kind: 'text' | 'image' | 'audio'; mine: boolean }
-  | { kind: 'consult' | 'article' | 'schedule'; mine: false; content: Loose }
+  | { kind: 'consult'; mine: false; content: Partial<ConsultPrompt> }
+  | { kind: 'article'; mine: false; content: Partial<ArticleRecord> }
+  | { kind: 'schedule'; mine: false; content: Partial<ServiceScheduleRecord> }
 
-const isRecord = (v: unknown): v is Loose => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A NIM message's file: a picture's size, a voice note's length. */
+type NimFile = NimMessage['file']
 
 /**
  * The row of a message: the user's and the agent's text, picture and voice
  * rows; the agent's three kinds of records; nothing for another sender, for a
  * custom record that is not one of the three or could not be parsed.
  */
-export function rowOf(m: Loose, me: string, agent: string): KefuRow {
+export function rowOf(m: Partial<NimMessage> | null | undefined, me: string, agent: string): KefuRow {
   if (!m || typeof m !== 'object') return { kind: 'none' }
   const from = String(m.from ?? '')
-  const plain = m.type === 'text' || m.type === 'image' || m.type === 'audio'
-  if (from && from === me) return plain ? { kind: m.type, mine: true } : { kind: 'none' }
+  const type = m.type
+  const plain = type === 'text' || type === 'image' || type === 'audio'
+  if (from && from === me) return plain ? { kind: type, mine: true } : { kind: 'none' }
   if (!from || from !== agent) return { kind: 'none' }
-  if (plain) return { kind: m.type, mine: false }
-  if (m.type !== 'custom' || !isRecord(m.content)) return { kind: 'none' }
+  if (plain) return { kind: type, mine: false }
+  if (type !== 'custom') return { kind: 'none' }
   const c = m.content
-  if (c.type === 'consult') return { kind: 'consult', mine: false, content: c }
-  if (String(c.sendType) === '1') return { kind: 'article', mine: false, content: c }
-  if (String(c.sendType) === '2') return { kind: 'schedule', mine: false, content: c }
-  return { kind: 'none' }
+  const kind = serviceKindOf(c)
+  if (!kind || !c || typeof c !== 'object') return { kind: 'none' }
+  return { kind, mine: false, content: c }
 }
 
 /** A picture at half its pixel size; the row's CSS keeps it within the row. */
-export function pictureSize(file: Loose | undefined): { width: string; aspectRatio: string } | undefined {
+export function pictureSize(file: NimFile): { width: string; aspectRatio: string } | undefined {
   const w = Number(file?.w)
   const h = Number(file?.h)
   if (!(w > 0) || !(h > 0)) return undefined
@@ -37,7 +41,7 @@ export function pictureSize(file: Loose | undefined): { width: string; aspectRat
 }
 
 /** A voice note's length as shown: whole seconds rounded up, then '"'. */
-export function voiceLength(file: Loose | undefined): string {
+export function voiceLength(file: NimFile): string {
   const s = Number(file?.dur_s)
   const secs = Number.isFinite(s) && s > 0 ? s : Math.ceil((Number(file?.dur) || 0) / 1000)
   return `${secs}"`

@@ -12,11 +12,11 @@ import { readStored } from '@/app/storageKeys'
 import { dispatch, useMsgStore } from '@/app/store'
 import { getChatMembersInfo, readMsg } from '@/service/doctorAndChatApi'
 import { getHistoryMsgs, isLoggedInAs, login, sessionSettled, setMessageRead } from '@/common/onMsg-tim'
-import { doctorTeamAccounts } from '@/common/doctorTeam'
+import { doctorTeamAccounts, isPatientSideMember } from '@/common/doctorTeam'
 import { useReaderPlace } from '@/utils/useReaderPlace'
 import { groupConversationID } from '@/wire/imProtocol'
 import { isCustomMessage, isKind, isTextMessage, parseRecord, teamRuleOf, type ChatRule } from '@/wire/chatMessages'
-import type { ChatMemberRecord, ChatRow, Id } from '@/records'
+import type { ChatMemberRecord, ChatRow, ChatRowContent, Id } from '@/records'
 
 const SCROLL_TICKS = 10
 /** Rows in the DOM after a change of the list: the newest ones. */
@@ -28,25 +28,36 @@ const SLICE_ROWS = 4
 /** Older rows that join when the reader nears the top of the shown ones. */
 const MORE_ROWS = 40
 
-export type RowKind = 'tip' | 'text' | 'img' | 'voice' | 'drug' | 'article' | 'medication' | 'schedule' | 'visit'
+export type RowKind = ChatRowContent['kind']
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-/** Which row a message shows as, or null for none; `own` the patient sent it. */
-export function kindOf(m: ChatRow, own: boolean): RowKind | null {
-  if (isTextMessage(m)) return typeof m.payload?.text === 'string' ? 'text' : null
+/** What a message shows as, or null for no row; `own` the patient sent it. */
+export function contentOf(m: ChatRow, own: boolean): ChatRowContent | null {
+  // Each change of the list reads every message: a message's content is worked out once.
+  const known = contents.get(m)
+  if (known !== undefined) return known
+  const content = readContent(m, own)
+  contents.set(m, content)
+  return content
+}
+
+const contents = new WeakMap<ChatRow, ChatRowContent | null>()
+
+function readContent(m: ChatRow, own: boolean): ChatRowContent | null {
+  if (isTextMessage(m)) return typeof m.payload?.text === 'string' ? { kind: 'text', text: m.payload.text } : null
   if (!isCustomMessage(m)) return null
-  const r = m.payload?.data
+  const r: unknown = m.payload?.data
   if (!r || typeof r !== 'object') return null
-  if (isKind(r, 'tip')) return typeof r.text === 'string' ? 'tip' : null
-  if (isKind(r, 'img')) return typeof r.url === 'string' && r.url ? 'img' : null
-  if (isKind(r, 'voice')) return typeof r.url === 'string' && r.url ? 'voice' : null
-  if (isKind(r, 5)) return own ? 'drug' : null
+  if (isKind(r, 'tip')) return typeof r.text === 'string' ? { kind: 'tip', text: r.text } : null
+  if (isKind(r, 'img')) return typeof r.url === 'string' && r.url ? { kind: 'img', url: r.url } : null
+  if (isKind(r, 'voice')) return typeof r.url === 'string' && r.url ? { kind: 'voice', url: r.url } : null
+  if (isKind(r, 5)) return own ? { kind: 'drug', card: r } : null
   if (own) return null
-  if (isKind(r, 1)) return 'article'
-  if (isKind(r, 3)) return Array.isArray(r.drug_arr) ? 'medication' : null
-  if (isKind(r, 2)) return Array.isArray(r.msg_said) ? 'schedule' : null
-  if (isKind(r, 4)) return 'visit'
+  if (isKind(r, 1)) return { kind: 'article', article: r }
+  if (isKind(r, 3)) return Array.isArray(r.drug_arr) ? { kind: 'medication', details: r.drug_details, drugs: r.drug_arr } : null
+  if (isKind(r, 2)) return Array.isArray(r.msg_said) ? { kind: 'schedule', entries: r.msg_said } : null
+  if (isKind(r, 4)) return { kind: 'visit', visit: r }
   return null
 }
 
@@ -114,7 +125,6 @@ export function useMessageList(o: MessageListOptions) {
     (all) => {
       if (o.broken() || !o.group()) return
       const mine = all.filter((m): m is ChatRow => !!m && m.conversationID === conversationID.value)
-      if (mine.length) setMessageRead(conversationID.value)
       for (const m of mine) {
         if (isCustomMessage(m) && typeof m.payload?.data === 'string' && m.payload.data !== 'group_create') {
           const r = parseRecord(m.payload.data)
@@ -124,9 +134,14 @@ export function useMessageList(o: MessageListOptions) {
       if (all.length === 0) return
       if (knownMembers.length) showRows(mine, knownMembers, false)
       latest = mine
-      // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
-      void getChatMembersInfo({ groupId: o.group() }, (_code, _msg, data) => {
-        if (Array.isArray(data)) showRows(latest, data as ChatMemberRecord[], true)
+      // The rows stand first (with the members known so far); the read report and the member request follow in a task of their own.
+      const group = o.group()
+      later(0, () => {
+        if (mine.length) setMessageRead(groupConversationID(group))
+        // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
+        void getChatMembersInfo({ groupId: group }, (_code, _msg, data) => {
+          if (Array.isArray(data)) showRows(latest, data as ChatMemberRecord[], true)
+        })
       })
       if (waitingForList) {
         waitingForList = false
@@ -149,7 +164,7 @@ export function useMessageList(o: MessageListOptions) {
     const key = JSON.stringify(members)
     if (fresh) {
       knownMembers = members
-      for (const m of members) if (String(m.userType) === '0') patientHead.value = str(m.headimage)
+      for (const m of members) if (isPatientSideMember(m)) patientHead.value = str(m.headimage)
       applyRules(mine, members)
       // The rows of this list already stand with these very members.
       if (shownFor && shownFor.list === mine && shownFor.members === key) return
@@ -162,7 +177,7 @@ export function useMessageList(o: MessageListOptions) {
       if (!member) continue
       m.member = member
       m.icon_active = m.icon_active === true
-      if (kindOf(m, m.from === o.ownAccount)) rows.push(m)
+      if (contentOf(m, m.from === o.ownAccount)) rows.push(m)
     }
     const added = rows.length - msgsList.value.length
     msgsList.value = rows
@@ -180,16 +195,22 @@ export function useMessageList(o: MessageListOptions) {
       else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
     }
     showFrom(Math.min(first, firstShown.value))
-    imgsArr.value = rows.filter((m) => isCustomMessage(m) && isKind(m.payload.data, 'img')).map((m) => str(m.payload.data.url))
+    const pictures: string[] = []
+    for (const m of rows) {
+      const c = contentOf(m, m.from === o.ownAccount)
+      if (c?.kind === 'img') pictures.push(c.url)
+    }
+    imgsArr.value = pictures
     void nextTick(followEnd)
   }
 
   /** The shown rows; `index` is the row's place in `msgsList`. */
   const rows = computed(() => {
     const from = firstShown.value
-    return msgsList.value.slice(from).map((m, i) => {
+    return msgsList.value.slice(from).flatMap((m, i) => {
       const own = m.from === o.ownAccount
-      return { m, kind: kindOf(m, own) as RowKind, own, index: from + i }
+      const content = contentOf(m, own)
+      return content ? [{ m, content, own, index: from + i }] : []
     })
   })
 
