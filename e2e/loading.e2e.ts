@@ -244,8 +244,8 @@ describe('what a first screen loads', () => {
       ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo', '/Api/service/signLog'], true],
       ['the mall home', '/pagesB/shop/index/index', '', [], true],
       ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail'], true],
-      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList'), true],
-      // These two find their page in a page map first.
+      // These three find their page in a page map first.
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList'), false],
       ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread'], false],
       ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead'], false],
     ])('%s opened from its address: its first requests sent ahead and taken; one wave of its code and every part of it, the route table after it: %s', async (_name, route, param, first, oneWave) => {

@@ -33,8 +33,8 @@ export const firstRoutes: Record<'guide' | 'home' | 'mine' | 'results' | 'detail
 /**
  * The member's screens most opened from an address or a notice (the mall home, a goods page, the
  * order lists, the message centre, a consultation): the router knows them before the route table
- * (a start on one does not wait for it), and a start on a mall screen asks for its page's code with all
- * of its parts at once. Their texts are the whole pack's.
+ * (a start on one does not wait for it), and a start on the mall home or a goods page asks for its page's
+ * code with all of its parts at once. Their texts are the whole pack's.
  */
 export const memberRoutes: Record<'mall' | 'goods' | 'mallOrders' | 'consultOrders' | 'messages' | 'chat', RouteRecord> = {
   mall: { path: '/pagesB/shop/index/index', meta: {}, style: { title: '', titleBar: 'none' } },

@@ -15,11 +15,10 @@ const firstPages: Record<string, Loader> = {
   [firstRoutes.mine.path]: () => import('@/pages/mine/mine/index.vue').then((m) => m.default),
   [firstRoutes.results.path]: () => import('@/pages/home/home_twwz/index.vue').then((m) => m.default),
   [firstRoutes.detail.path]: () => import('@/pages/home/home_ysxq/index.vue').then((m) => m.default),
-  // The mall screens: their code and its parts are asked in one wave, no sub-package map before them
+  // The mall home and a goods page: their code and its parts are asked in one wave, no sub-package map before them
   // (each loader's list of parts is in the entry: the first screens' size budget holds no more).
   [memberRoutes.mall.path]: () => import('@/pagesB/shop/index/index.vue').then((m) => m.default),
   [memberRoutes.goods.path]: () => import('@/pagesB/shop/goodsDetails/goodsDetails.vue').then((m) => m.default),
-  [memberRoutes.mallOrders.path]: () => import('@/pagesB/shop/myOrder/myOrder.vue').then((m) => m.default),
 }
 
 /** The loaders of every main-package page: a chunk of its own that grows with the pages. */
