@@ -32,7 +32,7 @@ class FakeView implements PlayViewLike {
   userSig?: string
   constructor(readonly host: HTMLElement) {}
   get name() {
-    return this.host.closest('[data-testid="view-small"]') || this.host.classList.contains('solo__small') || this.host.closest('.solo__small') ? 'small' : 'big'
+    return this.host.closest('[data-testid="view-small"]') || this.host.classList.contains('callv__small') || this.host.closest('.callv__small') ? 'small' : 'big'
   }
   startLocalPreview() {
     fakes.log.push(`${this.name}.startLocalPreview`)
