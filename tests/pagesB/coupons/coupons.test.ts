@@ -52,6 +52,24 @@ describe('coupons for points', () => {
     expect(sent.map((r) => r.form.cp_couponType).sort()).toEqual(['0', '0', '1', '1'])
   })
 
+  it('a reply of the load before a pull-down never fills the list', async () => {
+    const first = gate()
+    let round = 0
+    answer('Api/service/userRedeemCouponList', async (form: Record<string, string>) => {
+      const mine = round
+      if (mine === 0) await first.promise
+      return { code: 0, data: [offer(mine * 10 + Number(form.cp_couponType) + 1, Number(form.cp_couponType))] }
+    })
+    app = await mountApp('#/pagesB/coupons/coupons', { token: 't' })
+    round = 1
+    router.startPullDownRefresh(app.top())
+    await until(() => expect(texts(app!.page(), '[data-testid="coupon-page-0"] .coupon__points')).toEqual(['1100积分']))
+    first.open()
+    await repliesHandled()
+    expect(texts(app.page(), '[data-testid="coupon-page-0"] .coupon__points')).toEqual(['1100积分'])
+    expect(texts(app.page(), '[data-testid="coupon-page-1"] .coupon__points')).toEqual(['1200积分'])
+  })
+
   it('a tap on the second tab selects it', async () => {
     answer('Api/service/userRedeemCouponList', { code: 0, data: [] })
     app = await mountApp('#/pagesB/coupons/coupons', { token: 't' })

@@ -51,6 +51,20 @@ describe('bonus details', () => {
     expect(texts(app.page(), '.detail__bonus')[0]).toBe('获得奖金：HK$ 16.80')
   })
 
+  it('a late reply of the tab left behind is dropped', async () => {
+    const late = gate()
+    answer('Api/distribution/orderList', async (form: Record<string, string>) => {
+      if (form.uog_comm_state === '0') await late.promise
+      return form.uog_comm_state === '0' ? { code: 0, data: [order('A1', 1)] } : { code: 0, data: [order('B1', 5)] }
+    })
+    app = await mountApp('#/pages/mine/DetailEnquiry/index', { token: 't' })
+    await tab('已到账')
+    await until(() => expect(texts(app!.page(), '.detail__head')).toEqual(['B1已完成']))
+    late.open()
+    await repliesHandled()
+    expect(texts(app.page(), '.detail__head')).toEqual(['B1已完成'])
+  })
+
   it.each([
     ['a list in data', [{ dwc_id: 9, dwc_preTax: 30, dwc_incomeTax: 1.5, dwc_createTime: 't' }]],
     ['a list beside the totals', { withdrawList: [{ dwc_id: 9, dwc_preTax: 30, dwc_incomeTax: 1.5, dwc_createTime: 't' }], WithdrawalsMoney: 30 }],
