@@ -119,8 +119,14 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 20,
             },
-            // Vant's other base parts, shared by the later pages' controls.
-            { name: 'kitBase', test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](utils|composables)[\\/]/, includeDependenciesRecursively: false, priority: 19 },
+            // Vant's other base parts with the controls most later pages show (icon, badge, pop-up and its
+            // overlay, with their styles) and the pop-ups' focus hold: one file in place of six.
+            {
+              name: 'kitBase',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](utils|composables|icon|badge|popup|overlay|config-provider)[\\/]|[\\/]src[\\/]platform[\\/]focus\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 19,
+            },
             {
               name: 'common',
               test: /plugin-vue:export-helper|[\\/]src[\\/](app[\\/]storageKeys|(service|wire[\\/]operations)[\\/](shared|accountApi|homeAndContentApi)|utils[\\/]records|components[\\/](tappable|carousel))\.ts$/,
@@ -141,10 +147,17 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The doctor services, helpers, the markup renderer and the title bar that most pages share, the doctor results and detail among them.
+            // The order lists' cards and services (the consultation and appointment lists).
+            {
+              name: 'orderLists',
+              test: /[\\/]src[\\/](components[\\/](orderCards\.ts|zujian\.vue)|(service|wire[\\/]operations)[\\/]myListsApi\.ts)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The doctor services, helpers, the markup renderer, the title bar and the load states that most pages share, the doctor results and detail among them.
             {
               name: 'services',
-              test: /[\\/]src[\\/](service[\\/]doctorAndChatApi|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts)|app[\\/]frame[\\/]NavBar\.vue)/,
+              test: /[\\/]src[\\/](service[\\/]doctorAndChatApi|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts|LoadState\.vue|loadState\.ts|nodata\.vue)|app[\\/]frame[\\/]NavBar\.vue)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

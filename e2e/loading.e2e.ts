@@ -221,6 +221,65 @@ describe('what a first screen loads', () => {
       expect(await movedOf(page)).toEqual([])
     })
 
+    /** The JS and CSS files a page needs beyond the entry's (its parts), its own file and the entry's, from the build's manifest. */
+    const partsOf = (page: string): { parts: Set<string>; file: string; entry: string } => {
+      const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
+        string,
+        { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }
+      >
+      const walk = (key: string, seen: Set<string>): Set<string> => {
+        const c = manifest[key]
+        if (!c || seen.has(key)) return seen
+        seen.add(key)
+        for (const i of c.imports ?? []) walk(i, seen)
+        return seen
+      }
+      const entry = walk(Object.keys(manifest).find((k) => manifest[k]!.isEntry)!, new Set())
+      const files = [...walk(page, new Set())].filter((k) => !entry.has(k)).flatMap((k) => [manifest[k]!.file, ...(manifest[k]!.css ?? [])])
+      const base = (f: string) => f.replace(/^.*\//, '')
+      return { parts: new Set(files.map(base)), file: base(manifest[page]!.file), entry: base(manifest[[...entry][0]!]!.file) }
+    }
+
+    it.each([
+      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo', '/Api/service/signLog'], true],
+      ['the mall home', '/pagesB/shop/index/index', '', [], true],
+      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail'], true],
+      // These three find their page in a page map first.
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList'), false],
+      ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread'], false],
+      ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead'], false],
+    ])('%s opened from its address: its first requests sent ahead and taken; one wave of its code and every part of it, the route table after it: %s', async (_name, route, param, first, oneWave) => {
+      const ctx = await e.newContext()
+      // Each file comes a little late, so that a second wave could not pass for the first.
+      await ctx.route('**/assets/**', late(60))
+      const log: [string, string][] = []
+      const name = (r: Request) => new URL(r.url()).pathname.replace(/^.*\/(?=[^/]+$)/, '')
+      const what = (r: Request) => (r.url().includes('/Api/') ? new URL(r.url()).pathname + '?' + (r.postData() ?? '') : name(r))
+      ctx.on('request', (r) => log.push(['sent', what(r)]))
+      ctx.on('requestfinished', (r) => log.push(['came', what(r)]))
+      const page = await e.open(`/#${route}${param ? `?${param}=${goods()}` : ''}`, { storage: await member(), context: ctx })
+      await expect.poll(() => shownRoute(page), { timeout: 10000 }).toBe(route)
+      const { parts, file: pageFile, entry } = partsOf(`src${route}.vue`)
+      const came = (f: string) => log.some(([k, x]) => k === 'came' && x === f)
+      await expect.poll(() => [...parts].every(came) && log.some(([k, f]) => k === 'came' && /^pageTables-/.test(f)), { timeout: 10000 }).toBe(true)
+      const at = (kind: string, test: (f: string) => boolean) => log.findIndex(([k, f]) => k === kind && test(f))
+      // Nothing but the document and the entry has come when the last part is asked for (no page map, no part waiting for another).
+      const firstCame = at('came', (f) => f !== '/' && f !== entry && !f.startsWith('/Api/'))
+      expect(parts.size).toBeGreaterThan(0)
+      if (oneWave) {
+        for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
+        expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
+      }
+      // The unread counters (the app's show hook) and the page's first requests go out before its code
+      // is even asked for, and the page takes those replies: none of its first requests goes out twice
+      // (the mine tab asks the counters again for its own rows, later).
+      const sentApi = (to: number) => log.slice(0, to).filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
+      const ahead = sentApi(at('sent', (f) => f === pageFile))
+      expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual(['/Api/service/getUnreadMessage', ...first].sort())
+      const api = sentApi(log.length)
+      for (const form of ahead.filter((f) => !f.startsWith('/Api/service/getUnreadMessage?'))) expect(api.filter((f) => f === form), form).toHaveLength(1)
+    })
+
     it('the consultation order list: its tabs have their place before the counters come', async () => {
       const ctx = await e.newContext()
       await watchShifts(ctx)

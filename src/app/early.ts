@@ -3,14 +3,15 @@
  * is still loading (its own identical requests then take these replies), and the
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
-import { ENTRY_PAGE, firstRoutes } from '@/app/tabs'
-import { isKeyStored, type StorageKey } from '@/app/storageKeys'
+import { ENTRY_PAGE, firstRoutes, memberRoutes } from '@/app/tabs'
+import { hasStoredValue, isKeyStored, type StorageKey } from '@/app/storageKeys'
 import { preloadImage } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
 import { firstResultsRequests } from '@/service/doctorSearch'
 import { firstDetailRequests } from '@/service/doctorDetailQuery'
-import { parseQuery, splitUrl } from '@/platform/router/query'
+import { parseQuery, splitUrl, type Query } from '@/platform/router/query'
+import * as member from '@/service/memberFirstRequests'
 
 export const HOME = '/pages/home/home/index'
 /** Set once the launch guide has been seen: the entry page then opens the home tab. */
@@ -71,9 +72,38 @@ export function startAddress(address: string): string {
   return !address.replace(/^#/, '') && isKeyStored(GUIDE_SEEN) ? `#${HOME}` : address
 }
 
+/** The mine tab's head picture, its first screen's largest (from the image base). */
+export const MINE_PICTURE = 'mine-head-bg.svg'
+
+/**
+ * The first-show requests of the member's screens that their first paint waits for, as their pages
+ * send them (the mine tab's header and sign-in record; every tab of the mall order list; the consultation
+ * list's first page and its tabs' counters).
+ */
+export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
+  [firstRoutes.mine.path]: () => [
+    [member.PATIENT_INFO_PATH, {}],
+    [member.SIGN_LOG_PATH, {}],
+  ],
+  [memberRoutes.goods.path]: (q) => [[member.GOODS_DETAIL_PATH, member.goodsDetailQuery(q.id ?? '')]],
+  [memberRoutes.mallOrders.path]: () => member.MALL_ORDER_STATUSES.map((s) => [member.MALL_ORDERS_PATH, member.mallOrdersQuery(s)]),
+  [memberRoutes.consultOrders.path]: () => [
+    [member.CONSULTATIONS_PATH, member.orderListQuery(0, '0', 1)],
+    [member.ORDER_UNREAD_PATH, member.orderUnreadQuery(0)],
+  ],
+  [memberRoutes.messages.path]: () => [[member.NOTICE_CENTRE_PATH, member.NOTICE_CENTRE_QUERY]],
+}
+
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */
 export function startEarly(address: string): void {
   const first = firstScreen(address)
+  if (hasStoredValue('token')) {
+    // The unread counters of the app's show hook, and the member's screen's own first request.
+    void sendEarly(member.UNREAD_PATH, {})
+    const own = MEMBER_REQUESTS[first]
+    for (const [path, params] of own?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []) void sendEarly(path, params)
+    if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
+  }
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
   const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)

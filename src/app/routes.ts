@@ -1,7 +1,7 @@
 import type { RouteMeta, RouteRecord, RouteStyle, PreloadRule, TitleButton } from './routeTypes'
 
 // The tab bar and the entry page are what the first screen needs; the table below loads beside it.
-import { firstRoutes, search } from './tabs'
+import { firstRoutes, memberRoutes, search } from './tabs'
 export { ENTRY_PAGE, APP_NAME, ACCENT_COLOR, tabBar } from './tabs'
 
 /** Opening a key page prefetches the listed sub-packages. */
@@ -126,7 +126,7 @@ export const routes: RouteRecord[] = [
   r('/pages/mine/Faceappointment/index', '面诊预约', REFRESH),
   r('/pages/mine/Surgicalappointment/index', '手术预约', REFRESH),
   r('/pages/mine/Appointmentinhospital/index', '住院预约', REFRESH),
-  r('/pages/mine/Myinquisition/index', '我的问诊', REFRESH),
+  memberRoutes.consultOrders,
   r('/pages/mine/Postdiagnosisreport/index', '诊后报到'),
   r('/pages/mine/Visitafterconsultation/index', '诊后回访'),
   r('/pages/mine/Medicalrecordcard_three/index', '病历卡'),
@@ -179,21 +179,21 @@ export const routes: RouteRecord[] = [
   // pages/shop/ — mall
   r('/pages/shop/index/index', '', NO_BAR),
   // pagesA/ — messaging and video calls
-  r('/pagesA/news/index', '与医生对话', { bounce: 'none' }),
-  r('/pagesA/Mynews/index', '我的消息'),
+  memberRoutes.chat,
+  memberRoutes.messages,
   r('/pagesA/Detailsofpost/index', '诊后报到详情'),
   r('/pagesA/kefu/index', '快速咨询'),
   r('/pagesA/kf_doctor/index', '医生列表'),
   // pagesB/ — mall
-  r('/pagesB/shop/index/index', '', NO_BAR),
+  memberRoutes.mall,
   r('/pagesB/shop/goodsList/goodsList', '商品列表'),
-  r('/pagesB/shop/goodsDetails/goodsDetails', '商品详情', { titleBar: 'transparent' }),
+  memberRoutes.goods,
   r('/pagesB/shop/category/category', '全部分类'),
   r('/pagesB/shop/evaluation/evaluation', '全部评价', REFRESH),
   r('/pagesB/shop/addAddress/addAddress', '添加收货地址'),
   r('/pagesB/shop/address/address', '收货地址'),
   r('/pagesB/shop/changeAddress/changeAddress', '修改地址'),
-  r('/pagesB/shop/myOrder/myOrder', '我的订单'),
+  memberRoutes.mallOrders,
   r('/pagesB/shop/orderDetails/orderDetails', '订单详情'),
   r('/pagesB/shop/refundDetails/refundDetails', '退款详情'),
   r('/pagesB/shop/refundApply/refundApply', '申请退款'),

@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
-import { firstRoutes } from '@/app/tabs'
+import { firstRoutes, memberRoutes } from '@/app/tabs'
 import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage, whenPageFails } from '@/platform/router'
 import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
@@ -23,21 +23,24 @@ export interface Started {
 
 export async function startApp(el: Element | string, address = ''): Promise<Started> {
   const app = createApp(App)
-  // The first screen's requests, its code and the texts load side by side.
-  startEarly(address)
   const first = firstScreen(address)
+  const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
+  const knownRoute = firstRoute ?? Object.values(memberRoutes).find((r) => r.path === first)
+  const onFirstRoute = !!firstRoute
+  // The first screen's requests, the texts, its frame and its code load side by side, in this order: the
+  // texts (the largest file that a page outside the first routes waits for) ahead of the page's parts.
+  startEarly(address)
+  const textsLoaded = initTexts({ firstScreensOnly: onFirstRoute })
+  if (knownRoute) void frameNeeds(knownRoute.style)?.catch(() => undefined)
   const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
   // A page whose code cannot be fetched says so; the page below stays, and a later tap loads it again.
   whenPageFails(() => showToast({ title: text('load_state', 'pageFailed'), duration: 2500 }))
   // A page opens with its title bar's code.
   beforePageOpens((route) => frameNeeds(route.style))
-  const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
-  if (firstRoute) void frameNeeds(firstRoute.style)?.catch(() => undefined)
-  const onFirstRoute = !!firstRoute
   // Another first page needs the route table at once: it loads beside the texts.
-  if (!onFirstRoute) void loadRouteTable().catch(() => undefined)
-  await initTexts({ firstScreensOnly: onFirstRoute })
+  if (!knownRoute) void loadRouteTable().catch(() => undefined)
+  await textsLoaded
   // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before.
   beforeOtherPages(() => loadPack('zh_CN'))
   // The text runtime is reachable from every page (the language switch changes its locale).

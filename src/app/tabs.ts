@@ -29,3 +29,18 @@ export const firstRoutes: Record<'guide' | 'home' | 'mine' | 'results' | 'detail
   results: { path: '/pages/home/home_twwz/index', meta: {}, style: { title: '', titleBar: 'default', ...search('请搜索医院或诊所、科室、医生姓名') } },
   detail: { path: '/pages/home/home_ysxq/index', meta: {}, style: { title: '医生详情', titleBar: 'default' } },
 }
+
+/**
+ * The member's screens most opened from an address or a notice (the mall home, a goods page, the
+ * order lists, the message centre, a consultation): the router knows them before the route table
+ * (a start on one does not wait for it), and a start on the mall home or a goods page asks for its page's
+ * code with all of its parts at once. Their texts are the whole pack's.
+ */
+export const memberRoutes: Record<'mall' | 'goods' | 'mallOrders' | 'consultOrders' | 'messages' | 'chat', RouteRecord> = {
+  mall: { path: '/pagesB/shop/index/index', meta: {}, style: { title: '', titleBar: 'none' } },
+  goods: { path: '/pagesB/shop/goodsDetails/goodsDetails', meta: {}, style: { title: '商品详情', titleBar: 'transparent' } },
+  mallOrders: { path: '/pagesB/shop/myOrder/myOrder', meta: {}, style: { title: '我的订单', titleBar: 'default' } },
+  consultOrders: { path: '/pages/mine/Myinquisition/index', meta: {}, style: { title: '我的问诊', titleBar: 'default', pullDownRefresh: true } },
+  messages: { path: '/pagesA/Mynews/index', meta: {}, style: { title: '我的消息', titleBar: 'default' } },
+  chat: { path: '/pagesA/news/index', meta: {}, style: { title: '与医生对话', titleBar: 'default', bounce: 'none' } },
+}

@@ -9,6 +9,7 @@ import { showLoading, hideLoading } from '@/platform/ui'
 import { readStored, writeStored } from '@/app/storageKeys'
 import { text, type Namespace, type TextKey } from '@/texts'
 import { getOrderUnread as orderUnreadOp } from '@/service/accountApi'
+import { orderListQuery, orderUnreadQuery } from '@/service/memberFirstRequests'
 import type { Outcome } from '@/service/makeModule'
 import type { ConsultationOrderRecord, OrderUnreadCountsRecord } from '@/records'
 import type { OrderListRow, OrderTab } from '@/components/orderCards'
@@ -86,7 +87,7 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
   async function load(): Promise<void> {
     const g = lists.current
     const asked = page.value
-    const { ok, data } = await family.list({ a_type: family.aType, a_status: num.value, curr: asked })
+    const { ok, data } = await family.list(orderListQuery(family.aType, num.value, asked))
     if (!lists.isCurrent(g)) return
     failed.value = !ok || !Array.isArray(data)
     if (!ok || !Array.isArray(data)) return
@@ -130,7 +131,7 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
   }
 
   async function getOrderUnread(): Promise<void> {
-    const { ok, data } = await orderUnreadOp({ type: family.aType })
+    const { ok, data } = await orderUnreadOp(orderUnreadQuery(family.aType))
     if (!ok || !isRecord(data)) return
     family.counters.forEach((k, i) => {
       const n = Number(data[k])

@@ -1,7 +1,7 @@
 /**
  * The title bar's code is not part of the entry: the tab pages and the launch guide show
  * none. It loads with the first page that shows one (the router waits for it with the
- * page's code); its styles stay with the frame's.
+ * page's code); its styles stay with the frame's. So does the pull-down control.
  */
 import { shallowRef, type Component } from 'vue'
 import type { RouteStyle } from '@/app/routeTypes'
@@ -31,7 +31,25 @@ export function loadNavBar(): Promise<void> {
   ))
 }
 
-/** What a route's frame needs before its page opens: the title bar's code when it shows one. */
-export function frameNeeds(style: Pick<RouteStyle, 'navigationStyle' | 'titleBar'>): Promise<void> | undefined {
-  return barKind(style) === 'none' ? undefined : loadNavBar()
+let pullControl: Promise<Component> | undefined
+
+/** Loads Vant's pull-down control with its styles (once; a failed load is tried again on the next call). */
+export function loadPullRefresh(): Promise<Component> {
+  return (pullControl ??= Promise.all([import('vant/es/pull-refresh'), import('vant/es/pull-refresh/style/index')]).then(
+    ([m]) => m.PullRefresh,
+    (e: unknown) => {
+      pullControl = undefined
+      throw e
+    },
+  ))
+}
+
+/**
+ * What a route's frame needs before its page opens: the title bar's code when it shows one, and the
+ * pull-down control that a page which pulls to refresh mounts in (asked with the page's code, not after it).
+ */
+export function frameNeeds(style: Pick<RouteStyle, 'navigationStyle' | 'titleBar' | 'pullDownRefresh'>): Promise<unknown> | undefined {
+  const bar = barKind(style) === 'none' ? undefined : loadNavBar()
+  if (!style.pullDownRefresh) return bar
+  return Promise.all([bar, loadPullRefresh()])
 }

@@ -5,7 +5,7 @@
 import { reactive, markRaw, shallowReactive, type Component } from 'vue'
 import type { RouteRecord } from '@/app/routeTypes'
 import type { PreloadRule } from '@/app/routeTypes'
-import { tabBar, ENTRY_PAGE, firstRoutes } from '@/app/tabs'
+import { tabBar, ENTRY_PAGE, firstRoutes, memberRoutes } from '@/app/tabs'
 import { debugLog } from '@/utils/log'
 import { pageLoader, preloadPackage } from './pages'
 import { splitUrl, parseQuery, type Query } from './query'
@@ -57,8 +57,8 @@ export interface PageInstance {
   body: HTMLElement | null
 }
 
-/** The first routes at once; every route once the table has loaded. */
-const byPath = new Map(Object.values(firstRoutes).map((r) => [r.path, r]))
+/** The first routes and the member's screens at once; every route once the table has loaded. */
+const byPath = new Map([...Object.values(firstRoutes), ...Object.values(memberRoutes)].map((r) => [r.path, r]))
 let preloadRule: Record<string, PreloadRule> = {}
 let table: Promise<void> | undefined
 let tableLoaded = false
@@ -74,6 +74,8 @@ export function loadRouteTable(): Promise<void> {
       for (const r of m.routes) byPath.set(r.path, r)
       preloadRule = m.preloadRule
       tableLoaded = true
+      // A page opened before the table (a member's screen) takes its preload rule now.
+      for (const p of routerState.stack) preloadFor(p.path)
     },
     (e: unknown) => {
       table = undefined
@@ -126,7 +128,7 @@ async function isBuilt(path: string): Promise<boolean> {
 
 const tabPaths = tabBar.map((t) => t.pagePath)
 
-/** The route of a path: the first routes at once, every route once any other page has opened. */
+/** The route of a path: the first routes and the member's screens at once, every route once any other page has opened. */
 export function routeOf(path: string): RouteRecord | undefined {
   return byPath.get(path)
 }
@@ -193,6 +195,12 @@ function topChanged(): void {
   for (const fn of listeners) fn()
 }
 
+/** Loads the sub-packages that the path's preload rule lists. */
+function preloadFor(path: string): void {
+  const rule = preloadRule[path.slice(1)]
+  if (rule) for (const pkg of rule.packages) preloadPackage(pkg)
+}
+
 async function createPage(url: string): Promise<PageInstance | null> {
   const { path, search } = splitUrl(url)
   const route = await findRoute(path)
@@ -207,8 +215,7 @@ async function createPage(url: string): Promise<PageInstance | null> {
     console.error(`[router] page not built: ${path}`)
     return null
   }
-  const rule = preloadRule[path.slice(1)]
-  if (rule) for (const pkg of rule.packages) preloadPackage(pkg)
+  preloadFor(path)
   let component: Component
   try {
     const frame = frameNeeds(route)

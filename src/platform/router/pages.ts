@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { firstRoutes } from '@/app/tabs'
+import { firstRoutes, memberRoutes } from '@/app/tabs'
 
 type Loader = () => Promise<Component>
 
@@ -8,13 +8,17 @@ export class PageNotBuilt extends Error {
   override name = 'PageNotBuilt'
 }
 
-/** The pages a start opens first, loadable before the map of every page. */
+/** The pages a start opens first and the member's screens, loadable before the map of every page. */
 const firstPages: Record<string, Loader> = {
   [firstRoutes.guide.path]: () => import('@/pages/guide/guide.vue').then((m) => m.default),
   [firstRoutes.home.path]: () => import('@/pages/home/home/index.vue').then((m) => m.default),
   [firstRoutes.mine.path]: () => import('@/pages/mine/mine/index.vue').then((m) => m.default),
   [firstRoutes.results.path]: () => import('@/pages/home/home_twwz/index.vue').then((m) => m.default),
   [firstRoutes.detail.path]: () => import('@/pages/home/home_ysxq/index.vue').then((m) => m.default),
+  // The mall home and a goods page: their code and its parts are asked in one wave, no sub-package map before them
+  // (each loader's list of parts is in the entry: the first screens' size budget holds no more).
+  [memberRoutes.mall.path]: () => import('@/pagesB/shop/index/index.vue').then((m) => m.default),
+  [memberRoutes.goods.path]: () => import('@/pagesB/shop/goodsDetails/goodsDetails.vue').then((m) => m.default),
 }
 
 /** The loaders of every main-package page: a chunk of its own that grows with the pages. */
