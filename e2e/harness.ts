@@ -466,6 +466,8 @@ export async function startE2E(): Promise<E2E> {
     await ctx.exposeBinding('__e2eToastSeen', async ({ page }, t: Omit<ToastSeen, 'route'>) => {
       toasts.push({ route: await shownRoute(page).catch(() => ''), ...t })
     })
+    // Under tsx (the benchmarks) serialised functions call esbuild's `__name` helper, which the page lacks.
+    await ctx.addInitScript('globalThis.__name ??= (f) => f')
     await ctx.addInitScript(installMeasures)
     await ctx.addInitScript(watchToasts)
     await ctx.addInitScript(() => {
