@@ -9,6 +9,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { BUILD_TARGET } from './scripts/browsers'
+import { screenFilesHint } from './scripts/screenFiles'
 
 /** Puts the app's SVG icons in place of Vant's icon styles, which carry a whole icon font. */
 function svgIcons(): Plugin {
@@ -54,6 +55,52 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * Puts each later chunk's style sheet into the chunk itself (added to the document when the chunk runs, before
+ * the code that renders with it): a page and each of its parts cost one request instead of two. The first
+ * screens' chunks (the launch guide's, the home tab's and what they import) keep their style sheets, counted
+ * against their budget as CSS. A chunk's name already changes with its style sheet's (Vite mixes the names of
+ * a chunk's style sheets into its hash), so a cached chunk never keeps old styles.
+ */
+function chunkCssInJs(firstPages: string[]): Plugin {
+  return {
+    name: 'chunk-css-in-js',
+    apply: 'build',
+    generateBundle: {
+      // Before the manifest and the preload lists read the chunks' style sheets.
+      order: 'pre',
+      handler(_opts, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const keep = new Set<string>()
+        const hold = (file: string) => {
+          const c = bundle[file]
+          if (keep.has(file) || c?.type !== 'chunk') return
+          keep.add(file)
+          for (const i of c.imports) hold(i)
+        }
+        for (const c of chunks) {
+          const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
+          if (c.isEntry || firstPages.some((p) => id.endsWith(p))) hold(c.fileName)
+        }
+        for (const c of chunks) {
+          if (keep.has(c.fileName) || !c.viteMetadata?.importedCss.size) continue
+          const styles: string[] = []
+          for (const file of [...c.viteMetadata.importedCss]) {
+            const asset = bundle[file]
+            if (asset?.type !== 'asset') continue
+            styles.push(String(asset.source))
+            c.viteMetadata.importedCss.delete(file)
+            delete bundle[file]
+          }
+          if (!styles.length) continue
+          const css = JSON.stringify(styles.join(''))
+          c.code = `(()=>{const s=document.createElement("style");s.textContent=${css};document.head.appendChild(s)})();\n${c.code}`
+        }
+      },
+    },
+  }
+}
+
 /** Writes a brotli (.br) and a gzip (.gz) twin of each text file of the build, for the server to send as it is. */
 function precompress(): Plugin {
   const br = promisify(brotliCompress)
@@ -89,6 +136,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     svgIcons(),
     inlineEntryCss(),
+    chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
+    screenFilesHint(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -147,10 +196,38 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The order lists' cards and services (the consultation and appointment lists).
+            // The order lists' cards, list state and services (the consultation and appointment lists).
             {
               name: 'orderLists',
-              test: /[\\/]src[\\/](components[\\/](orderCards\.ts|zujian\.vue)|(service|wire[\\/]operations)[\\/]myListsApi\.ts)/,
+              test: /[\\/]src[\\/](components[\\/](orderCards\.ts|orderList\.ts|zujian\.vue)|(service|wire[\\/]operations)[\\/]myListsApi\.ts)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The IM client: its socket, message formats and the chat wrapper (the chat and the message centre need all of it).
+            {
+              name: 'im',
+              test: /[\\/]src[\\/](platform[\\/]im[\\/](tim|socket)|common[\\/](onMsg-tim|doctorTeam)|wire[\\/](imProtocol|chatMessages))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The chat's device parts (voice, phone, permissions, private pictures), its notice and case header.
+            {
+              name: 'chatParts',
+              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$|pagesA[\\/]news[\\/]CaseHeader\.vue)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The mall's services and the parts its goods and order pages share.
+            {
+              name: 'mallParts',
+              test: /[\\/]src[\\/](utils[\\/](mall|mallOrder)\.ts$|platform[\\/]share\.ts$|(service|wire[\\/]operations)[\\/]mallAndCaseApi\.ts$|components[\\/](promptPopup|QuantityStepper)\.vue)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The pull-down control and its spinner.
+            {
+              name: 'pullRefresh',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](pull-refresh|loading)[\\/]/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

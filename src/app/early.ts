@@ -3,9 +3,9 @@
  * is still loading (its own identical requests then take these replies), and the
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
-import { ENTRY_PAGE, firstRoutes, memberRoutes } from '@/app/tabs'
-import { hasStoredValue, isKeyStored, type StorageKey } from '@/app/storageKeys'
-import { preloadImage } from '@/platform/loading'
+import { ENTRY_PAGE, firstRoutes, memberRoutes, tabBar } from '@/app/tabs'
+import { hasStoredValue, isKeyStored, readStored, type StorageKey } from '@/app/storageKeys'
+import { preloadImage, preloadScreenFiles } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
 import { firstResultsRequests } from '@/service/doctorSearch'
@@ -98,12 +98,14 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
 export function startEarly(address: string): void {
   const first = firstScreen(address)
   if (hasStoredValue('token')) {
-    // The unread counters of the app's show hook, and the member's screen's own first request.
-    void sendEarly(member.UNREAD_PATH, {})
+    // The unread counters of the app's show hook (on a tab page, which shows them at once), and the member's
+    // screen's own first request.
+    if (tabBar.some((t) => t.pagePath === first)) void sendEarly(member.UNREAD_PATH, {})
     const own = MEMBER_REQUESTS[first]
     for (const [path, params] of own?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []) void sendEarly(path, params)
     if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
   }
+  preloadScreenFiles(first, readStored('system_info')?.language)
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
   const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)
