@@ -62,14 +62,17 @@ function inlineEntryCss(): Plugin {
  * against their budget as CSS. A chunk's name already changes with its style sheet's (Vite mixes the names of
  * a chunk's style sheets into its hash), so a cached chunk never keeps old styles.
  */
-function chunkCssInJs(firstPages: string[]): Plugin {
-  return {
-    name: 'chunk-css-in-js',
+function chunkCssInJs(firstPages: string[]): Plugin[] {
+  /** Per chunk, the style sheets it carries. */
+  const carried = new Map<string, string[]>()
+  const take: Plugin = {
+    name: 'chunk-css-in-js:take',
     apply: 'build',
     generateBundle: {
       // Before the manifest and the preload lists read the chunks' style sheets.
       order: 'pre',
       handler(_opts, bundle) {
+        carried.clear()
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const keep = new Set<string>()
         const hold = (file: string) => {
@@ -82,23 +85,47 @@ function chunkCssInJs(firstPages: string[]): Plugin {
           const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
           if (c.isEntry || firstPages.some((p) => id.endsWith(p))) hold(c.fileName)
         }
+        // A chunk of styles alone is dropped by Vite, which hands its style sheets to the chunks that import it:
+        // those carry them here.
+        const styleOnly = (c: (typeof chunks)[number]) => c.moduleIds.length > 0 && c.moduleIds.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
+        const carry = (file: string, sheets: string[]) => carried.set(file, [...(carried.get(file) ?? []), ...sheets])
         for (const c of chunks) {
           if (keep.has(c.fileName) || !c.viteMetadata?.importedCss.size) continue
-          const styles: string[] = []
-          for (const file of [...c.viteMetadata.importedCss]) {
-            const asset = bundle[file]
-            if (asset?.type !== 'asset') continue
-            styles.push(String(asset.source))
-            c.viteMetadata.importedCss.delete(file)
-            delete bundle[file]
-          }
-          if (!styles.length) continue
-          const css = JSON.stringify(styles.join(''))
-          c.code = `(()=>{const s=document.createElement("style");s.textContent=${css};document.head.appendChild(s)})();\n${c.code}`
+          const files = [...c.viteMetadata.importedCss].filter((f) => bundle[f]?.type === 'asset')
+          if (!files.length) continue
+          if (styleOnly(c)) {
+            const importers = chunks.filter((i) => i.imports.includes(c.fileName))
+            // Imported by a kept chunk, or only ever loaded on its own (an import() of the styles): left as it is.
+            if (!importers.length || importers.some((i) => keep.has(i.fileName))) continue
+            for (const i of importers) carry(i.fileName, files)
+          } else carry(c.fileName, files)
+          for (const f of files) c.viteMetadata.importedCss.delete(f)
         }
       },
     },
   }
+  const put: Plugin = {
+    name: 'chunk-css-in-js:put',
+    apply: 'build',
+    generateBundle: {
+      // After the preload lists have been written into the chunks' code, which would undo an earlier change.
+      order: 'post',
+      handler(_opts, bundle) {
+        const moved = new Set<string>()
+        for (const [file, sheets] of carried) {
+          const c = bundle[file]
+          if (c?.type !== 'chunk') continue
+          const css = JSON.stringify(sheets.map((f) => String((bundle[f] as { source?: unknown } | undefined)?.source ?? '')).join(''))
+          c.code = `(()=>{const s=document.createElement("style");s.textContent=${css};document.head.appendChild(s)})();\n${c.code}`
+          for (const f of sheets) moved.add(f)
+        }
+        // A style sheet that several chunks carry goes into each; one that a kept chunk still imports stays a file too.
+        const stillImported = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [])))
+        for (const f of moved) if (!stillImported.has(f)) delete bundle[f]
+      },
+    },
+  }
+  return [take, put]
 }
 
 /** Writes a brotli (.br) and a gzip (.gz) twin of each text file of the build, for the server to send as it is. */
@@ -136,7 +163,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     svgIcons(),
     inlineEntryCss(),
-    chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
+    ...chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
     screenFilesHint(),
     precompress(),
   ],

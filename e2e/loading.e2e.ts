@@ -270,10 +270,11 @@ describe('what a first screen loads', () => {
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
       // The route table waits for the page, except where the page is found through it.
       if (!route.startsWith('/pages/mine/Myinquisition')) expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
-      // The page's first requests go out before its code is even asked for, and the page takes those replies:
-      // none of its first requests goes out twice (the mine tab asks the counters again for its own rows, later).
+      // The page's first requests go out beside its code (the one its first paint shows ahead of it), before the
+      // code has come, and the page takes those replies: none of its first requests goes out twice (the mine tab
+      // asks the counters again for its own rows, later).
       const sentApi = (to: number) => log.slice(0, to).filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      const ahead = sentApi(at('sent', (f) => f === pageFile))
+      const ahead = sentApi(at('came', (f) => f === pageFile))
       expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual([...first].sort())
       const api = sentApi(log.length)
       for (const form of ahead.filter((f) => !f.startsWith('/Api/service/getUnreadMessage?'))) expect(api.filter((f) => f === form), form).toHaveLength(1)

@@ -46,6 +46,10 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
       if (dep) closure(dep, out)
     }
   }
+  const size = (file: string) => {
+    const out = bundle[file]
+    return !out ? 0 : out.type === 'chunk' ? out.code.length : String(out.source).length
+  }
   const entryFiles = new Set<string>()
   for (const c of chunks) if (c.isEntry) closure(c, entryFiles)
   const files: string[] = []
@@ -58,7 +62,11 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
       if (!found.length) throw new Error(`${what}: no chunk for ${String(r)}`)
       for (const c of found) closure(c, out)
     }
-    return [...out].filter((f) => !entryFiles.has(f)).map(index)
+    // Largest first: asked for at once over a few connections, they then end closest together.
+    return [...out]
+      .filter((f) => !entryFiles.has(f))
+      .sort((a, b) => size(b) - size(a))
+      .map(index)
   }
   const screens = Object.fromEntries(routes.map((r) => [r.path, filesOf(screenRoots(r), r.path)]))
   const packs = Object.fromEntries(['zh_HK', 'en'].map((l) => [l, filesOf([`src/texts/packs/${l}.ts`], l)]))

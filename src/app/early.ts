@@ -94,18 +94,40 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
   [memberRoutes.messages.path]: () => [[member.NOTICE_CENTRE_PATH, member.NOTICE_CENTRE_QUERY]],
 }
 
+/** The picture of the first goods of the first order in a mall order tab's reply; empty when it names none. */
+export function firstOrderPicture(reply: unknown): string {
+  const orders = (reply as { data?: unknown } | null)?.data
+  const goods = Array.isArray(orders) ? (orders[0] as { orderGoodsList?: unknown } | undefined)?.orderGoodsList : undefined
+  const pic = Array.isArray(goods) ? (goods[0] as { sg_url?: unknown } | undefined)?.sg_url : undefined
+  return typeof pic === 'string' ? pic : ''
+}
+
+/** The mall home's banners (the first is its largest picture) and the other pictures of its first screen (from the image base). */
+export const MALL_BANNERS = ['banner-01.svg', 'banner-02.svg', 'banner-03.svg'] as const
+export const MALL_PICTURES = ['category-2.svg', 'mall-coupon-banner.svg'] as const
+
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */
 export function startEarly(address: string): void {
   const first = firstScreen(address)
+  const files = () => preloadScreenFiles(first, readStored('system_info')?.language)
   if (hasStoredValue('token')) {
     // The unread counters of the app's show hook (on a tab page, which shows them at once), and the member's
-    // screen's own first request.
+    // screen's own first requests: the one its first paint shows goes ahead of the screen's files, the rest
+    // (the other tabs' lists, counters) after them.
     if (tabBar.some((t) => t.pagePath === first)) void sendEarly(member.UNREAD_PATH, {})
-    const own = MEMBER_REQUESTS[first]
-    for (const [path, params] of own?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []) void sendEarly(path, params)
+    const [shown, ...rest] = MEMBER_REQUESTS[first]?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []
+    if (shown) {
+      const sent = sendEarly(...shown)
+      if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
+    }
+    files()
+    for (const [path, params] of rest) void sendEarly(path, params)
     if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
+  } else files()
+  if (first === memberRoutes.mall.path) {
+    preloadImage(imageUrl(MALL_BANNERS[0]), 'high')
+    for (const name of [...MALL_BANNERS.slice(1, 2), ...MALL_PICTURES]) preloadImage(imageUrl(name))
   }
-  preloadScreenFiles(first, readStored('system_info')?.language)
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
   const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)

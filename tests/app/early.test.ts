@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { doctorPortrait, firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
+import { doctorPortrait, firstBannerPicture, firstGuidePicture, firstScreen, startAddress, startEarly, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
 import * as request from '@/service/request'
 import { post } from '@/service/request'
 import { resetPreloads } from '@/platform/loading'
@@ -258,5 +258,40 @@ describe('the member’s screens’ first requests sent ahead', () => {
     app = await mountApp('#/pagesB/shop/goodsDetails/goodsDetails?id=7&type=1', GUIDE_SEEN)
     await settle()
     expect(ahead).not.toHaveBeenCalled()
+  })
+})
+
+describe('the pictures and files of the member’s screens, asked ahead', () => {
+  const MEMBER = { ...GUIDE_SEEN, token: 'tok-a', userinfo: { m_id: 8 } }
+  const FILES = { base: './', files: ['assets/myOrder-x.js'], screens: { '/pagesB/shop/myOrder/myOrder': [0] }, packs: {} }
+  afterEach(() => document.getElementById('screen-files')?.remove())
+
+  it('the mall order list: the shown tab’s orders first, then the screen’s files, then the other tabs; the first order’s goods picture at high priority', async () => {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-files', textContent: JSON.stringify(FILES) })
+    document.body.appendChild(block)
+    for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
+    const pic = 'http://localhost:3000/image/goods-01.svg'
+    const orders = answer('Api/service/orderList', { code: 0, data: [{ uo_id: 1, orderGoodsList: [{ uog_id: 1, sg_url: pic }] }] })
+    const order: string[] = []
+    const sent = request.sendEarly
+    vi.spyOn(request, 'sendEarly').mockImplementation((path, params) => (order.push(`${path} ${String(params?.uo_status)}`), sent(path, params)))
+    const add = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (order.push((n as HTMLLinkElement).rel), add(n)))
+    startEarly('#/pagesB/shop/myOrder/myOrder')
+    expect(order.filter((o) => o !== 'preload')).toEqual(['Api/service/orderList ', 'modulepreload', ...['0', '1', '2', '3', '4'].map((s) => `Api/service/orderList ${s}`)])
+    await vi.waitFor(() => expect(preloads()).toContainEqual([pic, 'high']))
+    expect(orders).toHaveLength(6)
+  })
+
+  it('the mall home: its first banner at high priority, and every other picture of its first screen ahead', async () => {
+    answer('Api/goodsList', { code: 0, data: [] })
+    app = await mountApp('#/pagesB/shop/index/index', MEMBER)
+    await settle()
+    const base = 'http://localhost:3000/image/'
+    expect(preloads()[0]).toEqual([`${base}banner-01.svg`, 'high'])
+    const ahead = preloads().map(([u]) => u)
+    // The carousel shows its first banner and lays out the next; the entries and the coupon banner stand below.
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').slice(0, 2)
+    for (const u of [...shown, `${base}category-2.svg`, `${base}mall-coupon-banner.svg`]) expect(ahead).toContain(u)
   })
 })
