@@ -10,7 +10,7 @@ import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
 import { firstResultsRequests } from '@/service/doctorSearch'
 import { firstDetailRequests } from '@/service/doctorDetailQuery'
-import { parseQuery, splitUrl, type Query } from '@/platform/router/query'
+import { parseJsonQuery, parseQuery, splitUrl, type Query } from '@/platform/router/query'
 import * as member from '@/service/memberFirstRequests'
 
 export const HOME = '/pages/home/home/index'
@@ -78,7 +78,7 @@ export const MINE_PICTURE = 'mine-head-bg.svg'
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
  * send them (the mine tab's header and sign-in record; every tab of the mall order list; the consultation
- * list's first page and its tabs' counters).
+ * list's first page and its tabs' counters; the chat's case card).
  */
 export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
   [firstRoutes.mine.path]: () => [
@@ -92,6 +92,10 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
     [member.ORDER_UNREAD_PATH, member.orderUnreadQuery(0)],
   ],
   [memberRoutes.messages.path]: () => [[member.NOTICE_CENTRE_PATH, member.NOTICE_CENTRE_QUERY]],
+  [memberRoutes.chat.path]: (q) => {
+    const item = parseJsonQuery<{ udr_id?: unknown; upc_id?: unknown }>(q.item)
+    return item && typeof item === 'object' ? [member.chatCaseCardRequest(item)] : []
+  },
 }
 
 /** The picture of the first goods of the first order in a mall order tab's reply; empty when it names none. */
