@@ -291,22 +291,28 @@ describe('what a first screen loads', () => {
     })
   })
 
-  it('the consultation chat with a long history: nothing shifts while it opens; older rows join above without moving what the reader sees', async () => {
+  /** The member's open consultation, its group filled with `count` more texts ("<prefix> 1" ...), and the keys of a member logged in with `token`. */
+  async function longChat(count: number, prefix: string, token: string) {
     const db = e.server.db
     const order = db.table('consultationOrder').find((o) => o.o_groupId && String(o.o_isEnd) === '0' && o.m_id === 1)!
     const member = db.find('member', (m) => m.m_id === 1)!
-    await e.control('im/fill', { groupID: String(order.o_groupId), count: 150, prefix: '历史' })
-    db.sessions.set('chat-loading-token', 1)
-    const ctx = await e.newContext()
-    await watchShifts(ctx)
+    await e.control('im/fill', { groupID: String(order.o_groupId), count, prefix })
+    db.sessions.set(token, 1)
     const storage = {
       ...RETURNING,
-      token: 'chat-loading-token',
+      token,
       userinfo: { m_id: 1 },
       m_neteaseCloudCommunicationId: member.m_neteaseCloudCommunicationId,
       m_neteaseCloudCommunicationToken: member.m_neteaseCloudCommunicationToken,
     }
-    const page = await e.open(`/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`, { storage, context: ctx })
+    return { url: `/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`, storage }
+  }
+
+  it('the consultation chat with a long history: nothing shifts while it opens; older rows join above without moving what the reader sees', async () => {
+    const { url, storage } = await longChat(150, '历史', 'chat-loading-token')
+    const ctx = await e.newContext()
+    await watchShifts(ctx)
+    const page = await e.open(url, { storage, context: ctx })
     const area = page.locator('[data-testid="chat-area"]')
     await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*历史 150\s*$/ }).count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => page.locator('[data-testid="team-bar"]').count()).toBe(1)
@@ -316,7 +322,7 @@ describe('what a first screen loads', () => {
     const before = await shown()
     expect(before).toBeLessThan(150)
     // The page scrolls itself to the end for ten seconds after the history came: wait until a place
-    // in the middle (not within three screens of the top) stays; then the reader scrolls up.
+    // in the middle (far from the top) stays; then the reader scrolls up.
     const [middle, view] = await area.evaluate((el) => [el.scrollHeight - el.clientHeight - 100, el.clientHeight])
     expect(middle).toBeGreaterThan(3 * view)
     await expect
@@ -342,5 +348,37 @@ describe('what a first screen loads', () => {
     await page.waitForTimeout(500)
     expect(await topRow()).toEqual(reading)
     await e.shot(page, 'loading-03-chat-older')
+  }, 40000)
+
+  it("the consultation chat: older rows that wait for the reader's wheel join once it stops, without moving what the reader sees", async () => {
+    const { url, storage } = await longChat(400, '翻阅', 'chat-wheel-token')
+    const page = await e.open(url, { storage })
+    const area = page.locator('[data-testid="chat-area"]')
+    await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*翻阅 400\s*$/ }).count(), { timeout: 15000 }).toBe(1)
+    // Each frame: the rows in the DOM, and the text row nearest the top of the view with its distance from there.
+    await area.evaluate((el) => {
+      const frames: [number, string, number][] = []
+      Object.assign(window, { __frames: frames })
+      const sample = () => {
+        const top = el.getBoundingClientRect().top + 60
+        const row = [...el.querySelectorAll('[data-testid="row-text"]')].find((r) => r.getBoundingClientRect().top >= top)
+        frames.push([el.querySelectorAll('[data-testid^="row-"]').length, row?.textContent?.trim() ?? '', Math.round((row?.getBoundingClientRect().top ?? 0) - top)])
+        requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    const box = (await area.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, -1500)
+      await page.waitForTimeout(400)
+    }
+    await page.waitForTimeout(1000)
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: [number, string, number][] }).__frames)) as [number, string, number][]
+    // The frames in which rows joined: the reader's top row stands where it stood the frame before.
+    const joins = frames.flatMap((f, i) => (i > 0 && f[0] > frames[i - 1][0] ? [[frames[i - 1], f]] : []))
+    expect(joins.length).toBeGreaterThan(0)
+    expect(joins.filter(([a, b]) => a[1] !== b[1] || a[2] !== b[2])).toEqual([])
+    await e.shot(page, 'loading-04-chat-wheel')
   }, 40000)
 })

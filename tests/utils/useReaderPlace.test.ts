@@ -71,3 +71,27 @@ describe('the reader of older rows', () => {
     expect(l.reader.reading()).toBe(false)
   })
 })
+
+describe("the reader's gesture moving the list", () => {
+  /** Steps of [ms since the start, what happens]; then whether a gesture moves the list at the last step. */
+  it.each([
+    ['the wheel turning', [[0, 'wheel'], [100, 'scroll']], true],
+    ['the wheel stopped a moment ago', [[0, 'wheel'], [200, 'check']], false],
+    ['a fling: scrolls that follow the wheel closely go on after it', [[0, 'wheel'], [100, 'scroll'], [200, 'scroll'], [300, 'scroll'], [400, 'check']], true],
+    ['the fling ended', [[0, 'wheel'], [100, 'scroll'], [300, 'scroll']], false],
+    ['a finger held still', [[0, 'touchstart'], [2000, 'check']], true],
+    ['a finger lifted a moment ago', [[0, 'touchstart'], [1000, 'touchend'], [1200, 'check']], false],
+    ['a key held down', [[0, 'keydown'], [100, 'keydown'], [200, 'scroll']], true],
+    ['scrolls without any input (the list to its end, rows joining above)', [[0, 'scroll'], [50, 'scroll'], [100, 'scroll']], false],
+  ] as [string, [number, string][], boolean][])('%s', (_k, steps, moving) => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    const l = list()
+    for (const [at, what] of steps) {
+      vi.setSystemTime(1_000_000 + at)
+      if (what === 'scroll') l.scroll(1000 + at)
+      else if (what !== 'check') l.input(what)
+    }
+    expect(l.reader.moving()).toBe(moving)
+    l.scope.stop()
+  })
+})

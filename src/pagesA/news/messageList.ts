@@ -26,8 +26,12 @@ const SHOWN_ROWS = 40
 const MAX_SHOWN_ROWS = 200
 /** Rows that join the DOM in one task (the rest follow in tasks of their own). */
 const SLICE_ROWS = 4
-/** Older rows that join when the reader nears the top of the shown ones. */
+/** Older rows that join at a time while fewer than `RESERVE_SCREENS` of rows stand above the view. */
 const MORE_ROWS = 40
+/** Screens of shown rows kept above the view, so that a gesture does not reach the top of them. */
+const RESERVE_SCREENS = 6
+/** A slice waits this long while the reader's gesture moves the list. */
+const GESTURE_WAIT_MS = 100
 
 export type RowKind = ChatRowContent['kind']
 
@@ -228,26 +232,36 @@ export function useMessageList(o: MessageListOptions) {
 
   /**
    * One slice of older rows joins above the shown ones; what the reader sees stays where it is
-   * (the browser's own scroll anchoring, where there is one, has then already kept it).
+   * (the browser's own scroll anchoring, where there is one, has then already kept it). Slices
+   * wait while the reader's gesture moves the list, unless it is within a screen of the top.
    */
   function growOne(): void {
     growing = false
     if (firstShown.value <= target) return
     const el = o.area.value
+    if (el && reader.moving() && el.scrollTop > el.clientHeight) {
+      growing = true
+      later(GESTURE_WAIT_MS, growOne)
+      return
+    }
     const anchor = el?.querySelector('[data-testid^="row-"]')
     const before = anchor?.getBoundingClientRect().top ?? 0
     firstShown.value = Math.max(target, firstShown.value - SLICE_ROWS)
     void nextTick(() => {
       const moved = anchor?.isConnected ? anchor.getBoundingClientRect().top - before : 0
       if (el && moved) el.scrollTop += moved
-      showFrom(target)
+      if (firstShown.value > target) showFrom(target)
+      else onScroll()
     })
   }
 
-  /** The message area scrolled: within three screens of the first shown row, older rows join above it. */
+  /**
+   * The message area scrolled, or a join ended: with fewer than `RESERVE_SCREENS` of rows above the
+   * view, older rows join above them. A hidden page (no view) joins none.
+   */
   function onScroll(): void {
     const el = o.area.value
-    if (!el || target === 0 || firstShown.value > target || el.scrollTop > 3 * el.clientHeight) return
+    if (!el || !el.clientHeight || target === 0 || firstShown.value > target || el.scrollTop > RESERVE_SCREENS * el.clientHeight) return
     showFrom(Math.max(0, target - MORE_ROWS))
   }
 

@@ -392,7 +392,7 @@ describe('chat: rows', () => {
       }
     }
 
-    it('shows its newest 40 rows, the newest first; older ones join 40 at a time near the top only; a new message adds its own row', async () => {
+    it('shows its newest 40 rows, the newest first; older ones join near the top only; a new message adds its own row', async () => {
       await open()
       // The rows of each change of the area, as it happens.
       const seen: (string | undefined)[][] = []
@@ -411,14 +411,14 @@ describe('chat: rows', () => {
       await scrollTo(5000)
       await rowsSettled()
       expect(rows()).toHaveLength(40)
+      // At the top, rows join until the first one stands (the view never moves here).
       const steps: [number, string | undefined][] = []
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 2; i++) {
         await scrollTo(0)
         await rowsSettled()
         steps.push([rows().length, last(rows()[0])])
       }
       expect(steps).toEqual([
-        [80, '消息21'],
         [100, '消息1'],
         [100, '消息1'],
       ])
@@ -426,6 +426,50 @@ describe('chat: rows', () => {
       await rowsSettled()
       expect(rows()).toHaveLength(101)
       expect(last(rows().at(-1)!)).toBe('新消息')
+    })
+
+    /** The area as a browser lays it out: `rowPx` a row, a view `view` px high, kept at the end of the list. */
+    function layOut(rowPx: number, view: number): void {
+      const el = area()
+      const height = () => rows().length * rowPx
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: view })
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: height })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => Math.max(0, height() - view), set: () => undefined })
+    }
+
+    it.each([
+      ['rows of 200 px: the newest 40 already fill six screens above the view', 200, 800, 40],
+      ['rows of 80 px: 40 more join, then six screens stand above the view', 80, 800, 80],
+      ['rows of 40 px: every row joins', 40, 800, 100],
+      ['a hidden page (no view): none join', 80, 0, 40],
+    ])('older rows join, without a scroll, until six screens of them stand above the view: %s', async (_k, rowPx, view, shown) => {
+      await open()
+      layOut(rowPx, view)
+      await arrive(...Array.from({ length: 100 }, (_, i) => text(DOC, `消息${i + 1}`)))
+      await rowsSettled()
+      expect(rows().map(last)).toEqual(Array.from({ length: shown }, (_, i) => `消息${101 - shown + i}`))
+    })
+
+    it.each([
+      ['two screens below the top: they wait for the gesture to end', 1600, true],
+      ['within a screen of the top: they join while it goes on', 500, false],
+    ])("older rows and the reader's gesture, %s", async (_k, top, waits) => {
+      await open()
+      await arrive(...Array.from({ length: 100 }, (_, i) => text(DOC, `消息${i + 1}`)))
+      await rowsSettled()
+      expect(rows()).toHaveLength(40)
+      Object.defineProperty(area(), 'clientHeight', { configurable: true, value: 800 })
+      // The wheel turns for 400 ms, one notch every 50 ms, near the top of the shown rows.
+      for (let i = 0; i < 8; i++) {
+        area().dispatchEvent(new Event('wheel'))
+        area().scrollTop = top
+        area().dispatchEvent(new Event('scroll'))
+        await new Promise((r) => setTimeout(r, 50))
+      }
+      expect(rows().length === 40).toBe(waits)
+      await new Promise((r) => setTimeout(r, 200))
+      await rowsSettled()
+      expect(rows()).toHaveLength(100)
     })
 
     it('a change with more than 200 rows in the DOM goes back to the newest 40', async () => {
