@@ -12,9 +12,11 @@ let loading: Promise<void> | null = null
 /** Loads the sanitizer once; a failed load is tried again on the next call. */
 export function loadSanitizer(): Promise<void> {
   loading ??= import('@/utils/sanitizeHtml').then(
-    (m) => {
-      sanitizer.value = m.sanitizeHtml
-    },
+    // Set in a task after the one that ran the sanitizer's code: the first markup renders in a task of its own.
+    (m) =>
+      new Promise<void>((r) => setTimeout(r, 0)).then(() => {
+        sanitizer.value = m.sanitizeHtml
+      }),
     (e: unknown) => {
       loading = null
       throw e

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import * as loading from '@/platform/loading'
 import { setSharer, type ShareOptions, type ShareScene } from '@/platform/share'
 import { answer, failTransport, gate } from '../../../helpers/msw'
 import { mountApp, settle, tap, toastLog, type MountedApp } from '../../../helpers/app'
@@ -65,6 +66,18 @@ describe('goods detail', () => {
     expect(desc.querySelector('script')).toBeNull()
     expect(desc.querySelector('img')!.getAttribute('width')).toBeNull()
     expect(app!.page().querySelector('.gd__eval')!.textContent).toContain('<b>好</b>')
+  })
+
+  it('renders the description below the first screen only after the goods have painted, still sanitized', async () => {
+    const paints: (() => void)[] = []
+    vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
+    await open('id=1&type=1')
+    expect(app!.page().querySelector('.gd__name')!.textContent).toBe('维他命C泡腾片')
+    expect(app!.page().querySelector('.gd__desc')).toBeNull()
+    for (const paint of paints.splice(0)) paint()
+    await until(() => expect(app!.page().querySelector('.gd__desc img')).not.toBeNull())
+    expect(app!.page().querySelector('.gd__desc')!.textContent).toBe('说明')
+    expect(app!.page().querySelector('.gd__desc script')).toBeNull()
   })
 
   it.each<[string, number, number]>([
