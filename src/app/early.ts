@@ -74,6 +74,25 @@ export function startAddress(address: string): string {
 
 /** The mine tab's head picture, its first screen's largest (from the image base). */
 export const MINE_PICTURE = 'mine-head-bg.svg'
+/** The mine tab's other interface pictures (from the image base): the default portrait, the arrow, the entries and tools. */
+export const MINE_PICTURES = [
+  'member-01.svg',
+  'arrow-right.svg',
+  'mine-inquiry.svg',
+  'mine-message.svg',
+  'mine-medication.svg',
+  'mine-follow.svg',
+  'mine-review.svg',
+  'mine-patient.svg',
+  'mine-orders.svg',
+  'mine-setup.svg',
+] as const
+
+/** The member's portrait that a mine tab header reply names; empty when it names none. */
+export function memberPortrait(reply: unknown): string {
+  const pic = (reply as { data?: { m_headurl?: unknown } } | null)?.data?.m_headurl
+  return typeof pic === 'string' ? pic : ''
+}
 
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
@@ -106,9 +125,19 @@ export function firstOrderPicture(reply: unknown): string {
   return typeof pic === 'string' ? pic : ''
 }
 
-/** The mall home's banners (the first is its largest picture) and the other pictures of its first screen (from the image base). */
+/** The mall home's banners: the first is its largest picture (from the image base). */
 export const MALL_BANNERS = ['banner-01.svg', 'banner-02.svg', 'banner-03.svg'] as const
-export const MALL_PICTURES = ['category-2.svg', 'mall-coupon-banner.svg'] as const
+
+/**
+ * The interface pictures each member's screen shows on its first paint (from the image base), fetched
+ * while its code loads: asked by the page's own markup, they would wait for it.
+ */
+export const SCREEN_PICTURES: Record<string, readonly string[]> = {
+  [memberRoutes.mall.path]: [...MALL_BANNERS.slice(1), 'category-2.svg', 'mall-coupon-banner.svg', 'mall-window-goods-1.svg', 'mall-window-goods-2.svg', 'mall-window-goods-3.svg'],
+  [memberRoutes.consultOrders.path]: ['nodata.svg'],
+  [memberRoutes.messages.path]: ['notice-system.svg', 'notice-consult.svg', 'arrow-right.svg'],
+  [memberRoutes.chat.path]: ['doctor-default-head.svg'],
+}
 
 /**
  * Sends the first screen's requests ahead, and asks for its files (those the document lists for it): the
@@ -132,15 +161,17 @@ export function startEarly(address: string): void {
     if (shown) {
       const sent = sendEarly(...shown)
       if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
+      if (first === firstRoutes.mine.path) void sent.then((reply) => preloadImage(memberPortrait(reply)))
     }
     files()
     for (const [path, params] of rest) void sendEarly(path, params)
-    if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
+    if (first === firstRoutes.mine.path) {
+      preloadImage(imageUrl(MINE_PICTURE), 'high')
+      for (const name of MINE_PICTURES) preloadImage(imageUrl(name))
+    }
   }
-  if (first === memberRoutes.mall.path) {
-    preloadImage(imageUrl(MALL_BANNERS[0]), 'high')
-    for (const name of [...MALL_BANNERS.slice(1, 2), ...MALL_PICTURES]) preloadImage(imageUrl(name))
-  }
+  if (first === memberRoutes.mall.path) preloadImage(imageUrl(MALL_BANNERS[0]), 'high')
+  for (const name of SCREEN_PICTURES[first] ?? []) preloadImage(imageUrl(name))
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
   if (first === RESULTS) {

@@ -283,15 +283,43 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
     expect(orders).toHaveLength(6)
   })
 
-  it('the mall home: its first banner at high priority, and every other picture of its first screen ahead', async () => {
-    answer('Api/goodsList', { code: 0, data: [] })
+  it('the mall home: its first banner at high priority', async () => {
     app = await mountApp('#/pagesB/shop/index/index', MEMBER)
     await settle()
+    expect(preloads()[0]).toEqual(['http://localhost:3000/image/banner-01.svg', 'high'])
+  })
+
+  it.each([
+    ['the mall home', '#/pagesB/shop/index/index'],
+    ['the consultation order list', '#/pages/mine/Myinquisition/index'],
+    ['the message centre', '#/pagesA/Mynews/index'],
+  ])('%s: every interface picture of its first paint is fetched ahead', async (_name, address) => {
+    answer('Api/service/myInterrogationList', { code: 0, data: [] })
+    answer('Api/service/getOrderUnread', { code: 0, data: {} })
+    answer('Api/service/getNoticeIsRead', { code: 0, data: { orderlist: [], noticelist: [] } })
+    app = await mountApp(address, MEMBER)
+    await settle()
     const base = 'http://localhost:3000/image/'
-    expect(preloads()[0]).toEqual([`${base}banner-01.svg`, 'high'])
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').filter((u) => u.startsWith(base))
+    expect(shown.length).toBeGreaterThan(0)
     const ahead = preloads().map(([u]) => u)
-    // The carousel shows its first banner and lays out the next; the entries and the coupon banner stand below.
-    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').slice(0, 2)
-    for (const u of [...shown, `${base}category-2.svg`, `${base}mall-coupon-banner.svg`]) expect(ahead).toContain(u)
+    for (const u of shown) expect(ahead).toContain(u)
+  })
+})
+
+describe('the mine tab’s pictures, asked ahead', () => {
+  it('its head picture at high priority; every other picture its first screen shows, the member’s portrait among them, ahead', async () => {
+    const base = 'http://localhost:3000/image/'
+    const portrait = `${base}member-demo.svg`
+    answer('Api/service/getPatientInfo', { code: 0, data: { m_nickname: '小陈', m_headurl: portrait } })
+    answer('Api/service/signLog', { code: 0, data: {} })
+    app = await mountApp('#/pages/mine/mine/index', { ...GUIDE_SEEN, token: 'tok-a', userinfo: { m_id: 8 } })
+    await settle()
+    await vi.waitFor(() => expect(app!.page().textContent).toContain('小陈'))
+    expect(preloads()[0]).toEqual([`${base}mine-head-bg.svg`, 'high'])
+    const ahead = preloads().map(([u]) => u)
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '')
+    expect(shown).toContain(portrait)
+    for (const u of [...shown, `${base}member-01.svg`]) expect(ahead).toContain(u)
   })
 })
