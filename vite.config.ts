@@ -9,6 +9,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { BUILD_TARGET } from './scripts/browsers'
+import { screenFilesHint } from './scripts/screenFiles'
 
 /** Puts the app's SVG icons in place of Vant's icon styles, which carry a whole icon font. */
 function svgIcons(): Plugin {
@@ -54,6 +55,79 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * Puts each later chunk's style sheet into the chunk itself (added to the document when the chunk runs, before
+ * the code that renders with it): a page and each of its parts cost one request instead of two. The first
+ * screens' chunks (the launch guide's, the home tab's and what they import) keep their style sheets, counted
+ * against their budget as CSS. A chunk's name already changes with its style sheet's (Vite mixes the names of
+ * a chunk's style sheets into its hash), so a cached chunk never keeps old styles.
+ */
+function chunkCssInJs(firstPages: string[]): Plugin[] {
+  /** Per chunk, the style sheets it carries. */
+  const carried = new Map<string, string[]>()
+  const take: Plugin = {
+    name: 'chunk-css-in-js:take',
+    apply: 'build',
+    generateBundle: {
+      // Before the manifest and the preload lists read the chunks' style sheets.
+      order: 'pre',
+      handler(_opts, bundle) {
+        carried.clear()
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const keep = new Set<string>()
+        const hold = (file: string) => {
+          const c = bundle[file]
+          if (keep.has(file) || c?.type !== 'chunk') return
+          keep.add(file)
+          for (const i of c.imports) hold(i)
+        }
+        for (const c of chunks) {
+          const id = (c.facadeModuleId ?? '').replace(/\\/g, '/')
+          if (c.isEntry || firstPages.some((p) => id.endsWith(p))) hold(c.fileName)
+        }
+        // A chunk of styles alone is dropped by Vite, which hands its style sheets to the chunks that import it:
+        // those carry them here.
+        const styleOnly = (c: (typeof chunks)[number]) => c.moduleIds.length > 0 && c.moduleIds.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
+        const carry = (file: string, sheets: string[]) => carried.set(file, [...(carried.get(file) ?? []), ...sheets])
+        for (const c of chunks) {
+          if (keep.has(c.fileName) || !c.viteMetadata?.importedCss.size) continue
+          const files = [...c.viteMetadata.importedCss].filter((f) => bundle[f]?.type === 'asset')
+          if (!files.length) continue
+          if (styleOnly(c)) {
+            const importers = chunks.filter((i) => i.imports.includes(c.fileName))
+            // Imported by a kept chunk, or only ever loaded on its own (an import() of the styles): left as it is.
+            if (!importers.length || importers.some((i) => keep.has(i.fileName))) continue
+            for (const i of importers) carry(i.fileName, files)
+          } else carry(c.fileName, files)
+          for (const f of files) c.viteMetadata.importedCss.delete(f)
+        }
+      },
+    },
+  }
+  const put: Plugin = {
+    name: 'chunk-css-in-js:put',
+    apply: 'build',
+    generateBundle: {
+      // After the preload lists have been written into the chunks' code, which would undo an earlier change.
+      order: 'post',
+      handler(_opts, bundle) {
+        const moved = new Set<string>()
+        for (const [file, sheets] of carried) {
+          const c = bundle[file]
+          if (c?.type !== 'chunk') continue
+          const css = JSON.stringify(sheets.map((f) => String((bundle[f] as { source?: unknown } | undefined)?.source ?? '')).join(''))
+          c.code = `(()=>{const s=document.createElement("style");s.textContent=${css};document.head.appendChild(s)})();\n${c.code}`
+          for (const f of sheets) moved.add(f)
+        }
+        // A style sheet that several chunks carry goes into each; one that a kept chunk still imports stays a file too.
+        const stillImported = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : [])))
+        for (const f of moved) if (!stillImported.has(f)) delete bundle[f]
+      },
+    },
+  }
+  return [take, put]
+}
+
 /** Writes a brotli (.br) and a gzip (.gz) twin of each text file of the build, for the server to send as it is. */
 function precompress(): Plugin {
   const br = promisify(brotliCompress)
@@ -89,6 +163,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: 'components.d.ts' }),
     svgIcons(),
     inlineEntryCss(),
+    ...chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
+    screenFilesHint(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -147,10 +223,38 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The order lists' cards and services (the consultation and appointment lists).
+            // The order lists' cards, list state and services (the consultation and appointment lists).
             {
               name: 'orderLists',
-              test: /[\\/]src[\\/](components[\\/](orderCards\.ts|zujian\.vue)|(service|wire[\\/]operations)[\\/]myListsApi\.ts)/,
+              test: /[\\/]src[\\/](components[\\/](orderCards\.ts|orderList\.ts|zujian\.vue)|(service|wire[\\/]operations)[\\/]myListsApi\.ts)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The IM client: its socket, message formats and the chat wrapper (the chat and the message centre need all of it).
+            {
+              name: 'im',
+              test: /[\\/]src[\\/](platform[\\/]im[\\/](tim|socket)|common[\\/](onMsg-tim|doctorTeam)|wire[\\/](imProtocol|chatMessages))\.ts$/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The chat's device parts (voice, phone, permissions, private pictures), its notice and case header.
+            {
+              name: 'chatParts',
+              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$|pagesA[\\/]news[\\/]CaseHeader\.vue)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The mall's services and the parts its goods and order pages share.
+            {
+              name: 'mallParts',
+              test: /[\\/]src[\\/](utils[\\/](mall|mallOrder)\.ts$|platform[\\/]share\.ts$|(service|wire[\\/]operations)[\\/]mallAndCaseApi\.ts$|components[\\/](promptPopup|QuantityStepper)\.vue)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // The pull-down control and its spinner.
+            {
+              name: 'pullRefresh',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](pull-refresh|loading)[\\/]/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

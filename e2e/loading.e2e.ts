@@ -241,14 +241,15 @@ describe('what a first screen loads', () => {
     }
 
     it.each([
-      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getPatientInfo', '/Api/service/signLog'], true],
-      ['the mall home', '/pagesB/shop/index/index', '', [], true],
-      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail'], true],
-      // These three find their page in a page map first.
-      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList'), false],
-      ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread'], false],
-      ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead'], false],
-    ])('%s opened from its address: its first requests sent ahead and taken; one wave of its code and every part of it, the route table after it: %s', async (_name, route, param, first, oneWave) => {
+      // The tab page also sends the unread counters of its tab bar ahead.
+      ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getUnreadMessage', '/Api/service/getPatientInfo', '/Api/service/signLog']],
+      ['the mall home', '/pagesB/shop/index/index', '', []],
+      ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail']],
+      // These three find their page in a page map: the document's list of each screen's files asks for it beside the map.
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList')],
+      ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread']],
+      ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead']],
+    ])('%s opened from its address: its first requests sent ahead and taken; one wave of its code and every part of it, the route table after it: %s', async (_name, route, param, first) => {
       const ctx = await e.newContext()
       // Each file comes a little late, so that a second wave could not pass for the first.
       await ctx.route('**/assets/**', late(60))
@@ -266,16 +267,15 @@ describe('what a first screen loads', () => {
       // Nothing but the document and the entry has come when the last part is asked for (no page map, no part waiting for another).
       const firstCame = at('came', (f) => f !== '/' && f !== entry && !f.startsWith('/Api/'))
       expect(parts.size).toBeGreaterThan(0)
-      if (oneWave) {
-        for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
-        expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
-      }
-      // The unread counters (the app's show hook) and the page's first requests go out before its code
-      // is even asked for, and the page takes those replies: none of its first requests goes out twice
-      // (the mine tab asks the counters again for its own rows, later).
+      for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
+      // The route table waits for the page, except where the page is found through it.
+      if (!route.startsWith('/pages/mine/Myinquisition')) expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
+      // The page's first requests go out beside its code (the one its first paint shows ahead of it), before the
+      // code has come, and the page takes those replies: none of its first requests goes out twice (the mine tab
+      // asks the counters again for its own rows, later).
       const sentApi = (to: number) => log.slice(0, to).filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      const ahead = sentApi(at('sent', (f) => f === pageFile))
-      expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual(['/Api/service/getUnreadMessage', ...first].sort())
+      const ahead = sentApi(at('came', (f) => f === pageFile))
+      expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual([...first].sort())
       const api = sentApi(log.length)
       for (const form of ahead.filter((f) => !f.startsWith('/Api/service/getUnreadMessage?'))) expect(api.filter((f) => f === form), form).toHaveLength(1)
     })

@@ -3,14 +3,14 @@
  * is still loading (its own identical requests then take these replies), and the
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
-import { ENTRY_PAGE, firstRoutes, memberRoutes } from '@/app/tabs'
-import { hasStoredValue, isKeyStored, type StorageKey } from '@/app/storageKeys'
-import { preloadImage } from '@/platform/loading'
+import { ENTRY_PAGE, firstRoutes, memberRoutes, tabBar } from '@/app/tabs'
+import { hasStoredValue, isKeyStored, readStored, type StorageKey } from '@/app/storageKeys'
+import { preloadImage, preloadScreenFiles } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
 import { config, imageUrl } from '@/app/config'
 import { firstResultsRequests } from '@/service/doctorSearch'
 import { firstDetailRequests } from '@/service/doctorDetailQuery'
-import { parseQuery, splitUrl, type Query } from '@/platform/router/query'
+import { parseJsonQuery, parseQuery, splitUrl, type Query } from '@/platform/router/query'
 import * as member from '@/service/memberFirstRequests'
 
 export const HOME = '/pages/home/home/index'
@@ -78,7 +78,7 @@ export const MINE_PICTURE = 'mine-head-bg.svg'
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
  * send them (the mine tab's header and sign-in record; every tab of the mall order list; the consultation
- * list's first page and its tabs' counters).
+ * list's first page and its tabs' counters; the chat's case card).
  */
 export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
   [firstRoutes.mine.path]: () => [
@@ -92,17 +92,45 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
     [member.ORDER_UNREAD_PATH, member.orderUnreadQuery(0)],
   ],
   [memberRoutes.messages.path]: () => [[member.NOTICE_CENTRE_PATH, member.NOTICE_CENTRE_QUERY]],
+  [memberRoutes.chat.path]: (q) => {
+    const item = parseJsonQuery<{ udr_id?: unknown; upc_id?: unknown }>(q.item)
+    return item && typeof item === 'object' ? [member.chatCaseCardRequest(item)] : []
+  },
 }
+
+/** The picture of the first goods of the first order in a mall order tab's reply; empty when it names none. */
+export function firstOrderPicture(reply: unknown): string {
+  const orders = (reply as { data?: unknown } | null)?.data
+  const goods = Array.isArray(orders) ? (orders[0] as { orderGoodsList?: unknown } | undefined)?.orderGoodsList : undefined
+  const pic = Array.isArray(goods) ? (goods[0] as { sg_url?: unknown } | undefined)?.sg_url : undefined
+  return typeof pic === 'string' ? pic : ''
+}
+
+/** The mall home's banners (the first is its largest picture) and the other pictures of its first screen (from the image base). */
+export const MALL_BANNERS = ['banner-01.svg', 'banner-02.svg', 'banner-03.svg'] as const
+export const MALL_PICTURES = ['category-2.svg', 'mall-coupon-banner.svg'] as const
 
 /** Sends the first screen's requests ahead; nothing for a screen not listed here. */
 export function startEarly(address: string): void {
   const first = firstScreen(address)
+  const files = () => preloadScreenFiles(first, readStored('system_info')?.language)
   if (hasStoredValue('token')) {
-    // The unread counters of the app's show hook, and the member's screen's own first request.
-    void sendEarly(member.UNREAD_PATH, {})
-    const own = MEMBER_REQUESTS[first]
-    for (const [path, params] of own?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []) void sendEarly(path, params)
+    // The unread counters of the app's show hook (on a tab page, which shows them at once), and the member's
+    // screen's own first requests: the one its first paint shows goes ahead of the screen's files, the rest
+    // (the other tabs' lists, counters) after them.
+    if (tabBar.some((t) => t.pagePath === first)) void sendEarly(member.UNREAD_PATH, {})
+    const [shown, ...rest] = MEMBER_REQUESTS[first]?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []
+    if (shown) {
+      const sent = sendEarly(...shown)
+      if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
+    }
+    files()
+    for (const [path, params] of rest) void sendEarly(path, params)
     if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
+  } else files()
+  if (first === memberRoutes.mall.path) {
+    preloadImage(imageUrl(MALL_BANNERS[0]), 'high')
+    for (const name of [...MALL_BANNERS.slice(1, 2), ...MALL_PICTURES]) preloadImage(imageUrl(name))
   }
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))

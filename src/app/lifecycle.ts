@@ -76,14 +76,20 @@ export function goodsDeepLinkRoute(arg: string): string | null {
 
 let handledLaunch = ''
 
-/** Show hook: the unread badge, then the goods deep link (once per launch argument). */
-export function foregroundCheck(): void {
+/**
+ * Show hook: the unread badge, then the goods deep link (once per launch argument). The badge's
+ * counters are asked for once `badgeAfter` has settled, when given.
+ */
+export function foregroundCheck(badgeAfter?: Promise<unknown>): void {
   if (hasStoredValue('token')) {
-    void getUnreadMessage({}, (reply) => {
-      const counts = (reply?.data ?? {}) as Record<string, unknown>
-      if (BADGE_COUNTERS.some((k) => Number(counts[k]) > 0)) setTabBarBadge({ index: MINE_TAB, text: '新' })
-      else removeTabBarBadge({ index: MINE_TAB })
-    })
+    const ask = () =>
+      void getUnreadMessage({}, (reply) => {
+        const counts = (reply?.data ?? {}) as Record<string, unknown>
+        if (BADGE_COUNTERS.some((k) => Number(counts[k]) > 0)) setTabBarBadge({ index: MINE_TAB, text: '新' })
+        else removeTabBarBadge({ index: MINE_TAB })
+      })
+    if (badgeAfter) void badgeAfter.finally(ask)
+    else ask()
   }
   const arg = getLaunchArgument()
   if (!arg || arg === handledLaunch) return

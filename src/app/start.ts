@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
-import { firstRoutes, memberRoutes } from '@/app/tabs'
+import { firstRoutes, memberRoutes, tabBar } from '@/app/tabs'
 import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage, whenPageFails } from '@/platform/router'
 import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
@@ -49,26 +49,25 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   app.config.globalProperties.$texts = texts
   app.mount(el)
   await startRouter(startAddress(address))
-  // The update check, the kit's markup fixes and the state store are nothing the first
-  // screen shows: they come once its page has mounted, its requests have been answered
-  // and it has painted (a first page that reads the store has loaded it with its code).
+  // The update check, the kit's markup fixes, the state store, the other routes, pages and texts and the
+  // toasts are nothing the first screen shows: they come once its page has mounted, its requests have been
+  // answered, it has painted and the window has loaded (the first screen's largest picture or text may still
+  // come after its first paint; a first page that reads the store has loaded it with its code).
   const painted = firstScreenPainted()
-  void painted.then(() => {
-    void updateCheck()
-    startAccessibilityFixes()
-    void import('@/app/store').then((store) => {
-      app.use(store.pinia)
-      store.registerModules()
-    })
-  })
-  // Nor are the other routes, pages, texts and the toasts: they come once the first screen has painted and loaded.
   void painted.then(() =>
     whenLoadedAndIdle(() => {
+      void updateCheck()
+      startAccessibilityFixes()
+      void import('@/app/store').then((store) => {
+        app.use(store.pinia)
+        store.registerModules()
+      })
       void Promise.all([loadRouteTable(), loadPageMap(), loadPack('zh_CN')]).catch(() => undefined)
       preloadToasts().catch(() => undefined)
     }),
   )
-  foregroundCheck()
+  // The unread counters only show on the tab bar: a start on another page asks for them once it has painted.
+  foregroundCheck(isTabPage(first) ? undefined : painted)
   return { app }
 }
 
@@ -90,6 +89,8 @@ function firstScreenPainted(): Promise<void> {
   const cap = new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAINT_WAIT_MS)))
   return Promise.race([settled(), cap]).finally(() => clearTimeout(timer))
 }
+
+const isTabPage = (path: string) => tabBar.some((t) => t.pagePath === path)
 
 /** Browser wiring of the app's show and hide hooks. */
 export function watchForeground(): void {

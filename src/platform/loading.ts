@@ -97,3 +97,43 @@ export function preloadImage(url: string, priority: 'high' | 'auto' = 'auto'): v
   if (priority === 'high') link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
+
+/** The build's list of the files each member's screen needs before it shows (index.html's `#screen-files`). */
+export interface ScreenFilesBlock {
+  /** Where `files` are, as the document's address sees them. */
+  base: string
+  files: string[]
+  /** Per route path: indexes into `files`. */
+  screens: Record<string, number[]>
+  /** Per locale other than zh_CN: its text pack's files. */
+  packs: Record<string, number[]>
+}
+
+/**
+ * Asks at once for the files the document lists for a first screen (its page, the page map it is found
+ * through, their parts and styles) and for `locale`'s texts; nothing when it lists none for the screen.
+ */
+export function preloadScreenFiles(path: string, locale: unknown): void {
+  const block = typeof document === 'undefined' ? null : document.getElementById('screen-files')
+  if (!block) return
+  let d: Partial<ScreenFilesBlock>
+  try {
+    d = JSON.parse(block.textContent ?? '') as Partial<ScreenFilesBlock>
+  } catch {
+    return
+  }
+  const own = d.screens?.[path]
+  if (!Array.isArray(own) || !Array.isArray(d.files)) return
+  const pack = typeof locale === 'string' ? d.packs?.[locale] : undefined
+  for (const i of [...own, ...(Array.isArray(pack) ? pack : [])]) {
+    const file = d.files[i]
+    if (typeof file !== 'string') continue
+    const link = document.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.href = `${d.base ?? ''}${file}`
+    document.head.appendChild(link)
+  }
+}

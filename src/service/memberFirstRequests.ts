@@ -15,6 +15,8 @@ export const MALL_ORDERS_PATH = 'Api/service/orderList'
 export const CONSULTATIONS_PATH = 'Api/service/myInterrogationList'
 export const ORDER_UNREAD_PATH = 'Api/service/getOrderUnread'
 export const NOTICE_CENTRE_PATH = 'Api/service/getNoticeIsRead'
+export const CASE_CARD_PATH = 'Api/public/getUserPatientCaseInfo'
+export const REPORT_PATH = 'Api/getUserDiagnosisReportInfo'
 
 /** The stored member's id as the mall sends it; '' when none is stored. */
 export function memberId(): string {
@@ -47,3 +49,14 @@ export function orderUnreadQuery(type: number): Params {
 
 /** The message centre's notices (the patients' side). */
 export const NOTICE_CENTRE_QUERY: Params = { n_customerType: 0 }
+
+/** Whether a chat session is about a diagnosis report (it names one) rather than a case card. */
+export function isReportSession(item: { udr_id?: unknown }): boolean {
+  const id = item.udr_id
+  return id !== undefined && id !== null && id !== '' && String(id) !== '0'
+}
+
+/** The chat's case card, which its conversation waits for: the session's diagnosis report, or its case card. */
+export function chatCaseCardRequest(item: { udr_id?: unknown; upc_id?: unknown }): [string, Params] {
+  return isReportSession(item) ? [REPORT_PATH, { udr_id: item.udr_id }] : [CASE_CARD_PATH, { upc_id: item.upc_id }]
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as router from '@/platform/router'
 import * as tim from '@/common/onMsg-tim'
 import * as nim from '@/pagesA/mags'
-import { doctorPortrait, firstBannerPicture, firstGuidePicture, firstScreen, startAddress, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
+import { doctorPortrait, firstBannerPicture, firstGuidePicture, firstScreen, startAddress, startEarly, HOME_REQUEST, HOME_PICTURES, DETAIL_PICTURES } from '@/app/early'
 import * as request from '@/service/request'
 import { post } from '@/service/request'
 import { resetPreloads } from '@/platform/loading'
@@ -136,10 +136,9 @@ describe('the first screens’ requests sent ahead', () => {
   })
 
   it.each([
-    ['a guest', {}, '', []],
-    // A member's start also sends the unread counters of the app's show hook ahead.
-    ['a member', { token: 'tok-a', userinfo: { m_id: 8 } }, '8', ['Api/service/getUnreadMessage']],
-  ])('the doctor detail opened from its address as %s: its two requests go out once, ahead of the page; its head picture is fetched at high priority, its interface pictures and the doctor’s portrait ahead', async (_name, keys, userId, unread) => {
+    ['a guest', {}, ''],
+    ['a member', { token: 'tok-a', userinfo: { m_id: 8 } }, '8'],
+  ])('the doctor detail opened from its address as %s: its two requests go out once, ahead of the page; its head picture is fetched at high priority, its interface pictures and the doctor’s portrait ahead', async (_name, keys, userId) => {
     const portrait = 'http://localhost:3000/image/doctor-03.svg'
     const detail = answer('Api/getDoctorDetail', { code: 0, data: { doctor: { d_id: 3, d_name: '陈医生', isImgText: 1, d_headurl: portrait }, isFollow: 0 } })
     const service = answer('Api/getDoctorService', { code: 0, data: { evaluateList: [] } })
@@ -148,7 +147,7 @@ describe('the first screens’ requests sent ahead', () => {
     app = await mountApp('#/pages/home/home_ysxq/index?did=3&sign=0', { ...GUIDE_SEEN, ...keys })
     await settle()
     expect(app.stack()).toEqual(['/pages/home/home_ysxq/index'])
-    expect(ahead.mock.calls.map(([path]) => path)).toEqual([...unread, 'Api/getDoctorDetail', 'Api/getDoctorService'])
+    expect(ahead.mock.calls.map(([path]) => path)).toEqual(['Api/getDoctorDetail', 'Api/getDoctorService'])
     expect(detail.map((r) => r.form)).toEqual([{ d_id: '3', user_id: userId }])
     expect(service.map((r) => r.form)).toEqual([{ d_id: '3', type: '0' }])
     const base = 'http://localhost:3000/image/'
@@ -161,7 +160,7 @@ describe('the first screens’ requests sent ahead', () => {
   })
 
   it.each([
-    ['a guest without stored place or medicine', '?concent=&sign=0&serviceType=0', {}, { m_id: '', content: '', lon: '', lat: '', serviceType: '0', ccode: '' }, {}, '', []],
+    ['a guest without stored place or medicine', '?concent=&sign=0&serviceType=0', {}, { m_id: '', content: '', lon: '', lat: '', serviceType: '0', ccode: '' }, {}, ''],
     [
       'a member with a stored city, location and medicine, searching',
       '?concent=%E9%AA%A8%E7%A7%91&sign=1&serviceType=1',
@@ -169,9 +168,8 @@ describe('the first screens’ requests sent ahead', () => {
       { m_id: '8', content: '骨科', lon: '114.17', lat: '22.3', serviceType: '1', ccode: '810000' },
       { goodsId: '5' },
       '810000',
-      ['Api/service/getUnreadMessage'],
     ],
-  ])('the doctor results opened from their address: %s — each first request goes out once, ahead of the page, and the page shows its reply', async (_name, search, keys, doctorFields, rxFields, ccode, unread) => {
+  ])('the doctor results opened from their address: %s — each first request goes out once, ahead of the page, and the page shows its reply', async (_name, search, keys, doctorFields, rxFields, ccode) => {
     const doctors = answer('Api/getDoctor', { code: 0, data: [{ d_id: 4, d_name: '黄医生', d_doctorLabelName: '<p>关节</p>' }] })
     const rx = answer('Api/getDoctorBygoodsId', { code: 0, data: [] })
     const hospitals = answer('Api/getHospital', { code: 0, data: { hospitals: [{ h_id: 1, h_name: '维港医院' }] } })
@@ -180,7 +178,7 @@ describe('the first screens’ requests sent ahead', () => {
     app = await mountApp(`#/pages/home/home_twwz/index${search}`, { ...GUIDE_SEEN, ...keys })
     await settle()
     expect(app.stack()).toEqual(['/pages/home/home_twwz/index'])
-    expect(ahead.mock.calls.map(([path]) => path)).toEqual([...unread, 'Api/getDoctor', 'Api/getDoctorBygoodsId', 'Api/getHospital', 'Api/hospital/departmentlist'])
+    expect(ahead.mock.calls.map(([path]) => path)).toEqual(['Api/getDoctor', 'Api/getDoctorBygoodsId', 'Api/getHospital', 'Api/hospital/departmentlist'])
     expect(doctors.map((r) => r.form)).toEqual([{ acode: '', hId: '', hdId: '', sortType: '3', curr: '1', ...doctorFields }])
     expect(rx.map((r) => r.form)).toEqual([rxFields])
     expect(hospitals.map((r) => r.form)).toEqual([{ ccode, acode: '' }])
@@ -224,17 +222,33 @@ describe('the member’s screens’ first requests sent ahead', () => {
       '何医生',
       ['Api/service/getOrderUnread'],
     ],
-  ])('%s opened from its address by a member: its first requests and the unread counters go out once, ahead of the page, and the page shows the reply', async (_name, address, path, form, data, shown, more) => {
+  ])('%s opened from its address by a member: its first requests go out once, ahead of the page, and the page shows the reply', async (_name, address, path, form, data, shown, more) => {
     answer('Api/service/getGoodsCount', { code: 0, data: { sgs_id: 1, sgs_stock: 5 } })
     const counters = answer('Api/service/getOrderUnread', { code: 0, data: { dfkCnt: 2 } })
     const seen = answer(path, { code: 0, data })
     const ahead = vi.spyOn(request, 'sendEarly')
     app = await mountApp(address, MEMBER)
     await settle()
-    expect(ahead.mock.calls.map(([p]) => p)).toEqual(['Api/service/getUnreadMessage', path, ...more])
+    expect(ahead.mock.calls.map(([p]) => p)).toEqual([path, ...more])
     expect(seen.map((r) => r.form)).toEqual([form])
     expect(counters).toHaveLength(more.length)
     await vi.waitFor(() => expect(app!.page().textContent).toContain(shown))
+  })
+
+  it.each([
+    ['the mine tab, whose tab bar shows them', '#/pages/mine/mine/index', true],
+    ['a goods page, which shows no tab bar', '#/pagesB/shop/goodsDetails/goodsDetails?id=7&type=1', false],
+  ])('the unread counters on a start on %s: asked once, ahead of the page only where they show at once', async (_name, address, early) => {
+    answer('Api/goodsDetail', { code: 0, data: { sg_id: 7, sg_name: '护膝', jsonArray: [] } })
+    answer('Api/service/getGoodsCount', { code: 0, data: { sgs_id: 1, sgs_stock: 5 } })
+    answer('Api/service/getPatientInfo', { code: 0, data: {} })
+    answer('Api/service/signLog', { code: 0, data: {} })
+    const unread = answer('Api/service/getUnreadMessage', { code: 0, data: { xtxxCnt: 1 } })
+    const ahead = vi.spyOn(request, 'sendEarly')
+    app = await mountApp(address, MEMBER)
+    await settle()
+    expect(ahead.mock.calls.some(([p]) => p === 'Api/service/getUnreadMessage')).toBe(early)
+    await vi.waitFor(() => expect(unread).toHaveLength(1))
   })
 
   it('a guest’s start on a member’s screen sends nothing ahead', async () => {
@@ -244,5 +258,40 @@ describe('the member’s screens’ first requests sent ahead', () => {
     app = await mountApp('#/pagesB/shop/goodsDetails/goodsDetails?id=7&type=1', GUIDE_SEEN)
     await settle()
     expect(ahead).not.toHaveBeenCalled()
+  })
+})
+
+describe('the pictures and files of the member’s screens, asked ahead', () => {
+  const MEMBER = { ...GUIDE_SEEN, token: 'tok-a', userinfo: { m_id: 8 } }
+  const FILES = { base: './', files: ['assets/myOrder-x.js'], screens: { '/pagesB/shop/myOrder/myOrder': [0] }, packs: {} }
+  afterEach(() => document.getElementById('screen-files')?.remove())
+
+  it('the mall order list: the shown tab’s orders first, then the screen’s files, then the other tabs; the first order’s goods picture at high priority', async () => {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-files', textContent: JSON.stringify(FILES) })
+    document.body.appendChild(block)
+    for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
+    const pic = 'http://localhost:3000/image/goods-01.svg'
+    const orders = answer('Api/service/orderList', { code: 0, data: [{ uo_id: 1, orderGoodsList: [{ uog_id: 1, sg_url: pic }] }] })
+    const order: string[] = []
+    const sent = request.sendEarly
+    vi.spyOn(request, 'sendEarly').mockImplementation((path, params) => (order.push(`${path} ${String(params?.uo_status)}`), sent(path, params)))
+    const add = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (order.push((n as HTMLLinkElement).rel), add(n)))
+    startEarly('#/pagesB/shop/myOrder/myOrder')
+    expect(order.filter((o) => o !== 'preload')).toEqual(['Api/service/orderList ', 'modulepreload', ...['0', '1', '2', '3', '4'].map((s) => `Api/service/orderList ${s}`)])
+    await vi.waitFor(() => expect(preloads()).toContainEqual([pic, 'high']))
+    expect(orders).toHaveLength(6)
+  })
+
+  it('the mall home: its first banner at high priority, and every other picture of its first screen ahead', async () => {
+    answer('Api/goodsList', { code: 0, data: [] })
+    app = await mountApp('#/pagesB/shop/index/index', MEMBER)
+    await settle()
+    const base = 'http://localhost:3000/image/'
+    expect(preloads()[0]).toEqual([`${base}banner-01.svg`, 'high'])
+    const ahead = preloads().map(([u]) => u)
+    // The carousel shows its first banner and lays out the next; the entries and the coupon banner stand below.
+    const shown = [...app.page().querySelectorAll<HTMLImageElement>('img')].map((i) => i.getAttribute('src') ?? '').slice(0, 2)
+    for (const u of [...shown, `${base}category-2.svg`, `${base}mall-coupon-banner.svg`]) expect(ahead).toContain(u)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterElementPainted, afterPaint } from '@/platform/loading'
+import { afterElementPainted, afterPaint, preloadScreenFiles } from '@/platform/loading'
 
 /** A paint observer of the browser's kind: entries are handed to it as the test presents them. */
 class FakePaintObserver {
@@ -97,5 +97,42 @@ describe('after an element’s paint', () => {
     }
     await vi.advanceTimersByTimeAsync(1)
     expect(fn).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the files the document lists for a first screen', () => {
+  const BLOCK = { base: './', files: ['assets/page-a.js', 'assets/part.js', 'assets/page-b.js', 'assets/zh_HK-x.js', 'assets/page-b.css'], screens: { '/a': [0, 1], '/b': [2, 1, 4] }, packs: { zh_HK: [3] } }
+  const listed = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => [l.rel + (l.as ? ` as ${l.as}` : ''), l.getAttribute('href')])
+  const block = (text: string) => {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = 'screen-files'
+    el.textContent = text
+    document.body.appendChild(el)
+  }
+  afterEach(() => {
+    document.getElementById('screen-files')?.remove()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+  })
+
+  it.each([
+    ['its own scripts and styles', '/b', 'zh_CN', [['modulepreload', './assets/page-b.js'], ['modulepreload', './assets/part.js'], ['preload as style', './assets/page-b.css']]],
+    ['and the texts of a stored language', '/a', 'zh_HK', [['modulepreload', './assets/page-a.js'], ['modulepreload', './assets/part.js'], ['modulepreload', './assets/zh_HK-x.js']]],
+    ['nothing for a screen it does not list', '/c', 'zh_HK', []],
+  ])('asks for %s', (_name, path, locale, links) => {
+    block(JSON.stringify(BLOCK))
+    preloadScreenFiles(path, locale)
+    expect(listed()).toEqual(links)
+  })
+
+  it.each([
+    ['no block', null],
+    ['a block that is no JSON', '{"files":'],
+    ['a block without files', JSON.stringify({ ...BLOCK, files: undefined })],
+    ['a block whose screen is no list', JSON.stringify({ ...BLOCK, screens: { '/a': 'assets/page-a.js' } })],
+  ])('asks for nothing with %s, and does not throw', (_name, text) => {
+    if (text !== null) block(text)
+    expect(() => preloadScreenFiles('/a', 'zh_CN')).not.toThrow()
+    expect(listed()).toEqual([])
   })
 })

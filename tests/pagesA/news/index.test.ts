@@ -10,6 +10,7 @@ import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, vo
 import { answer, BASE, failTransport, http, HttpResponse, mswServer } from '../../helpers/msw'
 import { consultationNotice } from '@/utils/consultationNotice'
 import { mountApp, settle, toastLog, type MountedApp } from '../../helpers/app'
+import * as request from '@/service/request'
 
 const tim = vi.hoisted(() => ({
   sent: [] as { kind: string; group: string; value: unknown }[],
@@ -148,12 +149,16 @@ describe('chat: entry', () => {
   })
 
   it.each([
-    ['udr_id "0" shows the case card', { udr_id: '0' }, '基础信息'],
-    ['a report id shows the report', { udr_id: 3 }, '诊后报到'],
-  ])('%s', async (_k, extra, heading) => {
+    ['udr_id "0" shows the case card', { udr_id: '0' }, '基础信息', 'Api/public/getUserPatientCaseInfo', { upc_id: '11' }],
+    ['a report id shows the report', { udr_id: 3 }, '诊后报到', 'Api/getUserDiagnosisReportInfo', { udr_id: '3' }],
+  ])('%s, asked once, ahead of the page on a start from its address', async (_k, extra, heading, path, form) => {
     answer('Api/getUserDiagnosisReportInfo', { code: 0, data: { udr_id: 3, udr_name: '陈小明', udr_sex: 0, udr_age: 30, list: [] } })
+    const card = answer(path, path === 'Api/public/getUserPatientCaseInfo' ? { code: 0, data: CASE } : { code: 0, data: { udr_id: 3, udr_name: '陈小明', udr_sex: 0, udr_age: 30, list: [] } })
+    const ahead = vi.spyOn(request, 'sendEarly')
     await open({ ...ITEM, ...extra })
     expect(page().querySelector('[data-testid="case-header"]')?.textContent).toContain(heading)
+    expect(ahead.mock.calls.map(([p]) => p)).toEqual([path])
+    expect(card.map((r) => r.form)).toEqual([form])
   })
 
   it.each([

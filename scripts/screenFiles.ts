@@ -1,0 +1,98 @@
+/**
+ * A start on a member's screen asks for all of its code at once: the build lists in index.html (a JSON
+ * block, `#screen-files`, read by `preloadScreenFiles`) the files each of those screens needs before it
+ * can show, so that the entry asks for them in one wave instead of finding them one loader after another
+ * (the sub-package's page map, then the page, then its parts).
+ */
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { firstRoutes, memberRoutes } from '../src/app/tabs'
+import type { RouteRecord } from '../src/app/routeTypes'
+import type { ScreenFilesBlock } from '../src/platform/loading'
+
+/** The sub-packages, whose pages a start finds through the package's page map. */
+const PACKAGES = ['pagesA', 'pagesB']
+/** Member's screens whose loader is in the entry (no page map before them). */
+const DIRECT = new Set([memberRoutes.mall.path, memberRoutes.goods.path])
+
+/** The modules a start on the route imports before its page can show, as source paths (a regex for a package's file). */
+export function screenRoots(route: RouteRecord): (string | RegExp)[] {
+  const first = Object.values(firstRoutes).some((r) => r.path === route.path)
+  const roots: (string | RegExp)[] = [`src${route.path}.vue`]
+  const pkg = route.path.split('/')[1]
+  if (!first && !DIRECT.has(route.path)) roots.push(PACKAGES.includes(pkg) ? `src/${pkg}/package.ts` : 'src/platform/router/pageMap.ts')
+  // The whole zh_CN pack: only the first screens' texts come with the entry.
+  if (!first) roots.push('src/texts/packs/zh_CN.ts')
+  const { titleBar, navigationStyle, pullDownRefresh } = route.style
+  if (titleBar !== 'none' && navigationStyle !== 'custom') roots.push('src/app/frame/NavBar.vue')
+  if (pullDownRefresh) roots.push(/node_modules\/vant\/es\/pull-refresh\/(index|style\/index)\.mjs$/)
+  return roots
+}
+
+export type ScreenFiles = Omit<ScreenFilesBlock, 'base'>
+
+/** The files of each screen and pack: the chunks of their roots with their static imports and styles, less the entry's. */
+export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: string): ScreenFiles {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const prefix = `${root.replace(/\\/g, '/')}/`
+  const sources = (c: OutputChunk) => c.moduleIds.map((id) => id.replace(/\\/g, '/').replace(prefix, ''))
+  const closure = (c: OutputChunk, out: Set<string>) => {
+    if (out.has(c.fileName)) return
+    out.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+    for (const i of c.imports) {
+      const dep = byFile.get(i)
+      if (dep) closure(dep, out)
+    }
+  }
+  const size = (file: string) => {
+    const out = bundle[file]
+    return !out ? 0 : out.type === 'chunk' ? out.code.length : String(out.source).length
+  }
+  const entryFiles = new Set<string>()
+  for (const c of chunks) if (c.isEntry) closure(c, entryFiles)
+  const files: string[] = []
+  const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+  const filesOf = (roots: (string | RegExp)[], what: string) => {
+    const out = new Set<string>()
+    for (const r of roots) {
+      // The chunk that holds the root module (a module of a chunk group has no chunk of its own).
+      const found = chunks.filter((c) => sources(c).some((m) => (typeof r === 'string' ? m === r : r.test(m))))
+      if (!found.length) throw new Error(`${what}: no chunk for ${String(r)}`)
+      for (const c of found) closure(c, out)
+    }
+    // Largest first: asked for at once over a few connections, they then end closest together.
+    return [...out]
+      .filter((f) => !entryFiles.has(f))
+      .sort((a, b) => size(b) - size(a))
+      .map(index)
+  }
+  const screens = Object.fromEntries(routes.map((r) => [r.path, filesOf(screenRoots(r), r.path)]))
+  const packs = Object.fromEntries(['zh_HK', 'en'].map((l) => [l, filesOf([`src/texts/packs/${l}.ts`], l)]))
+  return { files, screens, packs }
+}
+
+export function screenFilesHint(): Plugin {
+  let root = ''
+  let base = './'
+  return {
+    name: 'screen-files-hint',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return []
+        const routes = [firstRoutes.mine, ...Object.values(memberRoutes)]
+        const data: ScreenFilesBlock = { ...screenFiles(ctx.bundle, routes, root), base }
+        // `<` escaped: the block's text cannot end it.
+        const json = JSON.stringify(data).replace(/</g, '\\u003c')
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-files' }, children: json, injectTo: 'body' as const }]
+      },
+    },
+  }
+}
