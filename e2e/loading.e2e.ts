@@ -367,14 +367,25 @@ describe('what a first screen loads', () => {
       }
       requestAnimationFrame(sample)
     })
+    type Frames = { __frames: [number, string, number][] }
+    /** Until 30 frames after the `from`th showed the same: the wheel's scroll and the joins after it are over. */
+    const rested = (from: number) =>
+      page.waitForFunction(
+        (n) => {
+          const f = (window as unknown as Frames).__frames.slice(n).map(String)
+          return f.length >= 30 && f.slice(-30).every((x) => x === f[f.length - 1])
+        },
+        from,
+        { timeout: 10000 },
+      )
     const box = (await area.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     for (let i = 0; i < 6; i++) {
+      const from = await page.evaluate(() => (window as unknown as Frames).__frames.length)
       await page.mouse.wheel(0, -1500)
-      await page.waitForTimeout(400)
+      await rested(from)
     }
-    await page.waitForTimeout(1000)
-    const frames = (await page.evaluate(() => (window as unknown as { __frames: [number, string, number][] }).__frames)) as [number, string, number][]
+    const frames = await page.evaluate(() => (window as unknown as Frames).__frames)
     // The frames in which rows joined: the reader's top row stands where it stood the frame before.
     const joins = frames.flatMap((f, i) => (i > 0 && f[0] > frames[i - 1][0] ? [[frames[i - 1], f]] : []))
     expect(joins.length).toBeGreaterThan(0)
