@@ -1,8 +1,8 @@
 /**
- * A start on a member's screen asks for all of its code at once: the build lists in index.html (a JSON
- * block, `#screen-files`, read by `preloadScreenFiles`) the files each of those screens needs before it
- * can show, so that the entry asks for them in one wave instead of finding them one loader after another
- * (the sub-package's page map, then the page, then its parts).
+ * A start on a member's screen, the mine tab, the doctor results or a doctor's page asks for all of its code
+ * at once: the build lists in index.html (a JSON block, `#screen-files`, read by `preloadScreenFiles`) the
+ * files each of those screens needs before it can show, so that the entry asks for them in one wave instead
+ * of finding them one loader after another (the sub-package's page map, then the page, then its parts).
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
@@ -87,7 +87,7 @@ export function screenFilesHint(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return []
-        const routes = [firstRoutes.mine, ...Object.values(memberRoutes)]
+        const routes = [firstRoutes.mine, firstRoutes.results, firstRoutes.detail, ...Object.values(memberRoutes)]
         const data: ScreenFilesBlock = { ...screenFiles(ctx.bundle, routes, root), base }
         // `<` escaped: the block's text cannot end it.
         const json = JSON.stringify(data).replace(/</g, '\\u003c')

@@ -110,16 +110,25 @@ export function firstOrderPicture(reply: unknown): string {
 export const MALL_BANNERS = ['banner-01.svg', 'banner-02.svg', 'banner-03.svg'] as const
 export const MALL_PICTURES = ['category-2.svg', 'mall-coupon-banner.svg'] as const
 
-/** Sends the first screen's requests ahead; nothing for a screen not listed here. */
+/**
+ * Sends the first screen's requests ahead, and asks for its files (those the document lists for it): the
+ * request its first paint shows goes ahead of the files, the others after them. Nothing for a screen not
+ * listed here.
+ */
 export function startEarly(address: string): void {
   const first = firstScreen(address)
-  const files = () => preloadScreenFiles(first, readStored('system_info')?.language)
+  let filesAsked = false
+  const files = () => {
+    if (filesAsked) return
+    filesAsked = true
+    preloadScreenFiles(first, readStored('system_info')?.language)
+  }
+  const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)
   if (hasStoredValue('token')) {
     // The unread counters of the app's show hook (on a tab page, which shows them at once), and the member's
-    // screen's own first requests: the one its first paint shows goes ahead of the screen's files, the rest
-    // (the other tabs' lists, counters) after them.
+    // screen's own first requests (the other tabs' lists, counters after its files).
     if (tabBar.some((t) => t.pagePath === first)) void sendEarly(member.UNREAD_PATH, {})
-    const [shown, ...rest] = MEMBER_REQUESTS[first]?.(parseQuery(splitUrl(address.replace(/^#/, '')).search)) ?? []
+    const [shown, ...rest] = MEMBER_REQUESTS[first]?.(query()) ?? []
     if (shown) {
       const sent = sendEarly(...shown)
       if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
@@ -127,22 +136,29 @@ export function startEarly(address: string): void {
     files()
     for (const [path, params] of rest) void sendEarly(path, params)
     if (first === firstRoutes.mine.path) preloadImage(imageUrl(MINE_PICTURE), 'high')
-  } else files()
+  }
   if (first === memberRoutes.mall.path) {
     preloadImage(imageUrl(MALL_BANNERS[0]), 'high')
     for (const name of [...MALL_BANNERS.slice(1, 2), ...MALL_PICTURES]) preloadImage(imageUrl(name))
   }
   // The guide's first picture is its largest: fetched at high priority as soon as it is named.
   if (first === ENTRY_PAGE) void sendEarly(...GUIDE_REQUEST).then((reply) => preloadImage(firstGuidePicture(reply), 'high'))
-  const query = () => parseQuery(splitUrl(address.replace(/^#/, '')).search)
-  if (first === RESULTS) for (const [path, params] of firstResultsRequests(query())) void sendEarly(path, params)
+  if (first === RESULTS) {
+    // The doctors first; the filter bar's medicine, hospitals and departments after the page's files.
+    const [doctors, ...rest] = firstResultsRequests(query())
+    void sendEarly(...doctors)
+    files()
+    for (const [path, params] of rest) void sendEarly(path, params)
+  }
   if (first === DETAIL) {
     const [detail, ...rest] = firstDetailRequests(query())
     void sendEarly(...detail).then((reply) => preloadImage(doctorPortrait(reply)))
+    files()
     for (const [path, params] of rest) void sendEarly(path, params)
     preloadImage(imageUrl(DETAIL_PICTURE), 'high')
     for (const name of DETAIL_PICTURES) preloadImage(imageUrl(name))
   }
+  files()
   if (first !== HOME) return
   void sendEarly(...HOME_REQUEST).then((reply) => preloadImage(firstBannerPicture(reply), 'high'))
   for (const name of HOME_PICTURES) preloadImage(imageUrl(name))
