@@ -355,24 +355,28 @@ describe('what a first screen loads', () => {
     const page = await e.open(url, { storage })
     const area = page.locator('[data-testid="chat-area"]')
     await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*翻阅 400\s*$/ }).count(), { timeout: 15000 }).toBe(1)
-    // Each frame: the rows in the DOM, and the text row nearest the top of the view with its distance from there.
+    // Each frame: the rows in the DOM, the text row nearest the top of the view with its distance from there,
+    // and whether a wheel turn came since the frame before (its scroll moves the rows, whatever joins with it).
     await area.evaluate((el) => {
-      const frames: [number, string, number][] = []
+      const frames: [number, string, number, boolean][] = []
+      let wheeled = false
+      el.addEventListener('wheel', () => (wheeled = true), { passive: true })
       Object.assign(window, { __frames: frames })
       const sample = () => {
         const top = el.getBoundingClientRect().top + 60
         const row = [...el.querySelectorAll('[data-testid="row-text"]')].find((r) => r.getBoundingClientRect().top >= top)
-        frames.push([el.querySelectorAll('[data-testid^="row-"]').length, row?.textContent?.trim() ?? '', Math.round((row?.getBoundingClientRect().top ?? 0) - top)])
+        frames.push([el.querySelectorAll('[data-testid^="row-"]').length, row?.textContent?.trim() ?? '', Math.round((row?.getBoundingClientRect().top ?? 0) - top), wheeled])
+        wheeled = false
         requestAnimationFrame(sample)
       }
       requestAnimationFrame(sample)
     })
-    type Frames = { __frames: [number, string, number][] }
+    type Frames = { __frames: [number, string, number, boolean][] }
     /** Until 30 frames after the `from`th showed the same: the wheel's scroll and the joins after it are over. */
     const rested = (from: number) =>
       page.waitForFunction(
         (n) => {
-          const f = (window as unknown as Frames).__frames.slice(n).map(String)
+          const f = (window as unknown as Frames).__frames.slice(n).map((x) => String(x.slice(0, 3)))
           return f.length >= 30 && f.slice(-30).every((x) => x === f[f.length - 1])
         },
         from,
@@ -386,8 +390,8 @@ describe('what a first screen loads', () => {
       await rested(from)
     }
     const frames = await page.evaluate(() => (window as unknown as Frames).__frames)
-    // The frames in which rows joined: the reader's top row stands where it stood the frame before.
-    const joins = frames.flatMap((f, i) => (i > 0 && f[0] > frames[i - 1][0] ? [[frames[i - 1], f]] : []))
+    // The frames in which rows joined and no wheel turned: the reader's top row stands where it stood the frame before.
+    const joins = frames.flatMap((f, i) => (i > 0 && f[0] > frames[i - 1][0] && !f[3] ? [[frames[i - 1], f]] : []))
     expect(joins.length).toBeGreaterThan(0)
     expect(joins.filter(([a, b]) => a[1] !== b[1] || a[2] !== b[2])).toEqual([])
     await e.shot(page, 'loading-04-chat-wheel')
