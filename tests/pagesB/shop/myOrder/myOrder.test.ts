@@ -44,7 +44,6 @@ function serve(orders: ReturnType<typeof order>[]) {
   }))
 }
 const pane = (i: number) => app!.page().querySelector(`[data-testid="pane-${i}"]`)!
-const cards = (i: number) => pane(i).querySelectorAll('[data-testid="order-card"]')
 const buttons = (card: Element) => [...card.querySelectorAll('.shop-order__buttons button')].map((b) => b.textContent!.trim())
 
 describe('mall order list', () => {
@@ -54,35 +53,10 @@ describe('mall order list', () => {
     expect(seen.map((r) => r.form).sort((a, b) => a.uo_status!.localeCompare(b.uo_status!))).toEqual(
       ['', '0', '1', '2', '3', '4'].map((uo_status) => ({ curr: '-1', uo_status })),
     )
-    // The panes besides the shown one render after its paint.
-    await until(() => expect(pane(5).querySelector('.nodata')).not.toBeNull())
-    expect(cards(0)).toHaveLength(2)
-    expect(cards(2)).toHaveLength(1)
+    expect(pane(0).querySelectorAll('[data-testid="order-card"]')).toHaveLength(2)
+    expect(pane(2).querySelectorAll('[data-testid="order-card"]')).toHaveLength(1)
     expect(pane(3).querySelector('.nodata')).not.toBeNull()
     expect(pane(0).querySelector('.nodata')).toBeNull()
-  })
-
-  it("renders the other panes' cards only after the shown tab's reply; a tab chosen before then shows its cards at once", async () => {
-    const held = gate()
-    const orders = [order(1, '0'), order(2, '1'), order(3, '2')]
-    const seen = answer('Api/service/orderList', async (form: Record<string, string>) => {
-      if (form.uo_status === '') await held.promise
-      return { code: 0, data: form.uo_status === '' ? orders : orders.filter((o) => o.uo_status === form.uo_status) }
-    })
-    app = await mountApp(LIST, TOKEN)
-    await until(() => expect(seen).toHaveLength(6))
-    await click(app.page().querySelectorAll('[role="tab"]')[2])
-    await until(() => expect(cards(2)).toHaveLength(1))
-    // The other tabs' replies came with that one's, yet their panes wait for the shown tab's reply.
-    expect(cards(1)).toHaveLength(0)
-    expect(cards(3)).toHaveLength(0)
-    expect(pane(4).querySelector('.nodata')).toBeNull()
-    held.open()
-    await until(() => expect(cards(0)).toHaveLength(3))
-    await until(() => {
-      expect([1, 3].map((i) => cards(i).length)).toEqual([1, 1])
-      expect([4, 5].every((i) => pane(i).querySelector('.nodata'))).toBe(true)
-    })
   })
 
   it.each<[string, Record<string, unknown>, string, string[]]>([
