@@ -3,7 +3,7 @@
  * is still loading (its own identical requests then take these replies), and the
  * pictures it shows at once fetched ahead: its first banner at high priority.
  */
-import { ENTRY_PAGE, firstRoutes, memberRoutes, tabBar } from '@/app/tabs'
+import { ENTRY_PAGE, firstRoutes, isTabPage, memberRoutes } from '@/app/tabs'
 import { hasStoredValue, isKeyStored, readStored, type StorageKey } from '@/app/storageKeys'
 import { preloadImage, preloadScreenFiles } from '@/platform/loading'
 import { sendEarly, type Params } from '@/service/request'
@@ -156,7 +156,7 @@ export function startEarly(address: string): void {
   if (hasStoredValue('token')) {
     // The unread counters of the app's show hook (on a tab page, which shows them at once), and the member's
     // screen's own first requests (the other tabs' lists, counters after its files).
-    if (tabBar.some((t) => t.pagePath === first)) void sendEarly(member.UNREAD_PATH, {})
+    if (isTabPage(first)) void sendEarly(member.UNREAD_PATH, {})
     const [shown, ...rest] = MEMBER_REQUESTS[first]?.(query()) ?? []
     if (shown) {
       const sent = sendEarly(...shown)

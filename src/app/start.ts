@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import App from '@/App.vue'
 import { initTexts, loadPack, locale, text, table, useTexts, fixedText, switchLanguage } from '@/texts'
-import { firstRoutes, memberRoutes, tabBar } from '@/app/tabs'
+import { firstRoutes, memberRoutes, isTabPage } from '@/app/tabs'
 import { startRouter, loadRouteTable, beforeOtherPages, beforePageOpens, topPage, whenPageFails } from '@/platform/router'
 import { frameNeeds } from '@/app/frame/navBar'
 import { pageLoader, loadPageMap } from '@/platform/router/pages'
@@ -89,8 +89,6 @@ function firstScreenPainted(): Promise<void> {
   const cap = new Promise<void>((r) => (timer = setTimeout(r, FIRST_PAINT_WAIT_MS)))
   return Promise.race([settled(), cap]).finally(() => clearTimeout(timer))
 }
-
-const isTabPage = (path: string) => tabBar.some((t) => t.pagePath === path)
 
 /** Browser wiring of the app's show and hide hooks. */
 export function watchForeground(): void {

@@ -9,6 +9,9 @@ export const tabBar: TabItem[] = [
   { pagePath: '/pages/mine/mine/index', text: '我的', icon: 'tab-mine.svg', selectedIcon: 'tab-mine-active.svg' },
 ]
 
+/** Whether the page at `path` is a tab page (it shows the tab bar). */
+export const isTabPage = (path: string): boolean => tabBar.some((t) => t.pagePath === path)
+
 const SEARCH_BACKGROUND = '#F2F2F2'
 
 /** Title-bar search field, with the empty 20px button that keeps it clear of the right edge. */
