@@ -63,9 +63,11 @@ describe('with the link gone', () => {
   })
 
   it('a page whose code has not loaded tells the user at once and stays; it opens once the link is back', async () => {
-    // The tab's own requests are answered before the link goes (their "网络异常" would take the toast's place).
-    const answered = Promise.all(['getPatientInfo', 'signLog'].map((p) => page.waitForResponse((r) => r.url().includes(p))))
+    // A start on the tab: its own requests and the start's update check (once the window has loaded) are answered
+    // before the link goes; their "网络异常" would take the toast's place.
     await go('/pages/mine/mine/index')
+    const answered = Promise.all(['getPatientInfo', 'signLog', 'update/getVersion'].map((p) => page.waitForResponse((r) => r.url().includes(p))))
+    await page.reload()
     await answered
     await offline(true)
     try {
