@@ -85,6 +85,41 @@ describe('mall', () => {
     await page.context().close()
   })
 
+  it('the goods page\'s first picture and the mall window\'s first banner give their places to carousels without a shift; the pictures swipe', async () => {
+    const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=1', { storage })
+    const v = visible(page)
+    const box = (sel: string) => v.locator(sel).first().evaluate((el) => JSON.stringify(el.getBoundingClientRect()))
+    await expect.poll(() => v.locator('.gd__count').first().textContent()).toBe('1/2')
+    await expect.poll(() => v.locator('.gd__pics img').first().evaluate((el: HTMLImageElement) => el.complete && el.getBoundingClientRect().width)).toBe(390)
+    const first = await box('.gd__pics img')
+    await v.locator('.gd__pics.van-swipe').waitFor()
+    expect(await box('.gd__pics img')).toBe(first)
+    const left = (i: number) => v.locator('.gd__pic').nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    await v.locator('.gd__pics img').first().evaluate(async (el) => {
+      const r = el.getBoundingClientRect()
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: r.top + r.height / 2 })
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+      fire('touchstart', r.right - 20)
+      for (let i = 1; i <= 8; i++) {
+        fire('touchmove', r.right - 20 - i * 25)
+        await new Promise((res) => setTimeout(res, 16))
+      }
+      fire('touchend', r.right - 220)
+    })
+    await expect.poll(() => left(1)).toBe(0)
+    await page.context().close()
+
+    const mall = await e.open('/#/pagesB/shop/index/index', { storage })
+    const m = visible(mall)
+    const banner = () => m.locator('.shelf__banners img').first().evaluate((el) => JSON.stringify(el.getBoundingClientRect()))
+    await expect.poll(() => m.locator('.shelf__banners img').first().evaluate((el: HTMLImageElement) => el.complete && el.getBoundingClientRect().width)).toBe(366)
+    const alone = await banner()
+    await m.locator('.shelf__banners.van-swipe').waitFor()
+    expect(await banner()).toBe(alone)
+    await mall.context().close()
+  })
+
   it('from the mall home a search finds a goods item; a search text with "%" and "&" arrives as typed', async () => {
     await fresh()
     const page = await e.open('/#/pages/shop/index/index', { storage })
