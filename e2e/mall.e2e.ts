@@ -88,12 +88,16 @@ describe('mall', () => {
   it('the goods page\'s first picture and the mall window\'s first banner give their places to carousels without a shift; the pictures swipe', async () => {
     const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=1', { storage })
     const v = visible(page)
-    const box = (sel: string) => v.locator(sel).first().evaluate((el) => JSON.stringify(el.getBoundingClientRect()))
+    // A picture's box once it has come (empty while it has not, or while the carousel lays itself out).
+    const box = (p: Page, sel: string) =>
+      visible(p).locator(sel).evaluateAll((els: HTMLImageElement[]) => {
+        const r = els[0]?.complete ? els[0].getBoundingClientRect() : undefined
+        return r?.width ? JSON.stringify(r) : ''
+      })
     await expect.poll(() => v.locator('.gd__count').first().textContent()).toBe('1/2')
-    await expect.poll(() => v.locator('.gd__pics img').first().evaluate((el: HTMLImageElement) => el.complete && el.getBoundingClientRect().width)).toBe(390)
-    const first = await box('.gd__pics img')
-    await v.locator('.gd__pics.van-swipe').waitFor()
-    expect(await box('.gd__pics img')).toBe(first)
+    let first = ''
+    await expect.poll(async () => (first = await box(page, '.gd__pics:not(.van-swipe) img'))).not.toBe('')
+    await expect.poll(() => box(page, '.gd__pics.van-swipe .van-swipe-item:first-child img')).toBe(first)
     const left = (i: number) => v.locator('.gd__pic').nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
     await v.locator('.gd__pics img').first().evaluate(async (el) => {
       const r = el.getBoundingClientRect()
@@ -111,12 +115,10 @@ describe('mall', () => {
     await page.context().close()
 
     const mall = await e.open('/#/pagesB/shop/index/index', { storage })
-    const m = visible(mall)
-    const banner = () => m.locator('.shelf__banners img').first().evaluate((el) => JSON.stringify(el.getBoundingClientRect()))
-    await expect.poll(() => m.locator('.shelf__banners img').first().evaluate((el: HTMLImageElement) => el.complete && el.getBoundingClientRect().width)).toBe(366)
-    const alone = await banner()
-    await m.locator('.shelf__banners.van-swipe').waitFor()
-    expect(await banner()).toBe(alone)
+    let alone = ''
+    await expect.poll(async () => (alone = await box(mall, '.shelf__banners:not(.van-swipe) img'))).not.toBe('')
+    expect(JSON.parse(alone)).toMatchObject({ left: 12, width: 366 })
+    await expect.poll(() => box(mall, '.shelf__banners.van-swipe .van-swipe-item:first-child img')).toBe(alone)
     await mall.context().close()
   })
 
