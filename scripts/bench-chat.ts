@@ -233,6 +233,43 @@ async function openAndScroll(e: E2E): Promise<void> {
   }
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8.execute']
+
+/** Trace events by the kind of main-thread work they are (outermost event of each kind counted). */
+const TRACE_KINDS: [string, RegExp][] = [
+  ['script', /^(FunctionCall|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|v8\.callFunction)$/],
+  ['style', /^UpdateLayoutTree$/],
+  ['layout', /^Layout$/],
+  ['paint', /^(PrePaint|Paint|Layerize|Commit)$/],
+]
+
+/**
+ * With TRACE=<file>: the last arrival is traced (Chromium's timeline) into that file, and each
+ * main-thread task from the socket's read to the painted frame is printed with its script, style,
+ * layout and paint time.
+ */
+function traceSummary(buffer: Buffer, r: { end: number; arrived: number }): void {
+  type Ev = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number }
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: Ev[] }
+  // The first socket read of the trace is the message's (the trace starts just before it is sent).
+  const socket = traceEvents.find((ev) => ev.name === 'WebSocketReceive')
+  if (!socket) return void console.log('  trace: no socket read found')
+  const main = traceEvents.filter((ev) => ev.ph === 'X' && ev.tid === socket.tid && ev.pid === socket.pid && ev.dur !== undefined)
+  const from = socket.ts - 1000
+  const to = socket.ts + (r.end - r.arrived) * 1000
+  console.log(`  trace of the last arrival (${(r.end - r.arrived).toFixed(1)} ms to the frame), tasks from the socket's read (ms):`)
+  for (const task of main.filter((ev) => ev.name === 'RunTask' && ev.ts + ev.dur! >= from && ev.ts <= to && ev.dur! > 100).sort((x, y) => x.ts - y.ts)) {
+    const inside = main.filter((ev) => ev !== task && ev.ts >= task.ts && ev.ts + ev.dur! <= task.ts + task.dur!)
+    const kinds = TRACE_KINDS.map(([kind, re]) => {
+      const of = inside.filter((ev) => re.test(ev.name))
+      // Only the outermost of nested events of one kind.
+      const outer = of.filter((ev) => !of.some((p) => p !== ev && p.ts <= ev.ts && p.ts + p.dur! >= ev.ts + ev.dur! && p.dur! > ev.dur!))
+      return `${kind} ${(outer.reduce((n, ev) => n + ev.dur!, 0) / 1000).toFixed(2)}`
+    })
+    console.log(`    at ${((task.ts - socket.ts) / 1000).toFixed(2).padStart(6)}: ${(task.dur! / 1000).toFixed(2)} (${kinds.join(', ')})`)
+  }
+}
+
 async function arrivals(e: E2E, rows: number): Promise<void> {
   const c = await chat(e)
   await e.control('reset')
@@ -276,9 +313,12 @@ async function arrivals(e: E2E, rows: number): Promise<void> {
       const obs = new MutationObserver(() => queueMicrotask(settle))
       obs.observe(area, { childList: true, subtree: true })
     })()`)
+    const tracing = process.env.TRACE && i === samples - 1
+    if (tracing) await e.browser.startTracing(page, { path: process.env.TRACE, categories: TRACE_CATEGORIES })
     await e.control('im/sendText', { groupID: c.groupID, text: mark })
     await page.waitForFunction(() => (window as unknown as { __bench: { end: number } }).__bench.end > 0, null, { timeout: 20000 })
     const r = (await page.evaluate('window.__bench')) as { end: number; ready: number; arrived: number }
+    if (tracing) traceSummary(await e.browser.stopTracing(), r)
     times.push(r.end - r.arrived)
     ready.push(r.ready - r.arrived)
     await page.waitForTimeout(300)

@@ -40,3 +40,14 @@ export function ownOrigin(): string {
 export function hashAddress(): string {
   return typeof location === 'undefined' ? '' : location.hash
 }
+
+/**
+ * Runs `fn` once the next frame has been drawn (an animation frame, then a task), so that work
+ * which need not be on screen does not hold the frame back; in a task where no frame comes (a
+ * hidden document, no animation frames).
+ */
+export function afterNextFrame(fn: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') setTimeout(fn, 0)
+  else raf(() => setTimeout(fn, 0))
+}

@@ -9,6 +9,7 @@ import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { fieldText } from '@/utils/fieldText'
 import { usePage } from '@/platform/router/hooks'
 import { hideLoading } from '@/platform/ui'
+import { afterNextFrame } from '@/platform/document'
 import { readStored } from '@/app/storageKeys'
 import { dispatch, useMsgStore } from '@/app/store'
 import { getChatMembersInfo, readMsg } from '@/service/doctorAndChatApi'
@@ -65,6 +66,13 @@ function readContent(m: ChatRow, own: boolean): ChatRowContent | null {
   return null
 }
 
+/** Whether `list` begins with every entry of `head`, in order (the store's list grows at its end). */
+function extendsList<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (list.length < head.length) return false
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false
+  return true
+}
+
 export interface MessageListOptions {
   /** The consultation group; empty while the page has none. */
   group: () => string
@@ -80,7 +88,7 @@ export interface MessageListOptions {
 
 export function useMessageList(o: MessageListOptions) {
   const store = useMsgStore()
-  const { later, every } = usePage()
+  const { later, every, isAlive } = usePage()
   const msgsList = shallowRef<ChatRow[]>([])
   const imgsArr = ref<string[]>([])
   /** The first row of `msgsList` in the DOM: the list shows the newest rows and grows upwards as the reader scrolls. */
@@ -98,8 +106,10 @@ export function useMessageList(o: MessageListOptions) {
   let latest: ChatRow[] = []
   /** Members of the latest reply, so a row from a known member shows before the next reply. */
   let knownMembers: ChatMemberRecord[] = []
-  /** The list the rows were last built from, with the members they were built with. */
-  let shownFor: { list: ChatRow[]; members: string } | null = null
+  /** The store's list of the last change, with this group's messages in it. */
+  let read: { all: readonly unknown[]; conversationID: string; mine: ChatRow[] } | null = null
+  /** The list the rows were last built from, with the members they were built with, the rows and their pictures. */
+  let shownFor: { list: ChatRow[]; members: string; rows: ChatRow[]; pictures: string[] } | null = null
   let stopScrolling: (() => void) | null = null
   let scrollTicks = 0
   /** The newest row's id, so that a new one of the patient's own is told apart. */
@@ -128,19 +138,14 @@ export function useMessageList(o: MessageListOptions) {
     () => store.msg,
     (all) => {
       if (o.broken() || !o.group()) return
-      const mine = all.filter((m): m is ChatRow => !!m && m.conversationID === conversationID.value)
-      for (const m of mine) {
-        if (isCustomMessage(m) && typeof m.payload?.data === 'string' && m.payload.data !== 'group_create') {
-          const r = parseRecord(m.payload.data)
-          if (r) m.payload.data = r
-        }
-      }
+      const mine = groupMessages(all)
       if (all.length === 0) return
       if (knownMembers.length) showRows(mine, knownMembers, false)
       latest = mine
       // The rows stand first (with the members known so far); the read report and the member request follow in a task of their own.
       const group = o.group()
-      later(0, () => {
+      afterNextFrame(() => {
+        if (!isAlive()) return
         if (mine.length) setMessageRead(groupConversationID(group))
         // A reply that comes after a newer change serves that newer list, so the screen never goes back to an older one.
         void getChatMembersInfo({ groupId: group }, (_code, _msg, data) => {
@@ -154,6 +159,27 @@ export function useMessageList(o: MessageListOptions) {
       startScrollTimer()
     },
   )
+
+  /**
+   * This group's messages of the store's list, their records read. A list that goes on from the
+   * last change's is read from where that one ended (a new message costs the same at any length).
+   */
+  function groupMessages(all: readonly unknown[]): ChatRow[] {
+    const id = conversationID.value
+    const last = read && read.conversationID === id && extendsList(all, read.all) ? read : null
+    const mine = last ? last.mine.slice() : []
+    for (let i = last ? last.all.length : 0; i < all.length; i++) {
+      const m = all[i] as ChatRow | null | undefined
+      if (!m || m.conversationID !== id) continue
+      if (isCustomMessage(m) && typeof m.payload?.data === 'string' && m.payload.data !== 'group_create') {
+        const r = parseRecord(m.payload.data)
+        if (r) m.payload.data = r
+      }
+      mine.push(m)
+    }
+    read = { all, conversationID: id, mine }
+    return mine
+  }
 
   /** The state rule of the newest message of this group, when the doctor's team sent it. */
   function applyRules(mine: ChatRow[], members: ChatMemberRecord[]): void {
@@ -173,16 +199,23 @@ export function useMessageList(o: MessageListOptions) {
       // The rows of this list already stand with these very members.
       if (shownFor && shownFor.list === mine && shownFor.members === key) return
     }
-    shownFor = { list: mine, members: key }
+    // A list that goes on from the one shown, with the same members, keeps its rows: only the messages after them are read.
+    const last = shownFor && shownFor.members === key && extendsList(mine, shownFor.list) ? shownFor : null
     const byAccount = new Map(members.filter((m) => m && m.wyid).map((m) => [m.wyid, m]))
-    const rows: ChatRow[] = []
-    for (const m of mine) {
+    const rows = last ? last.rows.slice() : []
+    const pictures = last ? last.pictures.slice() : []
+    for (let i = last ? last.list.length : 0; i < mine.length; i++) {
+      const m = mine[i]
       const member = byAccount.get(m.from)
       if (!member) continue
       m.member = member
       m.icon_active = m.icon_active === true
-      if (contentOf(m, m.from === o.ownAccount)) rows.push(m)
+      const c = contentOf(m, m.from === o.ownAccount)
+      if (!c) continue
+      rows.push(m)
+      if (c.kind === 'img') pictures.push(c.url)
     }
+    shownFor = { list: mine, members: key, rows, pictures }
     const added = rows.length - msgsList.value.length
     msgsList.value = rows
     const newest = rows[rows.length - 1]
@@ -199,11 +232,6 @@ export function useMessageList(o: MessageListOptions) {
       else firstShown.value = rows.length - kept > MAX_SHOWN_ROWS ? first : kept
     }
     showFrom(Math.min(first, firstShown.value))
-    const pictures: string[] = []
-    for (const m of rows) {
-      const c = contentOf(m, m.from === o.ownAccount)
-      if (c?.kind === 'img') pictures.push(c.url)
-    }
     imgsArr.value = pictures
     void nextTick(followEnd)
   }

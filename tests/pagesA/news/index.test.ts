@@ -550,6 +550,32 @@ describe('chat: rows', () => {
     })
   })
 
+  it('a list that does not go on from the shown one is read whole: its rows and pictures are the new list\'s', async () => {
+    const shown: PreviewOptions[] = []
+    setImagePreviewer({ previewImage: (o) => void shown.push(o) })
+    await open()
+    const pending = { ...custom(ME, imgRecord('/uploads/pending.png')), status: 'unSend' }
+    await arrive(custom(DOC, imgRecord('/uploads/a.png')), pending, text(DOC, '之后'))
+    await arrive(custom(DOC, imgRecord('/uploads/b.png')))
+    expect(rows('pending')).toHaveLength(1)
+    // The sending path swaps the pending copy for the sent one, which goes to the end.
+    const sent = custom(ME, imgRecord('/uploads/sent.png'))
+    history = [...history.filter((m) => m !== pending), sent]
+    dispatch('msg/setMsg', { msg: history as Record<string, unknown>[] })
+    await settle(4)
+    expect(rows('pending')).toHaveLength(0)
+    expect(rows().map((r) => r.querySelector('img:not(.chat__head-pic)')?.getAttribute('src') ?? r.textContent?.trim())).toEqual([
+      '/uploads/a.png',
+      expect.stringContaining('之后'),
+      '/uploads/b.png',
+      '/uploads/sent.png',
+    ])
+    rows('img')[2].querySelector('button')!.click()
+    await settle()
+    expect(shown.map((o) => [o.urls, o.current])).toEqual([[['/uploads/a.png', '/uploads/b.png', '/uploads/sent.png'], 2]])
+    setImagePreviewer(null)
+  })
+
   it('the picture preview holds the pictures of this group only and opens on the tapped one', async () => {
     const shown: PreviewOptions[] = []
     setImagePreviewer({ previewImage: (o) => void shown.push(o) })
