@@ -85,6 +85,43 @@ describe('mall', () => {
     await page.context().close()
   })
 
+  it('the goods page\'s first picture and the mall window\'s first banner give their places to carousels without a shift; the pictures swipe', async () => {
+    const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=1', { storage })
+    const v = visible(page)
+    // A picture's box once it has come (empty while it has not, or while the carousel lays itself out).
+    const box = (p: Page, sel: string) =>
+      visible(p).locator(sel).evaluateAll((els: HTMLImageElement[]) => {
+        const r = els[0]?.complete ? els[0].getBoundingClientRect() : undefined
+        return r?.width ? JSON.stringify(r) : ''
+      })
+    await expect.poll(() => v.locator('.gd__count').first().textContent()).toBe('1/2')
+    let first = ''
+    await expect.poll(async () => (first = await box(page, '.gd__pics:not(.van-swipe) img'))).not.toBe('')
+    await expect.poll(() => box(page, '.gd__pics.van-swipe .van-swipe-item:first-child img')).toBe(first)
+    const left = (i: number) => v.locator('.gd__pic').nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
+    await v.locator('.gd__pics img').first().evaluate(async (el) => {
+      const r = el.getBoundingClientRect()
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: r.top + r.height / 2 })
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }))
+      fire('touchstart', r.right - 20)
+      for (let i = 1; i <= 8; i++) {
+        fire('touchmove', r.right - 20 - i * 25)
+        await new Promise((res) => setTimeout(res, 16))
+      }
+      fire('touchend', r.right - 220)
+    })
+    await expect.poll(() => left(1)).toBe(0)
+    await page.context().close()
+
+    const mall = await e.open('/#/pagesB/shop/index/index', { storage })
+    let alone = ''
+    await expect.poll(async () => (alone = await box(mall, '.shelf__banners:not(.van-swipe) img'))).not.toBe('')
+    expect(JSON.parse(alone)).toMatchObject({ left: 12, width: 366 })
+    await expect.poll(() => box(mall, '.shelf__banners.van-swipe .van-swipe-item:first-child img')).toBe(alone)
+    await mall.context().close()
+  })
+
   it('from the mall home a search finds a goods item; a search text with "%" and "&" arrives as typed', async () => {
     await fresh()
     const page = await e.open('/#/pages/shop/index/index', { storage })

@@ -80,6 +80,18 @@ describe('goods detail', () => {
     expect(app!.page().querySelector('.gd__desc script')).toBeNull()
   })
 
+  it('paints the first picture alone; once it has come (loaded or failed) the carousel holds every picture, the first in its place', async () => {
+    await open('id=1&type=1', goods({ picList: ['/image/a.svg', '/image/b.svg', '/image/c.svg'] }))
+    const shown = (sel: string) => [...app!.page().querySelectorAll(sel)].map((e) => e.getAttribute('src') ?? e.textContent)
+    await until(() => expect(shown('.gd__pics img')).toEqual(['/image/a.svg']))
+    expect(shown('.gd__count')).toEqual(['1/3'])
+    expect(app!.page().querySelector('.van-swipe')).toBeNull()
+    app!.page().querySelector('.gd__pics img')!.dispatchEvent(new Event('error'))
+    await until(() => expect(shown('.van-swipe-item img')).toEqual(['/image/a.svg', '/image/b.svg', '/image/c.svg']))
+    expect(shown('.van-swipe-item .gd__count')).toEqual(['1/3', '2/3', '3/3'])
+    expect(app!.page().querySelectorAll('.gd__pics')).toHaveLength(1)
+  })
+
   it.each<[string, number, number]>([
     ['"+" stops at the stock', 3, 3],
     ['stock 0 keeps 1', 0, 1],

@@ -2,7 +2,8 @@ import { describe, it, expect, vi, afterEach, beforeAll, beforeEach } from 'vite
 import * as router from '@/platform/router'
 import { answer, mswServer } from '../../../helpers/msw'
 import { mountApp, toastLog, type MountedApp } from '../../../helpers/app'
-import { click } from '../../../helpers/page'
+import { click, until } from '../../../helpers/page'
+import { config } from '@/app/config'
 
 const PAGE = '#/pagesB/shop/index/index'
 
@@ -33,7 +34,13 @@ describe('fixed mall window', () => {
       ['膝关节护具', '499.5积分'],
       ['颈椎牵引器', '499.5积分'],
     ])
-    expect(app.page().querySelectorAll('.van-swipe-item')).toHaveLength(3)
+    // The first banner shows alone; once its picture has come the carousel takes its place with all three.
+    const banners = (sel: string) => [...app!.page().querySelectorAll(sel)].map((i) => i.getAttribute('src'))
+    expect(banners('.shelf__banners img')).toEqual([`${config.imgPath}/banner-01.svg`])
+    expect(app.page().querySelector('.van-swipe')).toBeNull()
+    app.page().querySelector('.shelf__banners img')!.dispatchEvent(new Event('load'))
+    await until(() => expect(banners('.van-swipe-item img')).toEqual([1, 2, 3].map((n) => `${config.imgPath}/banner-0${n}.svg`)))
+    expect(app.page().querySelectorAll('.shelf__banners')).toHaveLength(1)
   })
 
   it('every menu entry opens the categories; the search only says "搜索"; the side buttons go nowhere', async () => {
