@@ -97,7 +97,9 @@ describe('mall', () => {
     await expect.poll(() => v.locator('.gd__count').first().textContent()).toBe('1/2')
     let first = ''
     await expect.poll(async () => (first = await box(page, '.gd__pics:not(.van-swipe) img'))).not.toBe('')
+    await e.shot(page, 'mall-18-goods-first-picture')
     await expect.poll(() => box(page, '.gd__pics.van-swipe .van-swipe-item:first-child img')).toBe(first)
+    await e.shot(page, 'mall-19-goods-carousel')
     const left = (i: number) => v.locator('.gd__pic').nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
     await v.locator('.gd__pics img').first().evaluate(async (el) => {
       const r = el.getBoundingClientRect()
@@ -112,11 +114,13 @@ describe('mall', () => {
       fire('touchend', r.right - 220)
     })
     await expect.poll(() => left(1)).toBe(0)
+    await shot(page, 'mall-20-goods-swiped')
     await page.context().close()
 
     const mall = await e.open('/#/pagesB/shop/index/index', { storage })
     let alone = ''
     await expect.poll(async () => (alone = await box(mall, '.shelf__banners:not(.van-swipe) img'))).not.toBe('')
+    await e.shot(mall, 'mall-21-window-first-banner')
     expect(JSON.parse(alone)).toMatchObject({ left: 12, width: 366 })
     await expect.poll(() => box(mall, '.shelf__banners.van-swipe .van-swipe-item:first-child img')).toBe(alone)
     await mall.context().close()
