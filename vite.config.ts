@@ -230,10 +230,11 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The IM client: its socket, message formats and the chat wrapper (the chat and the message centre need all of it).
+            // The IM client: its socket, message formats, the chat wrapper and the app-wide events it sends (the chat and the
+            // message centre need all of it; the call pages that listen to the events load it too).
             {
               name: 'im',
-              test: /[\\/]src[\\/](platform[\\/]im[\\/](tim|socket)|common[\\/](onMsg-tim|doctorTeam)|wire[\\/](imProtocol|chatMessages))\.ts$/,
+              test: /[\\/]src[\\/](platform[\\/](im[\\/](tim|socket)|events)|common[\\/](onMsg-tim|doctorTeam)|wire[\\/](imProtocol|chatMessages))\.ts$/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

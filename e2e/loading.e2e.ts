@@ -245,7 +245,7 @@ describe('what a first screen loads', () => {
       ['the mine tab', '/pages/mine/mine/index', '', ['/Api/service/getUnreadMessage', '/Api/service/getPatientInfo', '/Api/service/signLog']],
       ['the mall home', '/pagesB/shop/index/index', '', []],
       ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail']],
-      // These three find their page in a page map: the document's list of each screen's files asks for it beside the map.
+      // The document names each screen's page: it loads by its address, with no page map before it.
       ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList')],
       ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread']],
       ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead']],
@@ -268,13 +268,16 @@ describe('what a first screen loads', () => {
       const firstCame = at('came', (f) => f !== '/' && f !== entry && !f.startsWith('/Api/'))
       expect(parts.size).toBeGreaterThan(0)
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
-      // The route table waits for the page, except where the page is found through it.
-      if (!route.startsWith('/pages/mine/Myinquisition')) expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(at('came', (f) => f === pageFile))
+      // The route table and the page maps (which list the page too) wait for the page.
+      const pageCame = at('came', (f) => f === pageFile)
+      expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(pageCame)
+      const map = at('sent', (f) => /^package-/.test(f))
+      if (map >= 0) expect(map).toBeGreaterThan(pageCame)
       // The page's first requests go out beside its code (the one its first paint shows ahead of it), before the
       // code has come, and the page takes those replies: none of its first requests goes out twice (the mine tab
       // asks the counters again for its own rows, later).
       const sentApi = (to: number) => log.slice(0, to).filter(([k, f]) => k === 'sent' && f.startsWith('/Api/')).map(([, f]) => f)
-      const ahead = sentApi(at('came', (f) => f === pageFile))
+      const ahead = sentApi(pageCame)
       expect(ahead.map((f) => f.split('?')[0]).sort()).toEqual([...first].sort())
       const api = sentApi(log.length)
       for (const form of ahead.filter((f) => !f.startsWith('/Api/service/getUnreadMessage?'))) expect(api.filter((f) => f === form), form).toHaveLength(1)

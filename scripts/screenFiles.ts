@@ -12,15 +12,16 @@ import type { ScreenFilesBlock } from '../src/platform/loading'
 
 /** The sub-packages, whose pages a start finds through the package's page map. */
 const PACKAGES = ['pagesA', 'pagesB']
-/** Member's screens whose loader is in the entry (no page map before them). */
-const DIRECT = new Set([memberRoutes.mall.path, memberRoutes.goods.path])
 
-/** The modules a start on the route imports before its page can show, as source paths (a regex for a package's file). */
-export function screenRoots(route: RouteRecord): (string | RegExp)[] {
+/**
+ * The modules a start on the route imports before its page can show, as source paths (a regex for a package's
+ * file). A page the document names (`named`) loads by its address, with no page map before it.
+ */
+export function screenRoots(route: RouteRecord, named = false): (string | RegExp)[] {
   const first = Object.values(firstRoutes).some((r) => r.path === route.path)
   const roots: (string | RegExp)[] = [`src${route.path}.vue`]
   const pkg = route.path.split('/')[1]
-  if (!first && !DIRECT.has(route.path)) roots.push(PACKAGES.includes(pkg) ? `src/${pkg}/package.ts` : 'src/platform/router/pageMap.ts')
+  if (!first && !named) roots.push(PACKAGES.includes(pkg) ? `src/${pkg}/package.ts` : 'src/platform/router/pageMap.ts')
   // The whole zh_CN pack: only the first screens' texts come with the entry.
   if (!first) roots.push('src/texts/packs/zh_CN.ts')
   const { titleBar, navigationStyle, pullDownRefresh } = route.style
@@ -36,7 +37,8 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const prefix = `${root.replace(/\\/g, '/')}/`
-  const sources = (c: OutputChunk) => c.moduleIds.map((id) => id.replace(/\\/g, '/').replace(prefix, ''))
+  const source = (id: string) => id.replace(/\\/g, '/').replace(prefix, '')
+  const sources = (c: OutputChunk) => c.moduleIds.map(source)
   const closure = (c: OutputChunk, out: Set<string>) => {
     if (out.has(c.fileName)) return
     out.add(c.fileName)
@@ -68,9 +70,16 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
       .sort((a, b) => size(b) - size(a))
       .map(index)
   }
-  const screens = Object.fromEntries(routes.map((r) => [r.path, filesOf(screenRoots(r), r.path)]))
+  // A member's screen whose page is the face of a chunk of its own (not a module of a group) is named by it.
+  const pages: Record<string, number> = {}
+  for (const r of routes) {
+    if (Object.values(firstRoutes).some((f) => f.path === r.path)) continue
+    const own = chunks.find((c) => c.facadeModuleId && source(c.facadeModuleId) === `src${r.path}.vue`)
+    if (own?.exports.includes('default')) pages[r.path] = index(own.fileName)
+  }
+  const screens = Object.fromEntries(routes.map((r) => [r.path, filesOf(screenRoots(r, r.path in pages), r.path)]))
   const packs = Object.fromEntries(['zh_HK', 'en'].map((l) => [l, filesOf([`src/texts/packs/${l}.ts`], l)]))
-  return { files, screens, packs }
+  return { files, screens, pages, packs }
 }
 
 export function screenFilesHint(): Plugin {

@@ -125,6 +125,22 @@ export function firstOrderPicture(reply: unknown): string {
   return typeof pic === 'string' ? pic : ''
 }
 
+/** As many consultation rows as the message centre's first screen shows. */
+const NOTICE_ROWS_SHOWN = 6
+
+/**
+ * The doctors' portraits of the first consultation rows that a message centre reply lists (the default
+ * portrait for a row that names none).
+ */
+export function noticeRowHeads(reply: unknown): string[] {
+  const rows = (reply as { data?: { orderlist?: unknown } } | null)?.data?.orderlist
+  if (!Array.isArray(rows)) return []
+  return rows.slice(0, NOTICE_ROWS_SHOWN).map((r) => {
+    const pic = (r as { d_headurl?: unknown } | null)?.d_headurl
+    return typeof pic === 'string' && pic ? pic : imageUrl('doctor-default-head.svg')
+  })
+}
+
 /** The mall home's banners: the first is its largest picture (from the image base). */
 export const MALL_BANNERS = ['banner-01.svg', 'banner-02.svg', 'banner-03.svg'] as const
 
@@ -162,6 +178,7 @@ export function startEarly(address: string): void {
       const sent = sendEarly(...shown)
       if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
       if (first === firstRoutes.mine.path) void sent.then((reply) => preloadImage(memberPortrait(reply)))
+      if (first === memberRoutes.messages.path) void sent.then((reply) => noticeRowHeads(reply).forEach((pic) => preloadImage(pic)))
     }
     files()
     for (const [path, params] of rest) void sendEarly(path, params)

@@ -23,6 +23,8 @@ export interface OrderCardListProps {
   /** The last page could not come: "重试" in place of the empty state (the rows shown stay). */
   failed?: boolean
   retrying?: boolean
+  /** A page of the list has come: the empty state shows only then. */
+  loaded?: boolean
 }
 
 export type OrderCardListEmits = {

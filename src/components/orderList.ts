@@ -44,6 +44,8 @@ export interface OrderListPage {
   num: Ref<string>
   /** The counters have arrived at least once. */
   countersShown: Ref<boolean>
+  /** A page of the current tab has come (until then the list is not known to be empty). */
+  loaded: ComputedRef<boolean>
   /** Changes when the list restarts from its first tab, so the card list starts there too. */
   resetKey: Ref<number>
   /** The last page asked for could not come ("重试" asks again); the rows shown stay. */
@@ -75,6 +77,7 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
   /** Rows by the page that asked for them, for the current generation only. */
   const filed = reactive(new Map<number, OrderListRow[]>())
   const list = computed(() => [...filed.entries()].sort(([a], [b]) => a - b).flatMap(([, rows]) => rows))
+  const loaded = computed(() => filed.size > 0)
 
   function restart(): void {
     lists.bump()
@@ -157,5 +160,5 @@ export function useOrderList<N extends Namespace>(family: OrderFamily<N>): Order
     later(1000, () => stopPullDownRefresh())
   })
 
-  return { tab1, list, page, num, countersShown, resetKey, failed, retrying, retry, jieshou, jiazai, gengxin, hongdian, getOrderUnread, load }
+  return { tab1, list, page, num, countersShown, loaded, resetKey, failed, retrying, retry, jieshou, jiazai, gengxin, hongdian, getOrderUnread, load }
 }

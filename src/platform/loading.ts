@@ -105,35 +105,71 @@ export interface ScreenFilesBlock {
   files: string[]
   /** Per route path: indexes into `files`. */
   screens: Record<string, number[]>
+  /** Per route path whose page is a chunk of its own: the index of that chunk (its `default` is the page). */
+  pages: Record<string, number>
   /** Per locale other than zh_CN: its text pack's files. */
   packs: Record<string, number[]>
 }
 
-/**
- * Asks at once for the files the document lists for a first screen (its page, the page map it is found
- * through, their parts and styles) and for `locale`'s texts; nothing when it lists none for the screen.
- */
-export function preloadScreenFiles(path: string, locale: unknown): void {
-  const block = typeof document === 'undefined' ? null : document.getElementById('screen-files')
-  if (!block) return
-  let d: Partial<ScreenFilesBlock>
+let screenBlock: Partial<ScreenFilesBlock> | null | undefined
+function readScreenBlock(): Partial<ScreenFilesBlock> | null {
+  if (screenBlock !== undefined) return screenBlock
+  const el = typeof document === 'undefined' ? null : document.getElementById('screen-files')
+  if (!el) return null
   try {
-    d = JSON.parse(block.textContent ?? '') as Partial<ScreenFilesBlock>
+    const d: unknown = JSON.parse(el.textContent ?? '')
+    screenBlock = d && typeof d === 'object' && Array.isArray((d as ScreenFilesBlock).files) ? (d as Partial<ScreenFilesBlock>) : null
   } catch {
-    return
+    screenBlock = null
   }
-  const own = d.screens?.[path]
-  if (!Array.isArray(own) || !Array.isArray(d.files)) return
+  return screenBlock
+}
+
+/** Forgets the block read (a test puts another in the document). */
+export function forgetScreenFiles(): void {
+  screenBlock = undefined
+  screensAsked.clear()
+}
+
+function fileAddress(d: Partial<ScreenFilesBlock>, i: unknown): string | undefined {
+  const file = typeof i === 'number' ? d.files?.[i] : undefined
+  return typeof file === 'string' ? `${d.base ?? ''}${file}` : undefined
+}
+
+const screensAsked = new Set<string>()
+
+/**
+ * Asks at once for the files the document lists for a screen (its page, the page map it is found
+ * through, their parts and styles) and for `locale`'s texts; nothing when it lists none for the screen,
+ * nor a second time.
+ */
+export function preloadScreenFiles(path: string, locale?: unknown): void {
+  const d = readScreenBlock()
+  const own = d?.screens?.[path]
+  if (!d || !Array.isArray(own) || screensAsked.has(path)) return
+  screensAsked.add(path)
   const pack = typeof locale === 'string' ? d.packs?.[locale] : undefined
   for (const i of [...own, ...(Array.isArray(pack) ? pack : [])]) {
-    const file = d.files[i]
-    if (typeof file !== 'string') continue
+    const href = fileAddress(d, i)
+    if (!href) continue
     const link = document.createElement('link')
-    if (file.endsWith('.css')) {
+    if (href.endsWith('.css')) {
       link.rel = 'preload'
       link.as = 'style'
     } else link.rel = 'modulepreload'
-    link.href = `${d.base ?? ''}${file}`
+    link.href = href
     document.head.appendChild(link)
   }
+}
+
+/**
+ * The full address of the chunk the document names as the route's page, so that the page loads without a
+ * page map before it; none for a route it does not name, or one that would lead off this site.
+ */
+export function screenPageFile(path: string): string | undefined {
+  const d = readScreenBlock()
+  const href = d && fileAddress(d, d.pages?.[path])
+  if (!href || !href.endsWith('.js')) return undefined
+  const url = new URL(href, document.baseURI)
+  return url.origin === location.origin ? url.href : undefined
 }

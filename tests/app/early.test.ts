@@ -283,6 +283,17 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
     expect(orders).toHaveLength(6)
   })
 
+  it('the message centre: the doctors’ portraits of the rows its first screen shows, once the notice reply names them', async () => {
+    for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
+    const base = 'http://localhost:3000/image/'
+    const rows = Array.from({ length: 8 }, (_, i) => ({ o_groupId: `g${i}`, d_headurl: i === 2 ? '' : `${base}doctor-0${i}.svg` }))
+    answer('Api/service/getNoticeIsRead', { code: 0, data: { orderlist: rows, noticelist: [] } })
+    startEarly('#/pagesA/Mynews/index')
+    await vi.waitFor(() => expect(preloads().map(([u]) => u)).toContain(`${base}doctor-05.svg`))
+    const heads = preloads().filter(([u]) => /doctor-/.test(u ?? '')).map(([u]) => u)
+    expect(heads.sort()).toEqual([0, 1, 3, 4, 5].map((i) => `${base}doctor-0${i}.svg`).concat(`${base}doctor-default-head.svg`).sort())
+  })
+
   it('the mall home: its first banner at high priority', async () => {
     app = await mountApp('#/pagesB/shop/index/index', MEMBER)
     await settle()

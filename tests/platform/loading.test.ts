@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterElementPainted, afterPaint, preloadScreenFiles } from '@/platform/loading'
+import { afterElementPainted, afterPaint, forgetScreenFiles, preloadScreenFiles, screenPageFile } from '@/platform/loading'
 
 /** A paint observer of the browser's kind: entries are handed to it as the test presents them. */
 class FakePaintObserver {
@@ -101,7 +101,13 @@ describe('after an element’s paint', () => {
 })
 
 describe('the files the document lists for a first screen', () => {
-  const BLOCK = { base: './', files: ['assets/page-a.js', 'assets/part.js', 'assets/page-b.js', 'assets/zh_HK-x.js', 'assets/page-b.css'], screens: { '/a': [0, 1], '/b': [2, 1, 4] }, packs: { zh_HK: [3] } }
+  const BLOCK = {
+    base: './',
+    files: ['assets/page-a.js', 'assets/part.js', 'assets/page-b.js', 'assets/zh_HK-x.js', 'assets/page-b.css'],
+    screens: { '/a': [0, 1], '/b': [2, 1, 4] },
+    pages: { '/a': 0, '/b': 4, '/c': 9 },
+    packs: { zh_HK: [3] },
+  }
   const listed = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => [l.rel + (l.as ? ` as ${l.as}` : ''), l.getAttribute('href')])
   const block = (text: string) => {
     const el = document.createElement('script')
@@ -113,6 +119,7 @@ describe('the files the document lists for a first screen', () => {
   afterEach(() => {
     document.getElementById('screen-files')?.remove()
     document.head.querySelectorAll('link').forEach((l) => l.remove())
+    forgetScreenFiles()
   })
 
   it.each([
@@ -134,5 +141,24 @@ describe('the files the document lists for a first screen', () => {
     if (text !== null) block(text)
     expect(() => preloadScreenFiles('/a', 'zh_CN')).not.toThrow()
     expect(listed()).toEqual([])
+  })
+
+  it('asks for a screen’s files once, however often its page loads', () => {
+    block(JSON.stringify(BLOCK))
+    preloadScreenFiles('/a', 'zh_CN')
+    preloadScreenFiles('/a')
+    expect(listed()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a page it names, from the document’s address', JSON.stringify(BLOCK), '/a', new URL('assets/page-a.js', document.baseURI).href],
+    ['no script for a named style sheet', JSON.stringify(BLOCK), '/b', undefined],
+    ['none for a name past its files', JSON.stringify(BLOCK), '/c', undefined],
+    ['none for a screen it does not name', JSON.stringify(BLOCK), '/d', undefined],
+    ['none off this site', JSON.stringify({ ...BLOCK, base: 'https://elsewhere.example/' }), '/a', undefined],
+    ['none from a block that is no JSON', '{"files":', '/a', undefined],
+  ])('names %s', (_name, text, path, address) => {
+    block(text)
+    expect(screenPageFile(path)).toBe(address)
   })
 })

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { firstRoutes, memberRoutes } from '@/app/tabs'
+import { firstRoutes } from '@/app/tabs'
+import { preloadScreenFiles, screenPageFile } from '@/platform/loading'
 
 type Loader = () => Promise<Component>
 
@@ -8,17 +9,26 @@ export class PageNotBuilt extends Error {
   override name = 'PageNotBuilt'
 }
 
-/** The pages a start opens first and the member's screens, loadable before the map of every page. */
+/** The pages a start opens first, loadable before the map of every page. */
 const firstPages: Record<string, Loader> = {
   [firstRoutes.guide.path]: () => import('@/pages/guide/guide.vue').then((m) => m.default),
   [firstRoutes.home.path]: () => import('@/pages/home/home/index.vue').then((m) => m.default),
   [firstRoutes.mine.path]: () => import('@/pages/mine/mine/index.vue').then((m) => m.default),
   [firstRoutes.results.path]: () => import('@/pages/home/home_twwz/index.vue').then((m) => m.default),
   [firstRoutes.detail.path]: () => import('@/pages/home/home_ysxq/index.vue').then((m) => m.default),
-  // The mall home and a goods page: their code and its parts are asked in one wave, no sub-package map before them
-  // (each loader's list of parts is in the entry: the first screens' size budget holds no more).
-  [memberRoutes.mall.path]: () => import('@/pagesB/shop/index/index.vue').then((m) => m.default),
-  [memberRoutes.goods.path]: () => import('@/pagesB/shop/goodsDetails/goodsDetails.vue').then((m) => m.default),
+}
+
+/**
+ * A member's screen whose page the document names: its files are asked in one wave and the page itself by its
+ * address, with no page map before it (the same address as the map's, so the same module).
+ */
+function namedPage(path: string): Loader | null {
+  const file = screenPageFile(path)
+  if (!file) return null
+  return () => {
+    preloadScreenFiles(path)
+    return import(/* @vite-ignore */ file).then((m: { default: Component }) => m.default)
+  }
 }
 
 /** The loaders of every main-package page: a chunk of its own that grows with the pages. */
@@ -65,7 +75,7 @@ export function preloadPackage(name: string): void {
  * in the page map when it loads; the loader rejects when its page is not built.
  */
 export function pageLoader(path: string): Loader | null {
-  const first = firstPages[path]
+  const first = firstPages[path] ?? namedPage(path)
   if (first) return first
   const file = `/src${path}.vue`
   const pkg = path.split('/')[1]
@@ -86,6 +96,6 @@ export function pageLoader(path: string): Loader | null {
 /** Whether a page file exists for the route (sub-package pages are checked on load). */
 export async function hasPage(path: string): Promise<boolean> {
   const pkg = path.split('/')[1]
-  if (path in firstPages || (pkg && pkg in packages)) return true
+  if (path in firstPages || screenPageFile(path) || (pkg && pkg in packages)) return true
   return `/src${path}.vue` in (await loadPageMap())
 }

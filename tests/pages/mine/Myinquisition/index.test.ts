@@ -128,6 +128,26 @@ describe('my consultations: rows and cards', () => {
     expect(isLoading()).toBe(false)
   })
 
+  it.each([
+    ['the first page', 0],
+    ['another tab’s first page', 1],
+  ])('shows no empty state while %s is coming, and shows it once an empty page has come', async (_name, tab) => {
+    answer(UNREAD, { code: 0, data: COUNTS })
+    const coming = gate()
+    answer(LIST, (f: Record<string, string>) => ({ code: 0, data: f.a_status === '0' ? [listRow(1)] : [] }), { held: tab === 0 ? coming : undefined })
+    const a = await open('/pages/mine/Myinquisition/index')
+    if (tab) {
+      answer(LIST, { code: 0, data: [] }, { held: coming })
+      await press(tabs(a)[tab])
+    }
+    expect(cards(a)).toHaveLength(0)
+    expect(a.page().querySelector('.nodata')).toBeNull()
+    coming.open()
+    await repliesHandled()
+    expect(a.page().querySelector('.nodata') !== null).toBe(tab !== 0)
+    expect(cards(a)).toHaveLength(tab === 0 ? 1 : 0)
+  })
+
   it('files a late reply under the tab it asked for: a reply for a tab left behind is dropped', async () => {
     answer(UNREAD, { code: 0, data: COUNTS })
     const late = gate()
