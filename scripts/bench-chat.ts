@@ -192,11 +192,19 @@ async function openAndScroll(e: E2E): Promise<void> {
     await e.control('reset')
     const last = await fill(c, HISTORY, '历史')
     const { page, ctx, cdp } = await c.open({ cpu: 4 })
-    await page.locator('[data-testid="case-header"]').waitFor()
-    const rendered = (await page.evaluate('performance.now()')) as number
-    await lastTextIs(page, last, 120000)
-    const stood = (await page.evaluate('performance.now()')) as number
-    await page.waitForTimeout(1000)
+    const tracing = process.env.TRACE && only === 'open' && run === 0
+    if (tracing) await e.browser.startTracing(page, { path: process.env.TRACE, categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] })
+    let rendered = 0
+    // The open is profiled when it is all that is measured (the gestures otherwise).
+    const stood = await (only === 'open' ? profiled : (_: CDPSession, act: () => Promise<number>) => act())(cdp, async () => {
+      await page.locator('[data-testid="case-header"]').waitFor()
+      rendered = (await page.evaluate('performance.now()')) as number
+      await lastTextIs(page, last, 120000)
+      const at = (await page.evaluate('performance.now()')) as number
+      await page.waitForTimeout(1000)
+      return at
+    })
+    if (tracing) await e.browser.stopTracing()
     const long = ((await page.evaluate('window.__long')) as [number, number][]).filter(([s]) => s >= rendered).map(([, d]) => d)
     opened.push({ toNewest: stood - rendered, longest: Math.max(0, ...long), over50: long.filter((d) => d > 50).length })
 
