@@ -114,9 +114,22 @@ describe('mall', () => {
     await expect.poll(() => left(1)).toBe(0)
     await page.context().close()
 
-    const mall = await e.open('/#/pagesB/shop/index/index', { storage })
+    // The lone banner's box is read in the page as soon as it has come: on a busy machine the carousel can take
+    // its place before a poll from here sees it.
+    const ctx = await e.newContext()
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { aloneBanner?: string }
+      const look = () => {
+        const img = document.querySelector<HTMLImageElement>('.shelf__banners:not(.van-swipe) img')
+        const r = img?.complete ? img.getBoundingClientRect() : undefined
+        if (r?.width && !w.aloneBanner) w.aloneBanner = JSON.stringify(r)
+      }
+      document.addEventListener('load', look, true)
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true })
+    })
+    const mall = await e.open('/#/pagesB/shop/index/index', { storage, context: ctx })
     let alone = ''
-    await expect.poll(async () => (alone = await box(mall, '.shelf__banners:not(.van-swipe) img'))).not.toBe('')
+    await expect.poll(async () => (alone = (await mall.evaluate(() => (window as unknown as { aloneBanner?: string }).aloneBanner)) ?? '')).not.toBe('')
     expect(JSON.parse(alone)).toMatchObject({ left: 12, width: 366 })
     await expect.poll(() => box(mall, '.shelf__banners.van-swipe .van-swipe-item:first-child img')).toBe(alone)
     await mall.context().close()
