@@ -86,18 +86,46 @@ describe('mall', () => {
   })
 
   it('the goods page\'s first picture and the mall window\'s first banner give their places to carousels without a shift; the pictures swipe', async () => {
-    const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=1', { storage })
-    const v = visible(page)
-    // A picture's box once it has come (empty while it has not, or while the carousel lays itself out).
-    const box = (p: Page, sel: string) =>
-      visible(p).locator(sel).evaluateAll((els: HTMLImageElement[]) => {
+    // Where each first picture stood when it had come (the carousel comes after that, so it is caught at once).
+    const watchFirstPictures = async () => {
+      const context = await e.newContext()
+      await context.addInitScript(() => {
+        const seen: Record<string, string> = {}
+        Object.assign(window, { firstPictures: seen })
+        document.addEventListener(
+          'load',
+          (ev) => {
+            const img = ev.target
+            if (!(img instanceof HTMLImageElement)) return
+            for (const sel of ['.gd__pics', '.shelf__banners']) {
+              const place = img.closest(sel)
+              if (place && !(sel in seen)) seen[sel] = JSON.stringify({ carousel: place.classList.contains('van-swipe'), box: img.getBoundingClientRect() })
+            }
+          },
+          true,
+        )
+      })
+      return context
+    }
+    const firstPicture = async (p: Page, sel: string) => {
+      let seen: string | undefined
+      await expect.poll(async () => (seen = await p.evaluate((s) => (window as unknown as { firstPictures: Record<string, string> }).firstPictures[s], sel))).toBeTruthy()
+      const { carousel, box } = JSON.parse(seen!) as { carousel: boolean; box: unknown }
+      expect(carousel).toBe(false)
+      return JSON.stringify(box)
+    }
+    const carouselFirst = (p: Page, sel: string) =>
+      visible(p).locator(`${sel}.van-swipe .van-swipe-item:first-child img`).evaluateAll((els: HTMLImageElement[]) => {
         const r = els[0]?.complete ? els[0].getBoundingClientRect() : undefined
         return r?.width ? JSON.stringify(r) : ''
       })
+
+    const page = await e.open('/#/pagesB/shop/goodsDetails/goodsDetails?id=1', { storage, context: await watchFirstPictures() })
+    const v = visible(page)
     await expect.poll(() => v.locator('.gd__count').first().textContent()).toBe('1/2')
-    let first = ''
-    await expect.poll(async () => (first = await box(page, '.gd__pics:not(.van-swipe) img'))).not.toBe('')
-    await expect.poll(() => box(page, '.gd__pics.van-swipe .van-swipe-item:first-child img')).toBe(first)
+    const first = await firstPicture(page, '.gd__pics')
+    await expect.poll(() => carouselFirst(page, '.gd__pics')).toBe(first)
+    await e.shot(page, 'mall-19-goods-carousel')
     const left = (i: number) => v.locator('.gd__pic').nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left))
     await v.locator('.gd__pics img').first().evaluate(async (el) => {
       const r = el.getBoundingClientRect()
@@ -112,26 +140,13 @@ describe('mall', () => {
       fire('touchend', r.right - 220)
     })
     await expect.poll(() => left(1)).toBe(0)
+    await shot(page, 'mall-20-goods-swiped')
     await page.context().close()
 
-    // The lone banner's box is read in the page as soon as it has come: on a busy machine the carousel can take
-    // its place before a poll from here sees it.
-    const ctx = await e.newContext()
-    await ctx.addInitScript(() => {
-      const w = window as unknown as { aloneBanner?: string }
-      const look = () => {
-        const img = document.querySelector<HTMLImageElement>('.shelf__banners:not(.van-swipe) img')
-        const r = img?.complete ? img.getBoundingClientRect() : undefined
-        if (r?.width && !w.aloneBanner) w.aloneBanner = JSON.stringify(r)
-      }
-      document.addEventListener('load', look, true)
-      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true })
-    })
-    const mall = await e.open('/#/pagesB/shop/index/index', { storage, context: ctx })
-    let alone = ''
-    await expect.poll(async () => (alone = (await mall.evaluate(() => (window as unknown as { aloneBanner?: string }).aloneBanner)) ?? '')).not.toBe('')
+    const mall = await e.open('/#/pagesB/shop/index/index', { storage, context: await watchFirstPictures() })
+    const alone = await firstPicture(mall, '.shelf__banners')
     expect(JSON.parse(alone)).toMatchObject({ left: 12, width: 366 })
-    await expect.poll(() => box(mall, '.shelf__banners.van-swipe .van-swipe-item:first-child img')).toBe(alone)
+    await expect.poll(() => carouselFirst(mall, '.shelf__banners')).toBe(alone)
     await mall.context().close()
   })
 
