@@ -125,6 +125,13 @@ export function firstOrderPicture(reply: unknown): string {
   return typeof pic === 'string' ? pic : ''
 }
 
+/** The first picture a goods reply lists, the goods page's largest; empty when it lists none. */
+export function firstGoodsPicture(reply: unknown): string {
+  const pics = (reply as { data?: { picList?: unknown } } | null)?.data?.picList
+  const pic = Array.isArray(pics) ? pics[0] : undefined
+  return typeof pic === 'string' ? pic : ''
+}
+
 /** As many consultation rows as the message centre's first screen shows. */
 const NOTICE_ROWS_SHOWN = 6
 
@@ -177,6 +184,7 @@ export function startEarly(address: string): void {
     if (shown) {
       const sent = sendEarly(...shown)
       if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
+      if (first === memberRoutes.goods.path) void sent.then((reply) => preloadImage(firstGoodsPicture(reply), 'high'))
       if (first === firstRoutes.mine.path) void sent.then((reply) => preloadImage(memberPortrait(reply)))
       if (first === memberRoutes.messages.path) void sent.then((reply) => noticeRowHeads(reply).forEach((pic) => preloadImage(pic)))
     }

@@ -283,6 +283,15 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
     expect(orders).toHaveLength(6)
   })
 
+  it('a goods page: its first picture at high priority, once the goods reply names it', async () => {
+    for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
+    const pic = 'http://localhost:3000/image/goods-07.svg'
+    answer('Api/goodsDetail', { code: 0, data: { sg_id: 7, picList: [pic, 'http://localhost:3000/image/goods-08.svg'] } })
+    startEarly('#/pagesB/shop/goodsDetails/goodsDetails?id=7')
+    await vi.waitFor(() => expect(preloads()).toContainEqual([pic, 'high']))
+    expect(preloads().filter(([u]) => /goods-0/.test(u ?? ''))).toEqual([[pic, 'high']])
+  })
+
   it('the message centre: the doctors’ portraits of the rows its first screen shows, once the notice reply names them', async () => {
     for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
     const base = 'http://localhost:3000/image/'
