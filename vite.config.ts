@@ -252,6 +252,8 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
+            // The member's screens' texts, in one file with the pack that lists them.
+            { name: 'zh_CN_member', test: /[\\/]src[\\/]texts[\\/]packs[\\/]zh_CN_member\.ts$/, priority: 10 },
             // The pull-down control and its spinner.
             {
               name: 'pullRefresh',

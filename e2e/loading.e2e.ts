@@ -268,9 +268,10 @@ describe('what a first screen loads', () => {
       const firstCame = at('came', (f) => f !== '/' && f !== entry && !f.startsWith('/Api/'))
       expect(parts.size).toBeGreaterThan(0)
       for (const f of parts) expect(at('sent', (x) => x === f), `${f} waited for another file`).toBeLessThan(firstCame)
-      // The route table and the page maps (which list the page too) wait for the page.
+      // The route table, the page maps (which list the page too) and the whole text pack wait for the page.
       const pageCame = at('came', (f) => f === pageFile)
       expect(at('sent', (f) => /^pageTables-/.test(f))).toBeGreaterThan(pageCame)
+      await expect.poll(() => at('sent', (f) => /^zh_CN-/.test(f)), { timeout: 10000 }).toBeGreaterThan(pageCame)
       const map = at('sent', (f) => /^package-/.test(f))
       if (map >= 0) expect(map).toBeGreaterThan(pageCame)
       // The page's first requests go out beside its code (the one its first paint shows ahead of it), before the

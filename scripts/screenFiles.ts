@@ -22,8 +22,8 @@ export function screenRoots(route: RouteRecord, named = false): (string | RegExp
   const roots: (string | RegExp)[] = [`src${route.path}.vue`]
   const pkg = route.path.split('/')[1]
   if (!first && !named) roots.push(PACKAGES.includes(pkg) ? `src/${pkg}/package.ts` : 'src/platform/router/pageMap.ts')
-  // The whole zh_CN pack: only the first screens' texts come with the entry.
-  if (!first) roots.push('src/texts/packs/zh_CN.ts')
+  // The member's screens' zh_CN texts: only the first screens' come with the entry.
+  if (!first) roots.push('src/texts/packs/zh_CN_member.ts')
   const { titleBar, navigationStyle, pullDownRefresh } = route.style
   if (titleBar !== 'none' && navigationStyle !== 'custom') roots.push('src/app/frame/NavBar.vue')
   if (pullDownRefresh) roots.push(/node_modules\/vant\/es\/pull-refresh\/(index|style\/index)\.mjs$/)
@@ -78,7 +78,8 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
     if (own?.exports.includes('default')) pages[r.path] = index(own.fileName)
   }
   const screens = Object.fromEntries(routes.map((r) => [r.path, filesOf(screenRoots(r, r.path in pages), r.path)]))
-  const packs = Object.fromEntries(['zh_HK', 'en'].map((l) => [l, filesOf([`src/texts/packs/${l}.ts`], l)]))
+  // Another language loads the whole zh_CN pack too (the fallback of each of its keys).
+  const packs = Object.fromEntries(['zh_HK', 'en'].map((l) => [l, filesOf([`src/texts/packs/${l}.ts`, 'src/texts/packs/zh_CN.ts'], l)]))
   return { files, screens, pages, packs }
 }
 

@@ -27,10 +27,12 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
   const knownRoute = firstRoute ?? Object.values(memberRoutes).find((r) => r.path === first)
   const onFirstRoute = !!firstRoute
+  /** A start on a member's screen loads the texts of all of them. */
+  const memberTexts = !onFirstRoute && !!knownRoute
   // The first screen's requests, the texts, its frame and its code load side by side, in this order: the
   // texts (the largest file that a page outside the first routes waits for) ahead of the page's parts.
   startEarly(address)
-  const textsLoaded = initTexts({ firstScreensOnly: onFirstRoute })
+  const textsLoaded = initTexts({ firstScreensOnly: onFirstRoute, memberScreen: memberTexts })
   if (knownRoute) void frameNeeds(knownRoute.style)?.catch(() => undefined)
   const page = pageLoader(first)
   if (page) void page().catch(() => undefined)
@@ -41,8 +43,10 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   // Another first page needs the route table at once: it loads beside the texts.
   if (!knownRoute) void loadRouteTable().catch(() => undefined)
   await textsLoaded
-  // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before.
-  beforeOtherPages(() => loadPack('zh_CN'))
+  // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before
+  // (a member's screen after a start on one has its texts).
+  const isMember = (path: string) => Object.values(memberRoutes).some((r) => r.path === path)
+  beforeOtherPages((path) => (memberTexts && isMember(path) ? Promise.resolve() : loadPack('zh_CN')))
   // The text runtime is reachable from every page (the language switch changes its locale).
   const texts = { locale, text, table, useTexts, fixedText, switchLanguage }
   app.provide('texts', texts)

@@ -91,13 +91,18 @@ export function chooseLocale(): Locale {
 /**
  * Sets up the runtime at start: loads zh_CN and the chosen locale's pack. A zh_CN start
  * on a first screen (the guide or a tab page: `firstScreensOnly`) loads only the texts
- * of the first screens; `loadPack('zh_CN')` completes them (the start does it after its paint).
+ * of the first screens, one on a member's screen (`memberScreen`) those and the member's
+ * screens' pack; `loadPack('zh_CN')` completes them (the start does it after its paint).
  */
-export async function initTexts(opts: { firstScreensOnly?: boolean } = {}): Promise<Locale> {
+export async function initTexts(opts: { firstScreensOnly?: boolean; memberScreen?: boolean } = {}): Promise<Locale> {
   const loc = chooseLocale()
-  if (loc === 'zh_CN' && opts.firstScreensOnly && !packs.zh_CN) {
-    packs.zh_CN = firstScreens
-    zhCnPartial = true
+  if (loc === 'zh_CN' && (opts.firstScreensOnly || opts.memberScreen) && !packs.zh_CN) {
+    const more = opts.firstScreensOnly ? {} : (await import('./packs/zh_CN_member')).pack
+    // The whole pack may have come meanwhile.
+    if (!packs.zh_CN) {
+      packs.zh_CN = { ...firstScreens, ...more }
+      zhCnPartial = true
+    }
   } else await Promise.all([loadPack('zh_CN'), loadPack(loc)])
   locale.value = loc
   return loc

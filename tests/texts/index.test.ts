@@ -96,14 +96,16 @@ describe('lookup and switch', () => {
 
 describe('a start on a first screen', () => {
   it.each([
-    ['zh_CN on a first screen: the first screens\' texts, the others once asked', 'zh_CN', true, ''],
-    ['zh_CN on another page: every text at once', 'zh_CN', false, '账号登录'],
-    ['zh_HK on a first screen: every zh_CN text at once (the fallback of every key)', 'zh_HK', true, '账号登录'],
-  ])('%s', async (_name, language, firstScreensOnly, loginAtStart) => {
+    ['zh_CN on a first screen: the first screens\' texts, the others once asked', 'zh_CN', { firstScreensOnly: true }, '', ''],
+    ['zh_CN on a member\'s screen: the first and the member\'s screens\' texts, the others once asked', 'zh_CN', { memberScreen: true }, '', '分享'],
+    ['zh_CN on another page: every text at once', 'zh_CN', {}, '账号登录', '分享'],
+    ['zh_HK on a first screen: every zh_CN text at once (the fallback of every key)', 'zh_HK', { firstScreensOnly: true }, '账号登录', '分享'],
+    ['zh_HK on a member\'s screen: every zh_CN text at once', 'zh_HK', { memberScreen: true }, '账号登录', '分享'],
+  ])('%s', async (_name, language, opts, loginAtStart, goodsAtStart) => {
     vi.resetModules()
     const t = await import('@/texts')
     localStorage.setItem('system_info', JSON.stringify({ language }))
-    await t.initTexts({ firstScreensOnly })
+    await t.initTexts(opts)
     localStorage.removeItem('system_info')
     expect(t.locale.value).toBe(language)
     expect(t.table('home_index')).not.toEqual({})
@@ -111,6 +113,7 @@ describe('a start on a first screen', () => {
     t.locale.value = 'zh_CN'
     expect(t.text('guide_guide', 'view3')).toBe('跳过')
     expect(t.text('login_index', 'view15')).toBe(loginAtStart)
+    expect(t.text('goodsDetails_goodsDetails', 'view36')).toBe(goodsAtStart)
     await t.loadPack('zh_CN')
     expect(t.text('login_index', 'view15')).toBe('账号登录')
     expect(t.text('guide_guide', 'view3')).toBe('跳过')

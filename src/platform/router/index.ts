@@ -97,13 +97,13 @@ async function findRoute(path: string): Promise<RouteRecord | undefined> {
 }
 
 const firstPaths = new Set(Object.values(firstRoutes).map((r) => r.path))
-let otherPagesNeed: () => Promise<unknown> = () => Promise.resolve()
+let otherPagesNeed: (path: string) => Promise<unknown> = () => Promise.resolve()
 
 /**
  * Sets what a page outside the first routes waits for before it opens (the start passes
  * the rest of the texts the first screens did not need).
  */
-export function beforeOtherPages(job: () => Promise<unknown>): void {
+export function beforeOtherPages(job: (path: string) => Promise<unknown>): void {
   otherPagesNeed = job
 }
 
@@ -221,7 +221,7 @@ async function createPage(url: string): Promise<PageInstance | null> {
     const frame = frameNeeds(route)
     // Its failure is the page's, reported with the page's code below.
     frame?.catch(() => undefined)
-    if (!firstPaths.has(path)) await otherPagesNeed()
+    if (!firstPaths.has(path)) await otherPagesNeed(path)
     ;[component] = await Promise.all([load(), frame])
   } catch (e) {
     console.error(`[router] page failed to load: ${path}`, e)

@@ -57,6 +57,8 @@ async function ring(record: object = invite()): Promise<MountedApp> {
   dispatch('msg/setMsg', { msg: [message(DOC, record, 1000)] })
   await router.navigateTo({ url: router.buildUrl(CALL, { data: JSON.stringify(record) }) })
   await settle(6)
+  // The sub-window's host loads with the first page that has one (a page that closed at once has none).
+  await vi.waitFor(() => expect(!app!.root.querySelector(`section.page[data-route="${CALL}"]`) || sub()).toBeTruthy())
   return app
 }
 

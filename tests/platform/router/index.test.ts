@@ -153,12 +153,12 @@ describe('pages outside the first routes', () => {
     const w = await start('#/pages/home/home/index')
     let release!: () => void
     const asked: string[] = []
-    R.beforeOtherPages(() => (asked.push('other'), new Promise<void>((r) => (release = r))))
+    R.beforeOtherPages((path) => (asked.push(path), new Promise<void>((r) => (release = r))))
     try {
       expect(await R.switchTab('/pages/mine/mine/index')).toBe(true)
       expect(asked).toEqual([])
       const opened = R.navigateTo('/pages/home/home_xzhz/index')
-      await vi.waitFor(() => expect(asked).toEqual(['other']))
+      await vi.waitFor(() => expect(asked).toEqual(['/pages/home/home_xzhz/index']))
       expect(R.currentRoute()).toBe('/pages/mine/mine/index')
       release()
       expect(await opened).toBe(true)
