@@ -193,10 +193,12 @@ async function openAndScroll(e: E2E): Promise<void> {
     const last = await fill(c, HISTORY, '历史')
     const { page, ctx, cdp } = await c.open({ cpu: 4 })
     const tracing = process.env.TRACE && only === 'open' && run === 0
-    if (tracing) await e.browser.startTracing(page, { path: process.env.TRACE, categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'] })
+    if (tracing) await e.browser.startTracing(page, { path: process.env.TRACE, categories: TRACE_CATEGORIES })
     let rendered = 0
     // The open is profiled when it is all that is measured (the gestures otherwise).
     const stood = await (only === 'open' ? profiled : (_: CDPSession, act: () => Promise<number>) => act())(cdp, async () => {
+      // Playwright's own page script (a task of ~50 ms at 4x CPU where it is first used) is put in place before the measured part.
+      await page.waitForFunction('true')
       await page.locator('[data-testid="case-header"]').waitFor()
       rendered = (await page.evaluate('performance.now()')) as number
       await lastTextIs(page, last, 120000)

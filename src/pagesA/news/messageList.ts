@@ -142,7 +142,7 @@ export function useMessageList(o: MessageListOptions) {
       if (all.length === 0) return
       if (knownMembers.length) showRows(mine, knownMembers, false)
       latest = mine
-      // The rows stand first (with the members known so far); the read report and the member request follow in a task of their own.
+      // The rows stand first (with the members known so far); the read report and the member request go out once that frame is drawn.
       const group = o.group()
       afterNextFrame(() => {
         if (!isAlive()) return
