@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
 import * as router from '@/platform/router'
+import * as loading from '@/platform/loading'
 import { answer, gate } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { click, repliesHandled, until } from '../../../helpers/page'
@@ -57,6 +58,29 @@ describe('mall order list', () => {
     expect(pane(2).querySelectorAll('[data-testid="order-card"]')).toHaveLength(1)
     expect(pane(3).querySelector('.nodata')).not.toBeNull()
     expect(pane(0).querySelector('.nodata')).toBeNull()
+  })
+
+  it('a long first list shows the first four cards at once and the rest once they have painted; a reload replaces the list at once', async () => {
+    const paints: (() => void)[] = []
+    vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
+    const orders = [1, 2, 3, 4, 5, 6].map((n) => order(n, '0'))
+    let shown = orders
+    answer('Api/service/orderList', (form: Record<string, string>) => ({ code: 0, data: form.uo_status === '' || form.uo_status === '0' ? shown : [] }))
+    answer('Api/service/updateOrder', { code: 0, msg: '取消成功' })
+    app = await mountApp(LIST, TOKEN)
+    await repliesHandled()
+    const ids = (i: number) => [...pane(i).querySelectorAll('.shop-order__head span:first-child')].map((e) => e.textContent!.replace('订单号：', ''))
+    expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4'], ['1', '2', '3', '4']])
+    expect(pane(2).querySelector('.nodata')).not.toBeNull()
+    for (const paint of paints.splice(0)) paint()
+    await until(() => expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4', '5', '6'], ['1', '2', '3', '4', '5', '6']]))
+    // After a cancel the lists come again: shown whole, never cut back to the first cards.
+    shown = orders.slice(1)
+    await tap(pane(0), '取消订单')
+    await tap([...document.querySelectorAll<HTMLElement>('.prompt-popup')].find((e) => e.style.display !== 'none')!, '确定')
+    await until(() => expect(ids(0)).toEqual(['2', '3', '4', '5', '6']))
+    expect(ids(1)).toEqual(['2', '3', '4', '5', '6'])
+    expect(paints).toHaveLength(0)
   })
 
   it.each<[string, Record<string, unknown>, string, string[]]>([
