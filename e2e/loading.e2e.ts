@@ -246,7 +246,8 @@ describe('what a first screen loads', () => {
       ['the mall home', '/pagesB/shop/index/index', '', []],
       ['a goods page', '/pagesB/shop/goodsDetails/goodsDetails', 'id', ['/Api/goodsDetail']],
       // The document names each screen's page: it loads by its address, with no page map before it.
-      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', Array(6).fill('/Api/service/orderList')],
+      // The other tabs' lists wait for the page's paint.
+      ['the mall order list', '/pagesB/shop/myOrder/myOrder', '', ['/Api/service/orderList']],
       ['the consultation order list', '/pages/mine/Myinquisition/index', '', ['/Api/service/myInterrogationList', '/Api/service/getOrderUnread']],
       ['the message centre', '/pagesA/Mynews/index', '', ['/Api/service/getNoticeIsRead']],
     ])('%s opened from its address: its first requests sent ahead and taken; one wave of its code and every part of it, the route table after it: %s', async (_name, route, param, first) => {

@@ -96,7 +96,7 @@ export function memberPortrait(reply: unknown): string {
 
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
- * send them (the mine tab's header and sign-in record; every tab of the mall order list; the consultation
+ * send them (the mine tab's header and sign-in record; the mall order list's first tab (the others wait for its paint); the consultation
  * list's first page and its tabs' counters; the chat's case card).
  */
 export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
@@ -105,7 +105,7 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
     [member.SIGN_LOG_PATH, {}],
   ],
   [memberRoutes.goods.path]: (q) => [[member.GOODS_DETAIL_PATH, member.goodsDetailQuery(q.id ?? '')]],
-  [memberRoutes.mallOrders.path]: () => member.MALL_ORDER_STATUSES.map((s) => [member.MALL_ORDERS_PATH, member.mallOrdersQuery(s)]),
+  [memberRoutes.mallOrders.path]: () => [[member.MALL_ORDERS_PATH, member.mallOrdersQuery(member.MALL_ORDER_STATUSES[0])]],
   [memberRoutes.consultOrders.path]: () => [
     [member.CONSULTATIONS_PATH, member.orderListQuery(0, '0', 1)],
     [member.ORDER_UNREAD_PATH, member.orderUnreadQuery(0)],

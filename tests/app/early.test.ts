@@ -266,7 +266,7 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
   const FILES = { base: './', files: ['assets/myOrder-x.js'], screens: { '/pagesB/shop/myOrder/myOrder': [0] }, packs: {} }
   afterEach(() => document.getElementById('screen-files')?.remove())
 
-  it('the mall order list: the shown tab’s orders first, then the screen’s files, then the other tabs; the first order’s goods picture at high priority', async () => {
+  it('the mall order list: the shown tab’s orders, then the screen’s files (the other tabs wait for the page’s paint); the first order’s goods picture at high priority', async () => {
     const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-files', textContent: JSON.stringify(FILES) })
     document.body.appendChild(block)
     for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
@@ -278,9 +278,9 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
     const add = document.head.appendChild.bind(document.head)
     vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (order.push((n as HTMLLinkElement).rel), add(n)))
     startEarly('#/pagesB/shop/myOrder/myOrder')
-    expect(order.filter((o) => o !== 'preload')).toEqual(['Api/service/orderList ', 'modulepreload', ...['0', '1', '2', '3', '4'].map((s) => `Api/service/orderList ${s}`)])
+    expect(order.filter((o) => o !== 'preload')).toEqual(['Api/service/orderList ', 'modulepreload'])
     await vi.waitFor(() => expect(preloads()).toContainEqual([pic, 'high']))
-    expect(orders).toHaveLength(6)
+    expect(orders).toHaveLength(1)
   })
 
   it('a goods page: its first picture at high priority, once the goods reply names it', async () => {

@@ -48,7 +48,7 @@ const pane = (i: number) => app!.page().querySelector(`[data-testid="pane-${i}"]
 const buttons = (card: Element) => [...card.querySelectorAll('.shop-order__buttons button')].map((b) => b.textContent!.trim())
 
 describe('mall order list', () => {
-  it('loads the six tabs at once, each with curr -1 and its status, and shows each tab its own reply', async () => {
+  it('loads the six tabs, each with curr -1 and its status, and shows each tab its own reply', async () => {
     const seen = serve([order(1, '0'), order(2, '1')])
     app = await mountApp(LIST, TOKEN)
     expect(seen.map((r) => r.form).sort((a, b) => a.uo_status!.localeCompare(b.uo_status!))).toEqual(
@@ -65,12 +65,18 @@ describe('mall order list', () => {
     vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
     const orders = [1, 2, 3, 4, 5, 6].map((n) => order(n, '0'))
     let shown = orders
-    answer('Api/service/orderList', (form: Record<string, string>) => ({ code: 0, data: form.uo_status === '' || form.uo_status === '0' ? shown : [] }))
     answer('Api/service/updateOrder', { code: 0, msg: '取消成功' })
+    const asked = answer('Api/service/orderList', (form: Record<string, string>) => ({ code: 0, data: form.uo_status === '' || form.uo_status === '0' ? shown : [] }))
     app = await mountApp(LIST, TOKEN)
     await repliesHandled()
     const ids = (i: number) => [...pane(i).querySelectorAll('.shop-order__head span:first-child')].map((e) => e.textContent!.replace('订单号：', ''))
-    expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4'], ['1', '2', '3', '4']])
+    // The first show: the shown tab's list alone; the other tabs are asked once the page has painted.
+    expect(asked.map((r) => r.form.uo_status)).toEqual([''])
+    expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4'], []])
+    for (const paint of paints.splice(0)) paint()
+    await until(() => expect(asked).toHaveLength(6))
+    await repliesHandled()
+    expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4', '5', '6'], ['1', '2', '3', '4']])
     expect(pane(2).querySelector('.nodata')).not.toBeNull()
     for (const paint of paints.splice(0)) paint()
     await until(() => expect([ids(0), ids(1)]).toEqual([['1', '2', '3', '4', '5', '6'], ['1', '2', '3', '4', '5', '6']]))
