@@ -139,9 +139,8 @@ function fileAddress(d: Partial<ScreenFilesBlock>, i: unknown): string | undefin
 const screensAsked = new Set<string>()
 
 /**
- * Asks at once for the files the document lists for a screen (its page, the page map it is found
- * through, their parts and styles) and for `locale`'s texts; nothing when it lists none for the screen,
- * nor a second time.
+ * Asks at once for the files the document lists for a screen (its page, its parts and their styles, the
+ * texts) and for `locale`'s texts; nothing when it lists none for the screen, nor a second time.
  */
 export function preloadScreenFiles(path: string, locale?: unknown): void {
   const d = readScreenBlock()
