@@ -12,13 +12,14 @@ import type { ScreenFilesBlock } from '../src/platform/loading'
 
 /** The sub-packages, whose pages a start finds through the package's page map. */
 const PACKAGES = ['pagesA', 'pagesB']
+const isFirstRoute = (path: string) => Object.values(firstRoutes).some((r) => r.path === path)
 
 /**
  * The modules a start on the route imports before its page can show, as source paths (a regex for a package's
  * file). A page the document names (`named`) loads by its address, with no page map before it.
  */
 export function screenRoots(route: RouteRecord, named = false): (string | RegExp)[] {
-  const first = Object.values(firstRoutes).some((r) => r.path === route.path)
+  const first = isFirstRoute(route.path)
   const roots: (string | RegExp)[] = [`src${route.path}.vue`]
   const pkg = route.path.split('/')[1]
   if (!first && !named) roots.push(PACKAGES.includes(pkg) ? `src/${pkg}/package.ts` : 'src/platform/router/pageMap.ts')
@@ -73,7 +74,7 @@ export function screenFiles(bundle: OutputBundle, routes: RouteRecord[], root: s
   // A member's screen whose page is the face of a chunk of its own (not a module of a group) is named by it.
   const pages: Record<string, number> = {}
   for (const r of routes) {
-    if (Object.values(firstRoutes).some((f) => f.path === r.path)) continue
+    if (isFirstRoute(r.path)) continue
     const own = chunks.find((c) => c.facadeModuleId && source(c.facadeModuleId) === `src${r.path}.vue`)
     if (own?.exports.includes('default')) pages[r.path] = index(own.fileName)
   }

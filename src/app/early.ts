@@ -96,8 +96,8 @@ export function memberPortrait(reply: unknown): string {
 
 /**
  * The first-show requests of the member's screens that their first paint waits for, as their pages
- * send them (the mine tab's header and sign-in record; the mall order list's first tab (the others wait for its paint); the consultation
- * list's first page and its tabs' counters; the chat's case card).
+ * send them (the mine tab's header and sign-in record; the mall order list's shown tab, whose page asks for the
+ * others once it has painted; the consultation list's first page and its tabs' counters; the chat's case card).
  */
 export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][]> = {
   [firstRoutes.mine.path]: () => [

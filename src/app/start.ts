@@ -25,7 +25,8 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   const app = createApp(App)
   const first = firstScreen(address)
   const firstRoute = Object.values(firstRoutes).find((r) => r.path === first)
-  const knownRoute = firstRoute ?? Object.values(memberRoutes).find((r) => r.path === first)
+  const memberRoute = (path: string) => Object.values(memberRoutes).find((r) => r.path === path)
+  const knownRoute = firstRoute ?? memberRoute(first)
   const onFirstRoute = !!firstRoute
   /** A start on a member's screen loads the texts of all of them. */
   const memberTexts = !onFirstRoute && !!knownRoute
@@ -45,8 +46,7 @@ export async function startApp(el: Element | string, address = ''): Promise<Star
   await textsLoaded
   // The other pages' texts: once the first screen has loaded (below), or at once when another page opens before
   // (a member's screen after a start on one has its texts).
-  const isMember = (path: string) => Object.values(memberRoutes).some((r) => r.path === path)
-  beforeOtherPages((path) => (memberTexts && isMember(path) ? Promise.resolve() : loadPack('zh_CN')))
+  beforeOtherPages((path) => (memberTexts && memberRoute(path) ? Promise.resolve() : loadPack('zh_CN')))
   // The text runtime is reachable from every page (the language switch changes its locale).
   const texts = { locale, text, table, useTexts, fixedText, switchLanguage }
   app.provide('texts', texts)
