@@ -268,10 +268,12 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The chat's device parts (voice, phone, permissions, private pictures), its notice and case header.
+            // The chats' device parts (voice, phone, permissions, private pictures), which the consultation chat fetches
+            // after its first paint; apart from them its notice and the reader's place, which that paint needs and other
+            // pages share.
             {
-              name: 'chatParts',
-              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$|pagesA[\\/]news[\\/]CaseHeader\.vue)/,
+              name: (id: string) => (/[\\/](consultationNotice|useReaderPlace)\.ts$/.test(id) ? 'chatNotice' : 'chatParts'),
+              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },
