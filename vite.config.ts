@@ -293,10 +293,11 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The doctor services, helpers, the markup renderer, the title bar and the load states that most pages share, the doctor results and detail among them.
+            // The doctor services, the upload, helpers, the markup renderer, the title bar and the load states that most pages share,
+            // the doctor results and detail among them.
             {
               name: 'services',
-              test: /[\\/]src[\\/](service[\\/]doctorAndChatApi|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts|LoadState\.vue|loadState\.ts|nodata\.vue)|app[\\/]frame[\\/]NavBar\.vue)/,
+              test: /[\\/]src[\\/](service[\\/](doctorAndChatApi|upload)|platform[\\/]upload|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts|LoadState\.vue|loadState\.ts|nodata\.vue)|app[\\/]frame[\\/]NavBar\.vue)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },

@@ -6,7 +6,7 @@
  */
 import { computed, ref } from 'vue'
 import { chooseImage } from '@/platform/media'
-import { upload } from '@/service/request'
+import { upload } from '@/service/upload'
 
 export function usePictureUploads(max = 9, isAlive: () => boolean = () => true) {
   const pictures = ref<string[]>([])

@@ -8,7 +8,8 @@ import { dispatch, useMsgStore, useNimStore } from '@/app/store'
 import { hideLoading } from '@/platform/ui'
 import { NIM, type NimClient, type NimMessage, type ImError, type SendFileOptions } from '@/platform/im/nim'
 import type { Loose } from '@/wire/imProtocol'
-import { replyOk, upload } from '@/service/request'
+import { replyOk } from '@/service/request'
+import { upload } from '@/service/upload'
 import { fieldText } from '@/utils/fieldText'
 
 const asList = (v: unknown): Loose[] => (Array.isArray(v) ? v : v && typeof v === 'object' ? [v as Loose] : [])

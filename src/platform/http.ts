@@ -1,4 +1,4 @@
-/** Browser HTTP client: form POST, GET, multipart upload and download, each with a time-out. */
+/** Browser HTTP client: form POST, GET and download, each with a time-out (multipart upload: `upload.ts`). */
 export const NETWORK_TIMEOUT_MS = 60000
 
 export interface HttpResponse<T = unknown> {
@@ -18,7 +18,7 @@ export class TransportError extends Error {
  * Sends the request and reads its body with `read`, all under one time-out: a reply
  * whose headers come and whose body never does ends as a time-out too.
  */
-async function exchange<T>(input: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ res: Response; body: T }> {
+export async function exchange<T>(input: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ res: Response; body: T }> {
   const ctrl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
   // Not every fetch ends a body read on abort: the time-out also races the read.
@@ -90,35 +90,6 @@ export async function get(
   const qs = formEncode(query)
   const full = qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url
   const { res, body } = await exchange(full, { method: 'GET' }, timeoutMs, parsed)
-  return { statusCode: res.status, data: body }
-}
-
-export interface UploadOptions {
-  url: string
-  file: File | Blob
-  /** Form field of the file; "file" unless told. */
-  name?: string
-  fileName?: string
-  header?: Record<string, string>
-  formData?: Record<string, string>
-  timeoutMs?: number
-}
-
-/** Multipart upload; the body comes back as text, which the caller parses. */
-export async function uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
-  const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
-  const file =
-    opts.file instanceof File
-      ? opts.file
-      : new File([opts.file], opts.fileName ?? 'upload', { type: opts.file.type })
-  form.append(opts.name ?? 'file', file, opts.fileName ?? file.name)
-  const { res, body } = await exchange(
-    opts.url,
-    { method: 'POST', headers: { ...(opts.header ?? {}) }, body: form },
-    opts.timeoutMs ?? NETWORK_TIMEOUT_MS,
-    (r) => r.text(),
-  )
   return { statusCode: res.status, data: body }
 }
 

@@ -4,7 +4,7 @@
  * whose reply the page reads itself.
  */
 import { config, joinUrl } from '@/app/config'
-import { uploadFile } from '@/platform/http'
+import { uploadFile } from '@/platform/upload'
 import { readStored } from '@/app/storageKeys'
 import type { ApiReplyRecord } from '@/records/reply'
 

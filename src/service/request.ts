@@ -1,11 +1,11 @@
 import { config, joinUrl } from '@/app/config'
-import { postForm, formEncode, uploadFile as httpUpload, TransportError } from '@/platform/http'
+import { postForm, formEncode, TransportError } from '@/platform/http'
 import { readStored } from '@/app/storageKeys'
 import { showToast, hideLoading } from '@/platform/ui'
 import { navigateTo, currentRoute } from '@/platform/router'
 import { debugLog } from '@/utils/log'
 import { endSession, REFUSED_LOGIN_KEYS } from '@/app/session'
-import type { ApiReplyRecord, UploadReply } from '@/records/reply'
+import type { ApiReplyRecord } from '@/records/reply'
 
 export type Params = Record<string, unknown>
 export type ReplyCallback = (reply: ApiReplyRecord) => void
@@ -40,11 +40,11 @@ export function replyRefusedLogin(reply: { code?: unknown } | null | undefined):
   return isCode(reply?.code, 401)
 }
 
-function isReply(body: unknown): body is ApiReplyRecord {
+export function isReply(body: unknown): body is ApiReplyRecord {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-function storedToken(): string {
+export function storedToken(): string {
   return readStored('token') ?? ''
 }
 
@@ -60,7 +60,7 @@ function openLoginLater(): void {
 }
 
 /** The server refused the log-in: the session ends and the log-in page opens. */
-function refusedLogin(): void {
+export function refusedLogin(): void {
   showToast({ title: '请先进行登录', position: 'top' })
   void endSession('unauthorized')
   openLoginLater()
@@ -88,7 +88,7 @@ let inFlight = 0
 let settledWaiters: (() => void)[] = []
 
 /** Runs a request to the server, counted as in flight until it settles. */
-async function inFlightWhile<T>(request: () => Promise<T>): Promise<T> {
+export async function inFlightWhile<T>(request: () => Promise<T>): Promise<T> {
   inFlight += 1
   try {
     return await request()
@@ -200,35 +200,4 @@ export async function postAuth(path: string, params: Params = {}, callback?: Rep
     if (msg === REAL_NAME_MSG) setTimeout(() => void navigateTo({ url: REAL_NAME_ROUTE }), 1000)
   }
   return { ok: false, reply: body }
-}
-
-export const uploadUrl = (): string => joinUrl(config.serverUrl, 'common/upload')
-
-/**
- * Uploads one file to "common/upload" in the field "file", with the token header
- * when one is stored. Resolves with the parsed reply (a 401 also ends the session);
- * rejects on a transport failure or a body that is not an upload reply.
- */
-export async function upload(file: File | Blob, fileName?: string): Promise<UploadReply> {
-  const token = storedToken()
-  const res = await inFlightWhile(() =>
-    httpUpload({
-      url: uploadUrl(),
-      file,
-      name: 'file',
-      fileName,
-      header: token ? { token } : {},
-      timeoutMs: config.networkTimeoutMs,
-    }),
-  )
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(res.data)
-  } catch {
-    throw new Error('upload reply is not JSON')
-  }
-  if (!isReply(parsed)) throw new Error('upload reply is not a record')
-  // An upload needs a log-in: its 401 ends the session as any other does.
-  if (isCode(parsed.code, 401)) refusedLogin()
-  return parsed as unknown as UploadReply
 }

@@ -9,7 +9,8 @@ import { endSession, beginSession, HANDOVER_KEYS, DEVICE_KEYS, type SessionEnd }
 // Loaded at start: hands the TIM log-out to every session end.
 import '@/app/imSession'
 import { useMsgStore, useNimStore, dispatch } from '@/app/store'
-import { post, postAuth, upload, resetLoginRedirect } from '@/service/request'
+import { post, postAuth, resetLoginRedirect } from '@/service/request'
+import { upload } from '@/service/upload'
 import { routerState } from '@/platform/router'
 import { answer, mswServer, http, HttpResponse, BASE } from '../helpers/msw'
 

@@ -3,8 +3,8 @@ import type { StandIn } from '../../server/app'
 import { ASSIST1, DEMO, DOCTOR1, KEFU, OTHER, control, startRelay, until } from './harness'
 
 const uploads = vi.hoisted(() => ({ files: [] as { name: string; size: number }[], reply: null as null | Record<string, unknown> }))
-vi.mock('@/service/request', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/service/request')>()
+vi.mock('@/service/upload', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/service/upload')>()
   return {
     ...real,
     upload: vi.fn(async (file: Blob, name?: string) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { mswServer, BASE } from '../helpers/msw'
-import { downloadFile, get, postForm, uploadFile, TransportError } from '@/platform/http'
+import { downloadFile, get, postForm, TransportError } from '@/platform/http'
+import { uploadFile } from '@/platform/upload'
 
 /** A reply whose headers arrive and whose body never ends. */
 function headersOnly(path: string, method: 'post' | 'get') {

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
-import { post, postAuth, resetLoginRedirect, sendEarly, resetEarly, upload, LOGIN_KEYS } from '@/service/request'
+import { post, postAuth, resetLoginRedirect, sendEarly, resetEarly, LOGIN_KEYS } from '@/service/request'
+import { upload } from '@/service/upload'
 import * as router from '@/platform/router'
 import * as ui from '@/platform/ui'
 import { toastLog, showLoading, isLoading, hideLoading } from '@/platform/ui'
