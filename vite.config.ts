@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -128,6 +129,22 @@ function chunkCssInJs(firstPages: string[]): Plugin[] {
   return [take, put]
 }
 
+/**
+ * Puts the bundler's module-object helpers in the entry chunk. No chunk group can take them, so Rolldown gives them
+ * a file of their own, which nearly every later screen then asks for in a round of its own; a module object built by
+ * the entry module makes them part of the entry (a few hundred bytes).
+ */
+function helpersInEntry(entry: string): Plugin {
+  return {
+    name: 'helpers-in-entry',
+    apply: 'build',
+    transform(code, id) {
+      if (id !== entry) return null
+      return { code: `${code}\nimport * as entryModule from ${JSON.stringify(entry)}\nObject.freeze(entryModule)\n`, map: null }
+    },
+  }
+}
+
 /** Writes a brotli (.br) and a gzip (.gz) twin of each text file of the build, for the server to send as it is. */
 function precompress(): Plugin {
   const br = promisify(brotliCompress)
@@ -156,6 +173,18 @@ function precompress(): Plugin {
   }
 }
 
+const MEMBER_PACK = fileURLToPath(new URL('./src/texts/packs/zh_CN_member.ts', import.meta.url))
+/** The texts files the member's screens' pack imports. */
+const memberTextFiles = new Set(
+  [...readFileSync(MEMBER_PACK, 'utf8').matchAll(/^import \w+ from '(\.\.\/zh_CN\/\w+\.json)'/gm)].map((m) => resolve(dirname(MEMBER_PACK), m[1])),
+)
+/**
+ * The member's screens' texts chunk: the pack with its texts files, and the amounts' arithmetic that the mall's screens
+ * show (every session loads these texts, the whole zh_CN pack importing them, so the arithmetic costs no file of its own;
+ * the units it writes stay out, for the doctor lists that show them).
+ */
+const inMemberTexts = (id: string) => id === MEMBER_PACK || memberTextFiles.has(id) || /[\\/]src[\\/]utils[\\/]money\.ts$/.test(id)
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -164,6 +193,7 @@ export default defineConfig({
     svgIcons(),
     inlineEntryCss(),
     ...chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
+    helpersInEntry(fileURLToPath(new URL('./src/main.ts', import.meta.url))),
     screenFilesHint(),
     precompress(),
   ],
@@ -238,10 +268,12 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The chat's device parts (voice, phone, permissions, private pictures), its notice and case header.
+            // The chats' device parts (voice, phone, permissions, private pictures), which the consultation chat fetches
+            // after its first paint; apart from them its notice and the reader's place, which that paint needs and other
+            // pages share.
             {
-              name: 'chatParts',
-              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$|pagesA[\\/]news[\\/]CaseHeader\.vue)/,
+              name: (id: string) => (/[\\/](consultationNotice|useReaderPlace)\.ts$/.test(id) ? 'chatNotice' : 'chatParts'),
+              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },
@@ -252,8 +284,8 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               priority: 10,
             },
-            // The member's screens' texts, in one file with the pack that lists them.
-            { name: 'zh_CN_member', test: /[\\/]src[\\/]texts[\\/]packs[\\/]zh_CN_member\.ts$/, priority: 10 },
+            // The member's screens' texts with the amounts' arithmetic (`inMemberTexts`).
+            { name: 'zh_CN_member', test: inMemberTexts, includeDependenciesRecursively: false, priority: 10 },
             // The pull-down control and its spinner.
             {
               name: 'pullRefresh',

@@ -313,6 +313,31 @@ describe('what a first screen loads', () => {
     return { url: `/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`, storage }
   }
 
+  it("the consultation chat from its address: its code in one wave without the device parts, which come after its first paint", async () => {
+    const { url, storage } = await longChat(3, '设备', 'chat-parts-token')
+    const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; imports?: string[] }>
+    const device = Object.values(manifest).find((c) => c.name === 'chatParts')!.file.replace(/^.*\//, '')
+    const html = readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', 'index.html'), 'utf8')
+    const block = JSON.parse(/<script[^>]*id="screen-files"[^>]*>([\s\S]*?)<\/script>/.exec(html)![1]!) as { files: string[]; screens: Record<string, number[]> }
+    const wave = block.screens['/pagesA/news/index']!.map((i) => block.files[i]!.replace(/^.*\//, ''))
+    expect(wave.length).toBeGreaterThan(0)
+    expect(wave).not.toContain(device)
+    const page = await e.open(url, { storage })
+    await page.getByRole('button', { name: '切换语音' }).waitFor()
+    const times = () =>
+      page.evaluate((file) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+        const asked = performance.getEntriesByType('resource').find((r) => r.name.endsWith(`/${file}`))?.startTime ?? -1
+        return { paint, asked }
+      }, device)
+    // Asked for once the page has painted, so that the first tap on the hold button has it.
+    await expect.poll(async () => (await times()).asked, { timeout: 10000 }).toBeGreaterThan(0)
+    const { paint, asked } = await times()
+    expect(asked).toBeGreaterThan(paint)
+    await page.locator('[data-testid="case-header"]').waitFor()
+    await e.shot(page, 'loading-05-chat-first')
+  })
+
   it('the consultation chat with a long history: nothing shifts while it opens; older rows join above without moving what the reader sees', async () => {
     const { url, storage } = await longChat(150, '历史', 'chat-loading-token')
     const ctx = await e.newContext()

@@ -3,7 +3,7 @@
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
  * the entry with its static imports (the first screens' zh_CN texts among them), the page chunk
  * with its static imports, and the entry's styles that index.html carries. Also fails when a style sheet of the build carries Vant's icon font
- * (the app draws Vant's icons as SVG).
+ * (the app draws Vant's icons as SVG), or when the bundler's helpers are a chunk of their own.
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -76,6 +76,12 @@ for (const [label, page] of [
 const fonted = readdirSync(join(dist, 'assets')).filter(
   (f) => f.endsWith('.css') && /@font-face\{[^}]*font-family:\s*["']?vant-icon/.test(readFileSync(join(dist, 'assets', f), 'utf8')),
 )
+// The bundler's helpers come with the entry (`helpersInEntry`): as a file of their own they cost most screens a request.
+const helpers = Object.values(manifest).filter((c) => /(^|\/)rolldown-runtime-/.test(c.file))
+if (helpers.length) {
+  console.log(`the bundler's helpers are a file of their own: ${helpers.map((c) => c.file).join(', ')}`)
+  failed = true
+}
 if (fonted.length) {
   console.log(`Vant's icon font is in ${fonted.join(', ')}`)
   failed = true

@@ -3,7 +3,7 @@
  * case-card photos): fetched with the stored token header and shown from an object
  * URL, so the token never goes into a picture address.
  */
-import { onBeforeUnmount, reactive, watch } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 
 export type PrivateImageLoader = (url: string) => Promise<string>
@@ -39,7 +39,8 @@ export function isUploadUrl(url: string): boolean {
 /**
  * Addresses to show the pictures of `urls()` from: an upload is loaded with the
  * log-in (empty until it has come, or when it cannot), any other address is shown
- * as it is. The object URLs are released when the component unmounts.
+ * as it is. The object URLs are released when the component unmounts (or the effect scope
+ * it runs in stops).
  */
 export function usePrivatePictures(urls: () => string[]): (url: string) => string {
   const shown = reactive(new Map<string, string>())
@@ -59,7 +60,7 @@ export function usePrivatePictures(urls: () => string[]): (url: string) => strin
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     alive = false
     for (const address of shown.values()) if (address.startsWith('blob:')) URL.revokeObjectURL(address)
   })

@@ -4,12 +4,11 @@
  * computed amount is rounded half-up to two places.
  */
 import { codeEquals, isFreeCoupon } from './records'
+import { HKD_PREFIX, HKD_UNIT } from './moneyUnits'
 
 /** Integer number of cents (HK$ 0.01). */
 export type Cents = number
 
-export const HKD_PREFIX = 'HK$'
-export const HKD_UNIT = '港币'
 export const POINTS_UNIT = '积分'
 
 interface Decimal {

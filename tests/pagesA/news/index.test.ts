@@ -16,23 +16,13 @@ const tim = vi.hoisted(() => ({
   sent: [] as { kind: string; group: string; value: unknown }[],
   result: true,
 }))
-vi.mock('@/common/onMsg-tim', () => {
+vi.mock('@/common/onMsg-tim', async () => {
+  const { timWrapper } = await import('../../helpers/chatIm')
   const send = (kind: string) => async (group: string, value: unknown) => {
     tim.sent.push({ kind, group, value })
     return tim.result
   }
-  return {
-    getHistoryMsgs: vi.fn(),
-    groupList: vi.fn(),
-    setMessageRead: vi.fn(),
-    isLoggedInAs: () => true,
-    login: vi.fn(),
-    sessionSettled: async () => undefined,
-    sendMsgText: send('text'),
-    sendMsgCustom: send('custom'),
-    sendMsgImage: send('image'),
-    sendTipMsg: send('tip'),
-  }
+  return timWrapper({ sendMsgText: send('text'), sendMsgCustom: send('custom'), sendMsgImage: send('image'), sendTipMsg: send('tip') })
 })
 
 const GROUP = 'g_1'
@@ -197,6 +187,30 @@ describe('chat: entry', () => {
     answer('Api/public/getUserPatientCaseInfo', { code: 0, data: { ...CASE, upc_type } })
     await open()
     expect(!!page().querySelector('[data-testid="appointment-line"]')).toBe(shown)
+  })
+
+  it("the case card's pictures: an upload comes with the log-in as an object address, released when the chat closes; another address shows as it is", async () => {
+    const tokens: (string | null)[] = []
+    mswServer.use(
+      http.get(`${BASE}/uploads/knee.png`, ({ request }) => {
+        tokens.push(request.headers.get('token'))
+        return new HttpResponse(new Uint8Array([137, 80, 78, 71]), { headers: { 'content-type': 'image/png' } })
+      }),
+    )
+    const added = [{ ai_content: '补充', ai_url: `${BASE}/uploads/knee.png` }]
+    answer('Api/public/getUserPatientCaseInfo', { code: 0, data: { ...CASE, complaintPic: [`${BASE}/uploads/knee.png`, '/image/xray.svg'], addList: added } })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    await open()
+    const pictures = () => [...page().querySelectorAll<HTMLImageElement>('[data-testid="case-header"] img')].map((i) => i.getAttribute('src') ?? '')
+    await vi.waitFor(() => expect(pictures().map((s) => (s.startsWith('blob:') ? 'blob' : s))).toEqual(['blob', '/image/xray.svg', 'blob']))
+    // Asked once, with the stored token, which never goes into the address.
+    expect(tokens).toEqual(['tok'])
+    const blob = pictures()[0]!
+    expect(blob).not.toContain('tok')
+    app!.unmount()
+    app = undefined
+    expect(revoke).toHaveBeenCalledWith(blob)
+    revoke.mockRestore()
   })
 
   it.each([
