@@ -42,6 +42,17 @@ export function hashAddress(): string {
 }
 
 /**
+ * Runs `fn` at the start of the next frame (an animation frame), so that what it renders is drawn
+ * in that frame and its work is no part of the task that asked; in a task of its own where no
+ * frame comes (a hidden document, no animation frames).
+ */
+export function inNextFrame(fn: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') setTimeout(fn, 0)
+  else raf(() => fn())
+}
+
+/**
  * Runs `fn` once the next frame has been drawn (an animation frame, then a task), so that work
  * which need not be on screen does not hold the frame back; in a task where no frame comes (a
  * hidden document, no animation frames).

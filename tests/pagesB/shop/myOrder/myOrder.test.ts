@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, afterEach, beforeEach, beforeAll } from 'vitest'
+import { nextTick } from 'vue'
 import * as router from '@/platform/router'
 import * as loading from '@/platform/loading'
+import * as documentPlatform from '@/platform/document'
 import { answer, gate } from '../../../helpers/msw'
 import { mountApp, tap, toastLog, type MountedApp } from '../../../helpers/app'
 import { click, repliesHandled, until } from '../../../helpers/page'
@@ -87,6 +89,25 @@ describe('mall order list', () => {
     await until(() => expect(ids(0)).toEqual(['2', '3', '4', '5', '6']))
     expect(ids(1)).toEqual(['2', '3', '4', '5', '6'])
     expect(paints).toHaveLength(0)
+  })
+
+  it('mounts the tabs in the next frame and the first cards in a task after it; the first list is asked at once and kept', async () => {
+    const frames: (() => void)[] = []
+    vi.spyOn(documentPlatform, 'inNextFrame').mockImplementation((fn) => void frames.push(fn))
+    vi.spyOn(loading, 'afterPaint').mockImplementation(() => undefined)
+    const asked = serve([order(1, '0'), order(2, '1')])
+    app = await mountApp(LIST, TOKEN)
+    await repliesHandled()
+    // The shown tab's reply has come; nothing of the tabs is there before their frame.
+    expect(asked.map((r) => r.form.uo_status)).toEqual([''])
+    expect(app.page().querySelector('.van-tabs')).toBeNull()
+    expect(frames).toHaveLength(1)
+    frames[0]!()
+    await nextTick()
+    // The frame draws the six tabs with their empty panes; the cards come in the task after it.
+    expect([...app.page().querySelectorAll('.van-tab')].map((e) => e.textContent!.trim())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价', '退款'])
+    expect(pane(0).querySelectorAll('[data-testid="order-card"]')).toHaveLength(0)
+    await until(() => expect(pane(0).querySelectorAll('[data-testid="order-card"]')).toHaveLength(2))
   })
 
   it.each<[string, Record<string, unknown>, string, string[]]>([
