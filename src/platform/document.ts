@@ -41,24 +41,29 @@ export function hashAddress(): string {
   return typeof location === 'undefined' ? '' : location.hash
 }
 
+/** The animation frame call, or null where no frame comes (a hidden document, no animation frames). */
+function frameCall(): ((cb: FrameRequestCallback) => number) | null {
+  const raf = globalThis.requestAnimationFrame
+  return typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden' ? null : raf
+}
+
 /**
  * Runs `fn` at the start of the next frame (an animation frame), so that what it renders is drawn
  * in that frame and its work is no part of the task that asked; in a task of its own where no
- * frame comes (a hidden document, no animation frames).
+ * frame comes.
  */
 export function inNextFrame(fn: () => void): void {
-  const raf = globalThis.requestAnimationFrame
-  if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') setTimeout(fn, 0)
-  else raf(() => fn())
+  const raf = frameCall()
+  if (raf) raf(() => fn())
+  else setTimeout(fn, 0)
 }
 
 /**
  * Runs `fn` once the next frame has been drawn (an animation frame, then a task), so that work
- * which need not be on screen does not hold the frame back; in a task where no frame comes (a
- * hidden document, no animation frames).
+ * which need not be on screen does not hold the frame back; in a task where no frame comes.
  */
 export function afterNextFrame(fn: () => void): void {
-  const raf = globalThis.requestAnimationFrame
-  if (typeof raf !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') setTimeout(fn, 0)
-  else raf(() => setTimeout(fn, 0))
+  const raf = frameCall()
+  if (raf) raf(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
 }
