@@ -269,11 +269,18 @@ export default defineConfig({
               priority: 10,
             },
             // The chats' device parts (voice, phone, permissions, private pictures), which the consultation chat fetches
-            // after its first paint; apart from them its notice and the reader's place, which that paint needs and other
-            // pages share.
+            // after its first paint.
             {
-              name: (id: string) => (/[\\/](consultationNotice|useReaderPlace)\.ts$/.test(id) ? 'chatNotice' : 'chatParts'),
-              test: /[\\/]src[\\/](utils[\\/](consultationNotice|useReaderPlace|useHoldToRecord)\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$)/,
+              name: 'chatParts',
+              test: /[\\/]src[\\/](utils[\\/]useHoldToRecord\.ts$|platform[\\/](permissions|recorder|audio|privateImage|phone)\.ts$)/,
+              includeDependenciesRecursively: false,
+              priority: 10,
+            },
+            // What the consultation chat shows or does only after its first paint (the members' list, the action panel,
+            // the prescription card, the report's card, the upload-and-send), fetched once it has painted.
+            {
+              name: 'chatLater',
+              test: /[\\/]src[\\/](pagesA[\\/]news[\\/]sendMedia\.ts$|components[\\/]Chat(TeamPopup|PrescriptionCard|ActionPanel|ReportCard)\.vue)/,
               includeDependenciesRecursively: false,
               priority: 10,
             },
@@ -285,7 +292,6 @@ export default defineConfig({
               priority: 10,
             },
             // The member's screens' texts with the amounts' arithmetic (`inMemberTexts`).
-            { name: 'zh_CN_member', test: inMemberTexts, includeDependenciesRecursively: false, priority: 10 },
             // The pull-down control and its spinner.
             {
               name: 'pullRefresh',
@@ -297,7 +303,7 @@ export default defineConfig({
             // the doctor results and detail among them.
             {
               name: 'services',
-              test: /[\\/]src[\\/](service[\\/](doctorAndChatApi|upload)|platform[\\/]upload|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts|LoadState\.vue|loadState\.ts|nodata\.vue)|app[\\/]frame[\\/]NavBar\.vue)/,
+              test: (id: string) => inMemberTexts(id) || /[\\/](consultationNotice|useReaderPlace)\.ts$/.test(id) || /[\\/]src[\\/](service[\\/](doctorAndChatApi|upload)|platform[\\/]upload|wire[\\/](operations[\\/]doctorAndChatApi|endpointSettings)|utils[\\/](addCase|escape2Html|index))\.ts$|[\\/]src[\\/](components[\\/](RichText\.vue|richTextSanitizer\.ts|LoadState\.vue|loadState\.ts|nodata\.vue)|app[\\/]frame[\\/]NavBar\.vue)/.test(id),
               includeDependenciesRecursively: false,
               priority: 10,
             },

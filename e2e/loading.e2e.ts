@@ -313,29 +313,58 @@ describe('what a first screen loads', () => {
     return { url: `/#/pagesA/news/index?item=${encodeURIComponent(JSON.stringify(order))}`, storage }
   }
 
-  it("the consultation chat from its address: its code in one wave without the device parts, which come after its first paint", async () => {
+  it("the consultation chat from its address: its code in one wave without the device parts and the later parts, which come after its first paint", async () => {
     const { url, storage } = await longChat(3, '设备', 'chat-parts-token')
     const manifest = JSON.parse(readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; name?: string; imports?: string[] }>
-    const device = Object.values(manifest).find((c) => c.name === 'chatParts')!.file.replace(/^.*\//, '')
+    const chunk = (name: string) => Object.values(manifest).find((c) => c.name === name)!.file.replace(/^.*\//, '')
+    const device = chunk('chatParts')
+    // The members' list, the action panel, the prescription and report cards and the sending of pictures and voice notes.
+    const later = chunk('chatLater')
     const html = readFileSync(join(projectRoot, process.env.OUT_DIR || 'dist', 'index.html'), 'utf8')
     const block = JSON.parse(/<script[^>]*id="screen-files"[^>]*>([\s\S]*?)<\/script>/.exec(html)![1]!) as { files: string[]; screens: Record<string, number[]> }
     const wave = block.screens['/pagesA/news/index']!.map((i) => block.files[i]!.replace(/^.*\//, ''))
     expect(wave.length).toBeGreaterThan(0)
     expect(wave).not.toContain(device)
+    expect(wave).not.toContain(later)
     const page = await e.open(url, { storage })
     await page.getByRole('button', { name: '切换语音' }).waitFor()
-    const times = () =>
+    const times = (file: string) =>
       page.evaluate((file) => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
         const asked = performance.getEntriesByType('resource').find((r) => r.name.endsWith(`/${file}`))?.startTime ?? -1
         return { paint, asked }
-      }, device)
-    // Asked for once the page has painted, so that the first tap on the hold button has it.
-    await expect.poll(async () => (await times()).asked, { timeout: 10000 }).toBeGreaterThan(0)
-    const { paint, asked } = await times()
-    expect(asked).toBeGreaterThan(paint)
+      }, file)
+    // Asked for once the page has painted, so that a first tap or press has them.
+    for (const file of [device, later]) {
+      await expect.poll(async () => (await times(file)).asked, { timeout: 10000 }).toBeGreaterThan(0)
+      const { paint, asked } = await times(file)
+      expect(asked).toBeGreaterThan(paint)
+    }
     await page.locator('[data-testid="case-header"]').waitFor()
     await e.shot(page, 'loading-05-chat-first')
+    // The members' list opens from the team bar.
+    await page.locator('[data-testid="team-bar"]').tap()
+    await expect.poll(() => page.locator('[data-testid="team-popup"]').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await e.shot(page, 'loading-06-chat-team')
+  })
+
+  it('the consultation chat with a prescription drug to send: its card comes after the first paint into a place kept for it', async () => {
+    const { url, storage } = await longChat(3, '处方', 'chat-rx-token')
+    const ctx = await e.newContext()
+    await watchShifts(ctx)
+    const page = await e.open(url, { storage: { ...storage, prescription: { sg_id: 1, sg_name: '布洛芬缓释胶囊', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: '' } }, context: ctx })
+    const card = page.locator('[data-testid="prescription-card"]')
+    await card.waitFor({ timeout: 10000 })
+    await page.waitForTimeout(500)
+    expect(await shiftsOf(page)).toEqual([])
+    // The kept place is the card's own height.
+    const [kept, own] = await Promise.all([page.locator('.chat__rx').boundingBox(), card.boundingBox()])
+    expect(Math.round(kept!.height)).toBe(Math.round(own!.height))
+    await e.shot(page, 'loading-07-chat-prescription')
+    await page.getByRole('button', { name: '更多', exact: true }).tap()
+    await page.getByRole('button', { name: '图片', exact: true }).waitFor()
+    await e.shot(page, 'loading-08-chat-panel')
   })
 
   it('the consultation chat with a long history: nothing shifts while it opens; older rows join above without moving what the reader sees', async () => {

@@ -3,14 +3,21 @@
  * when a first screen (the guide, or the home tab after it) needs more than the budget:
  * the entry with its static imports (the first screens' zh_CN texts among them), the page chunk
  * with its static imports, and the entry's styles that index.html carries. Also fails when a style sheet of the build carries Vant's icon font
- * (the app draws Vant's icons as SVG), or when the bundler's helpers are a chunk of their own.
+ * (the app draws Vant's icons as SVG), when the bundler's helpers are a chunk of their own, or when a file of a
+ * member's screen's first wave (index.html's `#screen-files`) is over its budget.
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 
 const JS_BUDGET = 55 * 1024
 const CSS_BUDGET = 5 * 1024
+/**
+ * A file of a member's screen's first wave, brotli as served. On a slow link (~1.6 Mbit/s, 150 ms round trips)
+ * the wave's six connections bring about 4.3 KB each per round trip: a file up to ~8.5 KB on the wire (with its
+ * headers) comes in the round trip after its first bytes, a larger one a round trip later than the rest of the wave.
+ */
+const WAVE_FILE_BUDGET = 8.2 * 1024
 
 interface Chunk {
   file: string
@@ -81,6 +88,25 @@ const helpers = Object.values(manifest).filter((c) => /(^|\/)rolldown-runtime-/.
 if (helpers.length) {
   console.log(`the bundler's helpers are a file of their own: ${helpers.map((c) => c.file).join(', ')}`)
   failed = true
+}
+/** The document's list of each member's screen's first files. */
+const block = /<script[^>]*id="screen-files"[^>]*>([\s\S]*?)<\/script>/.exec(readFileSync(join(dist, 'index.html'), 'utf8'))
+const screenFiles = block ? (JSON.parse(block[1]) as { files: string[]; screens: Record<string, number[]> }) : null
+if (!screenFiles) {
+  console.log('index.html lists no first files of the member screens')
+  failed = true
+}
+const brotliOf = (file: string): number => {
+  const br = join(dist, `${file}.br`)
+  return existsSync(br) ? readFileSync(br).length : brotliCompressSync(readFileSync(join(dist, file))).length
+}
+for (const [path, list] of Object.entries(screenFiles?.screens ?? {})) {
+  const files = list.map((i) => screenFiles!.files[i]).filter((f): f is string => !!f)
+  const sizes = files.map((f) => [f, brotliOf(f)] as const)
+  const over = sizes.filter(([, n]) => n > WAVE_FILE_BUDGET)
+  const largest = Math.max(...sizes.map(([, n]) => n))
+  console.log(`first wave of ${path}: ${files.length} files, ${kb(sizes.reduce((s, [, n]) => s + n, 0))} brotli, the largest ${kb(largest)} of ${kb(WAVE_FILE_BUDGET)}${over.length ? `  OVER BUDGET: ${over.map(([f]) => f).join(', ')}` : ''}`)
+  if (over.length) failed = true
 }
 if (fonted.length) {
   console.log(`Vant's icon font is in ${fonted.join(', ')}`)

@@ -9,8 +9,8 @@ import { showToast } from '@/platform/ui'
 export interface SaveTexts {
   /** The long-press action. */
   save: string
-  /** The toast of a saved picture. */
-  saved: string
+  /** The toast of a saved picture; none when absent. */
+  saved?: string
 }
 
 export function previewWithSave(urls: string[], current: number, texts: SaveTexts): void {
@@ -24,13 +24,13 @@ export function previewWithSave(urls: string[], current: number, texts: SaveText
   })
 }
 
-async function savePicture(url: string, saved: string): Promise<void> {
+async function savePicture(url: string, saved: string | undefined): Promise<void> {
   if (!url) return
   try {
     const res = await downloadFile(url)
     if (res.statusCode !== 200) return
     await saveImageToPhotosAlbum({ filePath: res.tempFilePath })
-    showToast({ title: saved, position: 'center' })
+    if (saved) showToast({ title: saved, position: 'center' })
   } catch {
     showToast({ title: '保存失败', position: 'center' })
   }

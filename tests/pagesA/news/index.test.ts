@@ -5,6 +5,7 @@ import * as ui from '@/platform/ui'
 import { isLoading } from '@/platform/ui'
 import { setImageChooser } from '@/platform/media'
 import { setImagePreviewer, type PreviewOptions } from '@/platform/preview'
+import { setAlbumSaver } from '@/platform/download'
 import { setRecorderManager, type RecorderManager, type RecordingResult } from '@/platform/recorder'
 import { encodeRecord, medicationRecord, tipRecord, articleRecord, imgRecord, voiceRecord, callEnd, returnVisitRecord, scheduleRecord, prescriptionCard } from '@/wire/chatMessages'
 import { answer, BASE, failTransport, http, HttpResponse, mswServer } from '../../helpers/msw'
@@ -44,7 +45,16 @@ let history: object[] = []
 let readReports: ReturnType<typeof answer>
 
 beforeAll(async () => {
-  await import('@/pagesA/news/index.vue')
+  // The page, and what it loads after its first paint or on first use (compiled once here, so that a test's taps find them).
+  await Promise.all([
+    import('@/pagesA/news/index.vue'),
+    import('@/pagesA/news/sendMedia'),
+    import('@/components/ChatTeamPopup.vue'),
+    import('@/components/ChatPrescriptionCard.vue'),
+    import('@/components/ChatActionPanel.vue'),
+    import('@/components/ChatReportCard.vue'),
+    import('@/utils/previewWithSave'),
+  ])
 })
 
 beforeEach(() => {
@@ -222,6 +232,19 @@ describe('chat: entry', () => {
     expect(page().querySelector('[data-testid="team-bar"]')?.textContent?.includes(`团队成员：${cnt}个`) ?? false).toBe(shown)
   })
 
+  it('the members bar opens the members list, which takes the focus and closes on Escape', async () => {
+    await open()
+    page().querySelector<HTMLButtonElement>('[data-testid="team-bar"]')!.click()
+    await settle(4)
+    const dialog = document.querySelector<HTMLElement>('[data-testid="team-popup"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('团队成员：2个')
+    expect([...dialog.querySelectorAll('.team__member span')].map((e) => e.textContent)).toEqual(['王医生', '助理'])
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle(4)
+    expect(dialog.isConnected && getComputedStyle(dialog.closest('.van-popup')!).display !== 'none').toBe(false)
+  })
+
   it.each([
     ['a text consultation', 1, false],
     ['a video consultation', 5, true],
@@ -300,7 +323,7 @@ describe('chat: state rules', () => {
 
   it.each([
     ['its own picture', '/image/g.svg', () => '/image/g.svg'],
-    ['the drug placeholder when it has none', '', async () => (await import('@/static/images/icon_qbfl.svg')).default],
+    ['the drug placeholder when it has none', '', async () => (await import('@/static/images/icon_qbfl.svg?no-inline')).default],
   ])('the prescription card shows %s, never the app logo', async (_k, sgUrl, src) => {
     await open(ITEM, { prescription: { sg_name: '布洛芬', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: sgUrl } })
     const pic = page().querySelector('[data-testid="prescription-picture"]')!.getAttribute('src')!
@@ -599,6 +622,33 @@ describe('chat: rows', () => {
     await settle()
     expect(shown.map((o) => [o.urls, o.current])).toEqual([[['/uploads/a.png', '/uploads/b.png'], 1]])
     setImagePreviewer(null)
+  })
+
+  it('"保存图片" in the preview saves the picture on display; a download that fails says the save failed', async () => {
+    const shown: PreviewOptions[] = []
+    const saved: string[] = []
+    setImagePreviewer({ previewImage: (o) => void shown.push(o) })
+    setAlbumSaver({ saveImageToPhotosAlbum: async ({ filePath }) => void saved.push(filePath) })
+    mswServer.use(
+      http.get(`${BASE}/uploads/a.png`, () => new HttpResponse('png', { status: 200 })),
+      http.get(`${BASE}/uploads/b.png`, () => HttpResponse.error()),
+    )
+    try {
+      await open()
+      await arrive(custom(DOC, imgRecord(`${BASE}/uploads/a.png`)), custom(ME, imgRecord(`${BASE}/uploads/b.png`)))
+      rows('img')[0].querySelector('button')!.click()
+      await settle()
+      expect(shown[0].longPressActions?.itemList).toEqual(['保存图片'])
+      shown[0].longPressActions!.success({ tapIndex: 0, index: 0 })
+      await settle()
+      expect([saved.length, toastLog]).toEqual([1, []])
+      shown[0].longPressActions!.success({ tapIndex: 0, index: 1 })
+      await settle()
+      expect([saved.length, toastLog]).toEqual([1, ['保存失败']])
+    } finally {
+      setImagePreviewer(null)
+      setAlbumSaver(null)
+    }
   })
 
   it('the end tip shows the divider in zh_CN only', async () => {
