@@ -3,9 +3,7 @@
  * 1. Opening with a full history (780 messages, the most the history brings) at 4x CPU: the long
  *    tasks from the page's first render until its newest row stands, and that time.
  * 2. Scrolling that chat at 4x CPU, once the page has stopped scrolling itself: five wheel gestures
- *    (1500 px each) and five finger drags (600 px) towards the older messages, the drags once as touch events sent from
- *    here (16 ms apart, each waiting for its answer) and once as the browser's own touch gesture (a move each frame),
- *    with the frames dropped (the frames that a
+ *    (1500 px each) and five finger drags (600 px) towards the older messages, with the frames dropped (the frames that a
  *    60 Hz display would have shown and the page did not paint) and the long tasks.
  * 3. A new message, at 100 and at 5,000 rows (no throttling): the time from its arrival on the IM
  *    socket to its row painted and scrolled into view (the socket's message event to the frame
@@ -190,7 +188,6 @@ async function openAndScroll(e: E2E): Promise<void> {
   const opened: OpenFigures[] = []
   const wheel: ScrollFigures[] = []
   const drag: ScrollFigures[] = []
-  const paced: ScrollFigures[] = []
   for (let run = 0; run < runs; run++) {
     await e.control('reset')
     const last = await fill(c, HISTORY, '历史')
@@ -219,7 +216,7 @@ async function openAndScroll(e: E2E): Promise<void> {
       const box = (await page.locator('[data-testid="chat-area"]').boundingBox())!
       const x = box.x + box.width / 2
       const y = box.y + box.height / 2
-      for (const [kind, out] of [['mouse', wheel], ['touch', drag], ['gesture', paced]] as const) {
+      for (const [kind, out] of [['mouse', wheel], ['touch', drag]] as const) {
         await page.evaluate('document.querySelector(\'[data-testid="chat-area"]\').scrollTop = 1e9')
         await page.waitForTimeout(500)
         const traced = process.env.TRACE && only === 'scroll' && run === 0
@@ -228,13 +225,12 @@ async function openAndScroll(e: E2E): Promise<void> {
           await profiled(cdp, () => frames(page, async () => {
             for (let g = 0; g < 5; g++) {
               if (kind === 'mouse') await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: 1500, gestureSourceType: 'mouse', speed: 2500 })
-              else if (kind === 'touch') await dragDown(cdp, x, box.y + 100, 600)
-              else await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + 100, yDistance: 600, gestureSourceType: 'touch', speed: 600 })
+              else await dragDown(cdp, x, box.y + 100, 600)
               await page.waitForTimeout(300)
             }
           })),
         )
-        if (traced) longTasks(await e.browser.stopTracing(), kind === 'mouse' ? 'wheel' : kind === 'touch' ? 'drags' : 'drags by the browser')
+        if (traced) longTasks(await e.browser.stopTracing(), kind === 'mouse' ? 'wheel' : 'drags')
       }
     }
     await ctx.close()
@@ -243,7 +239,7 @@ async function openAndScroll(e: E2E): Promise<void> {
   console.log(`  first render to the newest row in view ${ms(median(opened.map((o) => o.toNewest)))}, longest task ${ms(median(opened.map((o) => o.longest)))}, tasks over 50 ms ${median(opened.map((o) => o.over50))}`)
   console.log(`  longest task of each run: ${opened.map((o) => Math.round(o.longest)).join(', ')} ms`)
   if (only === 'open') return
-  for (const [what, list] of [['wheel', wheel], ['finger drags', drag], ['finger drags paced by the browser', paced]] as const) {
+  for (const [what, list] of [['wheel', wheel], ['finger drags', drag]] as const) {
     console.log(`scrolling ${HISTORY} messages by ${what}, 4x CPU (median of ${runs}; wheel: five gestures of 1500 px; drags: five of 600 px):`)
     console.log(`  scrolled ${Math.round(median(list.map((f) => f.moved)))} px, frames dropped ${median(list.map((f) => f.dropped)).toFixed(1)} %, p95 frame ${ms(median(list.map((f) => f.p95)))}, long tasks ${median(list.map((f) => f.long))}, longest ${ms(median(list.map((f) => f.longest)))}`)
     console.log(`  frames dropped of each run: ${list.map((f) => f.dropped.toFixed(1)).join(', ')} %`)
@@ -273,8 +269,8 @@ function kindTimes(main: TraceEvent[], task: TraceEvent, digits = 1): string {
 }
 
 /**
- * With TRACE=<file> and --only=scroll: the first run's gestures are traced into <file>.mouse,
- * <file>.touch and <file>.gesture, and the page's main-thread tasks over 16.7 ms are printed with what they did.
+ * With TRACE=<file> and --only=scroll: the first run's gestures are traced into <file>.mouse and
+ * <file>.touch, and the page's main-thread tasks over 16.7 ms are printed with what they did.
  */
 function longTasks(buffer: Buffer, what: string): void {
   const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }
