@@ -219,6 +219,8 @@ async function openAndScroll(e: E2E): Promise<void> {
       for (const [kind, out] of [['mouse', wheel], ['touch', drag]] as const) {
         await page.evaluate('document.querySelector(\'[data-testid="chat-area"]\').scrollTop = 1e9')
         await page.waitForTimeout(500)
+        const traced = process.env.TRACE && only === 'scroll' && run === 0
+        if (traced) await e.browser.startTracing(page, { path: `${process.env.TRACE}.${kind}`, categories: TRACE_CATEGORIES })
         out.push(
           await profiled(cdp, () => frames(page, async () => {
             for (let g = 0; g < 5; g++) {
@@ -228,6 +230,7 @@ async function openAndScroll(e: E2E): Promise<void> {
             }
           })),
         )
+        if (traced) longTasks(await e.browser.stopTracing(), kind === 'mouse' ? 'wheel' : 'drags')
       }
     }
     await ctx.close()
@@ -253,14 +256,44 @@ const TRACE_KINDS: [string, RegExp][] = [
   ['paint', /^(PrePaint|Paint|Layerize|Commit)$/],
 ]
 
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string; data?: { type?: string; nodeName?: string } } }
+
+/** The main thread's events of a kind (`TRACE_KINDS`) within `task`, ms (only the outermost of nested ones). */
+function kindTimes(main: TraceEvent[], task: TraceEvent, digits = 1): string {
+  const inside = main.filter((ev) => ev !== task && ev.ts >= task.ts && ev.ts + ev.dur! <= task.ts + task.dur!)
+  return TRACE_KINDS.map(([kind, re]) => {
+    const of = inside.filter((ev) => re.test(ev.name))
+    const outer = of.filter((ev) => !of.some((p) => p !== ev && p.ts <= ev.ts && p.ts + p.dur! >= ev.ts + ev.dur! && p.dur! > ev.dur!))
+    return `${kind} ${(outer.reduce((n, ev) => n + ev.dur!, 0) / 1000).toFixed(digits)}`
+  }).join(', ')
+}
+
+/**
+ * With TRACE=<file> and --only=scroll: the first run's gestures are traced into <file>.mouse and
+ * <file>.touch, and the page's main-thread tasks over 16.7 ms are printed with what they did.
+ */
+function longTasks(buffer: Buffer, what: string): void {
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }
+  const thread = traceEvents.find((ev) => ev.name === 'thread_name' && ev.args?.name === 'CrRendererMain' && traceEvents.some((x) => x.pid === ev.pid && x.tid === ev.tid && x.name === 'EventDispatch'))
+  if (!thread) return void console.log('  trace: no page main thread found')
+  const main = traceEvents.filter((ev) => ev.ph === 'X' && ev.tid === thread.tid && ev.pid === thread.pid && ev.dur !== undefined)
+  const tasks = main.filter((ev) => ev.name === 'RunTask' && ev.dur! > 16700).sort((x, y) => x.ts - y.ts)
+  const t0 = main.reduce((m, ev) => Math.min(m, ev.ts), Infinity)
+  console.log(`  trace of the ${what}: ${tasks.length} main-thread tasks over 16.7 ms (ms):`)
+  for (const task of tasks) {
+    const inside = main.filter((ev) => ev.ts >= task.ts && ev.ts + ev.dur! <= task.ts + task.dur!)
+    const what = [...new Set(inside.filter((ev) => /^(TimerFire|EventDispatch|FireAnimationFrame|Paint|Layout)$/.test(ev.name)).map((ev) => (ev.name === 'EventDispatch' ? ev.args?.data?.type : ev.name)))].join(' ')
+    console.log(`    at ${((task.ts - t0) / 1000).toFixed(0).padStart(5)}: ${(task.dur! / 1000).toFixed(1)} (${kindTimes(main, task)}) ${what}`)
+  }
+}
+
 /**
  * With TRACE=<file>: the last arrival is traced (Chromium's timeline) into that file, and each
  * main-thread task from the socket's read to the painted frame is printed with its script, style,
  * layout and paint time.
  */
 function traceSummary(buffer: Buffer, r: { end: number; arrived: number }): void {
-  type Ev = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number }
-  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: Ev[] }
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }
   // The first socket read of the trace is the message's (the trace starts just before it is sent).
   const socket = traceEvents.find((ev) => ev.name === 'WebSocketReceive')
   if (!socket) return void console.log('  trace: no socket read found')
@@ -269,14 +302,7 @@ function traceSummary(buffer: Buffer, r: { end: number; arrived: number }): void
   const to = socket.ts + (r.end - r.arrived) * 1000
   console.log(`  trace of the last arrival (${(r.end - r.arrived).toFixed(1)} ms to the frame), tasks from the socket's read (ms):`)
   for (const task of main.filter((ev) => ev.name === 'RunTask' && ev.ts + ev.dur! >= from && ev.ts <= to && ev.dur! > 100).sort((x, y) => x.ts - y.ts)) {
-    const inside = main.filter((ev) => ev !== task && ev.ts >= task.ts && ev.ts + ev.dur! <= task.ts + task.dur!)
-    const kinds = TRACE_KINDS.map(([kind, re]) => {
-      const of = inside.filter((ev) => re.test(ev.name))
-      // Only the outermost of nested events of one kind.
-      const outer = of.filter((ev) => !of.some((p) => p !== ev && p.ts <= ev.ts && p.ts + p.dur! >= ev.ts + ev.dur! && p.dur! > ev.dur!))
-      return `${kind} ${(outer.reduce((n, ev) => n + ev.dur!, 0) / 1000).toFixed(2)}`
-    })
-    console.log(`    at ${((task.ts - socket.ts) / 1000).toFixed(2).padStart(6)}: ${(task.dur! / 1000).toFixed(2)} (${kinds.join(', ')})`)
+    console.log(`    at ${((task.ts - socket.ts) / 1000).toFixed(2).padStart(6)}: ${(task.dur! / 1000).toFixed(2)} (${kindTimes(main, task, 2)})`)
   }
 }
 

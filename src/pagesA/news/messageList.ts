@@ -25,8 +25,10 @@ const SCROLL_TICKS = 10
 const SHOWN_ROWS = 40
 /** Past this many rows in the DOM, a change of the list goes back to the newest `SHOWN_ROWS`. */
 const MAX_SHOWN_ROWS = 200
-/** Rows that join the DOM in one task (the rest follow in tasks of their own). */
+/** Rows that join the DOM in one task (the rest follow in tasks of their own) where the page keeps the reader's place itself. */
 const SLICE_ROWS = 4
+/** Rows that join in one task where the browser keeps the reader's place: no layout is read, the frame lays them out once. */
+const ANCHORED_SLICE_ROWS = 8
 /** Older rows that join at a time while fewer than `RESERVE_SCREENS` of rows stand above the view. */
 const MORE_ROWS = 40
 /** Screens of shown rows kept above the view, so that a gesture does not reach the top of them. */
@@ -35,6 +37,11 @@ const RESERVE_SCREENS = 6
 const GESTURE_WAIT_MS = 100
 
 export type RowKind = ChatRowContent['kind']
+
+/** Whether the browser keeps a scrolled box's content in place when content above it changes (scroll anchoring; WebKit has none). */
+function browserAnchors(el: HTMLElement): boolean {
+  return 'overflowAnchor' in el.style
+}
 
 
 /** What a message shows as, or null for no row; `own` the patient sent it. */
@@ -258,10 +265,19 @@ export function useMessageList(o: MessageListOptions) {
     }
   }
 
+  /** The next slice, or the reserve's check once the last one stands. */
+  function grown(): void {
+    growing = false
+    if (firstShown.value > target) showFrom(target)
+    else onScroll()
+  }
+
   /**
-   * One slice of older rows joins above the shown ones; what the reader sees stays where it is
-   * (the browser's own scroll anchoring, where there is one, has then already kept it). Slices
-   * wait while the reader's gesture moves the list, unless it is within a screen of the top.
+   * One slice of older rows joins above the shown ones; what the reader sees stays where it is.
+   * Where the browser anchors the scroll (not WebKit; not at the very top, where anchoring stops),
+   * it keeps the rows in place during the frame's own layout: the slice reads no layout. Elsewhere the page measures its first row before and after the write
+   * and scrolls by the difference. Slices wait while the reader's gesture moves the list, unless it
+   * is within a screen of the top.
    */
   function growOne(): void {
     growing = false
@@ -272,14 +288,21 @@ export function useMessageList(o: MessageListOptions) {
       later(GESTURE_WAIT_MS, growOne)
       return
     }
+    growing = true
+    if (el && browserAnchors(el) && el.scrollTop > 0) {
+      firstShown.value = Math.max(target, firstShown.value - ANCHORED_SLICE_ROWS)
+      // The next frame lays the slice out and paints it; the next slice comes after the frame that follows, so that a
+      // slice and the frame that draws it each have a frame's time of their own.
+      afterNextFrame(() => afterNextFrame(() => isAlive() && grown()))
+      return
+    }
     const anchor = el?.querySelector('[data-testid^="row-"]')
     const before = anchor?.getBoundingClientRect().top ?? 0
     firstShown.value = Math.max(target, firstShown.value - SLICE_ROWS)
     void nextTick(() => {
       const moved = anchor?.isConnected ? anchor.getBoundingClientRect().top - before : 0
       if (el && moved) el.scrollTop += moved
-      if (firstShown.value > target) showFrom(target)
-      else onScroll()
+      grown()
     })
   }
 

@@ -420,12 +420,13 @@ describe('chat: rows', () => {
       await settle()
     }
 
-    /** Waits until the shown rows stop changing. */
+    /** Waits until the shown rows stop changing (slices of rows come a task or two drawn frames apart). */
     async function rowsSettled(): Promise<void> {
       let n = -1
       for (let i = 0; i < 50 && rows().length !== n; i++) {
         n = rows().length
         await settle(2)
+        for (let f = 0; f < 2; f++) await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
       }
     }
 
@@ -507,6 +508,48 @@ describe('chat: rows', () => {
       await new Promise((r) => setTimeout(r, 200))
       await rowsSettled()
       expect(rows()).toHaveLength(100)
+    })
+
+    /** As WebKit, which has no scroll anchoring: the area's style knows no `overflowAnchor`. Gives back a call that undoes it. */
+    function withoutAnchoring(): () => void {
+      const el = area()
+      const style = new Proxy(el.style, { has: (s, key) => key !== 'overflowAnchor' && Reflect.has(s, key) })
+      Object.defineProperty(el, 'style', { configurable: true, value: style })
+      return () => Reflect.deleteProperty(el, 'style')
+    }
+
+    it.each([
+      ['where the browser anchors the scroll, the page reads no layout and leaves the place to it', true, 2000, 100, 2000, false],
+      ['without anchoring (WebKit), each slice scrolls by the rows that joined above', false, 2000, 80, 5200, true],
+      ['at the very top, where anchoring stops, the first slice scrolls by its 4 rows', true, 0, 100, 320, true],
+    ])('older rows join above the reader: %s', async (_k, anchors, top, shown, endTop, measures) => {
+      await open()
+      await arrive(...Array.from({ length: 100 }, (_, i) => text(DOC, `消息${i + 1}`)))
+      await rowsSettled()
+      expect(rows()).toHaveLength(40)
+      const restore = anchors ? () => undefined : withoutAnchoring()
+      // Rows of 80 px in a view of 800: a row stands at its place among the rows, less the scroll.
+      const el = area()
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => rows().length * 80 })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
+      let reads = 0
+      const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        const i = rows().indexOf(this)
+        if (i >= 0) reads++
+        return new DOMRect(0, Math.max(0, i) * 80 - el.scrollTop, 390, 80)
+      })
+      try {
+        // The reader turns the wheel to there.
+        el.dispatchEvent(new Event('wheel'))
+        el.dispatchEvent(new Event('scroll'))
+        await new Promise((r) => setTimeout(r, 300))
+        await rowsSettled()
+        expect([rows().length, el.scrollTop, reads > 0]).toEqual([shown, endTop, measures])
+      } finally {
+        rect.mockRestore()
+        restore()
+      }
     })
 
     it('a change with more than 200 rows in the DOM goes back to the newest 40', async () => {
