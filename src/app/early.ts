@@ -117,21 +117,12 @@ export const MEMBER_REQUESTS: Record<string, (query: Query) => [string, Params][
   },
 }
 
-/** As many goods pictures as the mall order list's first screen shows (a card shows each goods of its order). */
-const ORDER_PICTURES_SHOWN = 4
-
-/** The goods pictures of the first orders in a mall order tab's reply, in the cards' order, as many as its first screen shows. */
-export function orderPicturesShown(reply: unknown): string[] {
+/** The picture of the first goods of the first order in a mall order tab's reply; empty when it names none. */
+export function firstOrderPicture(reply: unknown): string {
   const orders = (reply as { data?: unknown } | null)?.data
-  if (!Array.isArray(orders)) return []
-  const goods = orders.flatMap((o) => {
-    const list = (o as { orderGoodsList?: unknown } | null)?.orderGoodsList
-    return Array.isArray(list) ? list : []
-  })
-  return goods
-    .slice(0, ORDER_PICTURES_SHOWN)
-    .map((g) => (g as { sg_url?: unknown } | null)?.sg_url)
-    .filter((pic): pic is string => typeof pic === 'string' && pic !== '')
+  const goods = Array.isArray(orders) ? (orders[0] as { orderGoodsList?: unknown } | undefined)?.orderGoodsList : undefined
+  const pic = Array.isArray(goods) ? (goods[0] as { sg_url?: unknown } | undefined)?.sg_url : undefined
+  return typeof pic === 'string' ? pic : ''
 }
 
 /** The first picture a goods reply lists, the goods page's largest; empty when it lists none. */
@@ -192,7 +183,7 @@ export function startEarly(address: string): void {
     const [shown, ...rest] = MEMBER_REQUESTS[first]?.(query()) ?? []
     if (shown) {
       const sent = sendEarly(...shown)
-      if (first === memberRoutes.mallOrders.path) void sent.then((reply) => orderPicturesShown(reply).forEach((pic, i) => preloadImage(pic, i === 0 ? 'high' : 'auto')))
+      if (first === memberRoutes.mallOrders.path) void sent.then((reply) => preloadImage(firstOrderPicture(reply), 'high'))
       if (first === memberRoutes.goods.path) void sent.then((reply) => preloadImage(firstGoodsPicture(reply), 'high'))
       if (first === firstRoutes.mine.path) void sent.then((reply) => preloadImage(memberPortrait(reply)))
       if (first === memberRoutes.messages.path) void sent.then((reply) => noticeRowHeads(reply).forEach((pic) => preloadImage(pic)))

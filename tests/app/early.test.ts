@@ -266,15 +266,12 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
   const FILES = { base: './', files: ['assets/myOrder-x.js'], screens: { '/pagesB/shop/myOrder/myOrder': [0] }, packs: {} }
   afterEach(() => document.getElementById('screen-files')?.remove())
 
-  it('the mall order list: the shown tab’s orders, then the screen’s files (the other tabs wait for the page’s paint); the goods pictures of its first screen, the first at high priority', async () => {
+  it('the mall order list: the shown tab’s orders, then the screen’s files (the other tabs wait for the page’s paint); the first order’s goods picture at high priority', async () => {
     const block = Object.assign(document.createElement('script'), { type: 'application/json', id: 'screen-files', textContent: JSON.stringify(FILES) })
     document.body.appendChild(block)
     for (const [k, v] of Object.entries(MEMBER)) localStorage.setItem(k, JSON.stringify(v))
-    const pic = (n: number) => `http://localhost:3000/image/goods-0${n}.svg`
-    // Two goods in the first order, one without a picture in the second: the first screen's four goods, in the cards' order.
-    const goods = (ns: number[]) => ns.map((n) => ({ uog_id: n, sg_url: n === 3 ? '' : pic(n) }))
-    const data = [{ uo_id: 1, orderGoodsList: goods([1, 2]) }, { uo_id: 2, orderGoodsList: goods([3]) }, { uo_id: 3 }, { uo_id: 4, orderGoodsList: goods([4, 5]) }]
-    const orders = answer('Api/service/orderList', { code: 0, data })
+    const pic = 'http://localhost:3000/image/goods-01.svg'
+    const orders = answer('Api/service/orderList', { code: 0, data: [{ uo_id: 1, orderGoodsList: [{ uog_id: 1, sg_url: pic }] }] })
     const order: string[] = []
     const sent = request.sendEarly
     vi.spyOn(request, 'sendEarly').mockImplementation((path, params) => (order.push(`${path} ${String(params?.uo_status)}`), sent(path, params)))
@@ -282,8 +279,7 @@ describe('the pictures and files of the member’s screens, asked ahead', () => 
     vi.spyOn(document.head, 'appendChild').mockImplementation((n) => (order.push((n as HTMLLinkElement).rel), add(n)))
     startEarly('#/pagesB/shop/myOrder/myOrder')
     expect(order.filter((o) => o !== 'preload')).toEqual(['Api/service/orderList ', 'modulepreload'])
-    await vi.waitFor(() => expect(preloads()).toContainEqual([pic(1), 'high']))
-    expect(preloads().filter(([u]) => /goods-0/.test(u ?? ''))).toEqual([[pic(1), 'high'], [pic(2), null], [pic(4), null]])
+    await vi.waitFor(() => expect(preloads()).toContainEqual([pic, 'high']))
     expect(orders).toHaveLength(1)
   })
 

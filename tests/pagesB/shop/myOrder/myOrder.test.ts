@@ -62,6 +62,33 @@ describe('mall order list', () => {
     expect(pane(0).querySelector('.nodata')).toBeNull()
   })
 
+  it('until the first cards have painted only the top card’s first picture loads; the other pictures keep their boxes, then all load', async () => {
+    const paints: (() => void)[] = []
+    vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
+    const two = (n: number) => order(n, '0', { orderGoodsList: [1, 2].map((k) => ({ uog_id: n * 10 + k, sg_name: `商品${n}${k}`, sg_url: `/image/g${n}${k}.svg`, uog_count: 1 })) })
+    serve([two(1), two(2)])
+    app = await mountApp(LIST, TOKEN)
+    await repliesHandled()
+    const srcs = () => [...pane(0).querySelectorAll('img.shop-order__pic')].map((i) => i.getAttribute('src'))
+    expect(srcs()).toEqual(['/image/g11.svg', null, null, null])
+    for (const paint of paints.splice(0)) paint()
+    await until(() => expect(srcs()).toEqual(['/image/g11.svg', '/image/g12.svg', '/image/g21.svg', '/image/g22.svg']))
+    // The other tabs, loaded after the paint, show every picture.
+    await repliesHandled()
+    expect([...pane(1).querySelectorAll('img.shop-order__pic')].every((i) => i.getAttribute('src'))).toBe(true)
+  })
+
+  it('a failed first list still lets the pictures of the other tabs load once the page has painted', async () => {
+    const paints: (() => void)[] = []
+    vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
+    answer('Api/service/orderList', (form: Record<string, string>) => (form.uo_status === '' ? { code: 1, msg: '失败' } : { code: 0, data: [order(3, '0')] }))
+    app = await mountApp(LIST, TOKEN)
+    await repliesHandled()
+    for (const paint of paints.splice(0)) paint()
+    await repliesHandled()
+    await until(() => expect(pane(1).querySelector('img.shop-order__pic')?.getAttribute('src')).toBe('/image/a.svg'))
+  })
+
   it('a long first list shows the first four cards at once and the rest once they have painted; a reload replaces the list at once', async () => {
     const paints: (() => void)[] = []
     vi.spyOn(loading, 'afterPaint').mockImplementation((fn) => void paints.push(fn))
