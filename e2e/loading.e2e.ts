@@ -344,8 +344,10 @@ describe('what a first screen loads', () => {
     await e.shot(page, 'loading-05-chat-first')
     // The members' list opens from the team bar.
     await page.locator('[data-testid="team-bar"]').tap()
-    await expect.poll(() => page.locator('[data-testid="team-popup"]').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    // Its slide from the top has ended.
+    await expect
+      .poll(() => page.locator('.van-popup--top').evaluate((el) => el.getBoundingClientRect().top === 0 && !/enter|leave/.test(el.className)))
+      .toBe(true)
     await e.shot(page, 'loading-06-chat-team')
   })
 
@@ -353,14 +355,27 @@ describe('what a first screen loads', () => {
     const { url, storage } = await longChat(3, '处方', 'chat-rx-token')
     const ctx = await e.newContext()
     await watchShifts(ctx)
+    // The card's code is held back until the page stands without it.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await ctx.route(/\/assets\/chatLater-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
     const page = await e.open(url, { storage: { ...storage, prescription: { sg_id: 1, sg_name: '布洛芬缓释胶囊', sg_ename: 'Ibuprofen', sg_money: 30, sg_url: '' } }, context: ctx })
+    const area = page.locator('[data-testid="chat-area"]')
+    await page.locator('.chat__rx').waitFor()
+    await area.locator('.chat__bubble').first().waitFor({ timeout: 10000 })
+    const before = (await area.boundingBox())!
+    release()
     const card = page.locator('[data-testid="prescription-card"]')
     await card.waitFor({ timeout: 10000 })
-    await page.waitForTimeout(500)
+    // The frame that shows the card has been drawn (its shifts, if any, are reported by then).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
     expect(await shiftsOf(page)).toEqual([])
-    // The kept place is the card's own height.
-    const [kept, own] = await Promise.all([page.locator('.chat__rx').boundingBox(), card.boundingBox()])
-    expect(Math.round(kept!.height)).toBe(Math.round(own!.height))
+    // The message area keeps its height: the card came into the place kept for it.
+    const after = (await area.boundingBox())!
+    expect(Math.round(after.height)).toBe(Math.round(before.height))
     await e.shot(page, 'loading-07-chat-prescription')
     await page.getByRole('button', { name: '更多', exact: true }).tap()
     await page.getByRole('button', { name: '图片', exact: true }).waitFor()
