@@ -10,7 +10,8 @@ import { promisify } from 'node:util'
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { BUILD_TARGET } from './scripts/browsers'
-import { screenFilesHint } from './scripts/screenFiles'
+import { screenFilesHint, compileHints } from './scripts/screenFiles'
+import { firstRoutes, memberRoutes } from './src/app/tabs'
 
 /** Puts the app's SVG icons in place of Vant's icon styles, which carry a whole icon font. */
 function svgIcons(): Plugin {
@@ -195,6 +196,7 @@ export default defineConfig({
     ...chunkCssInJs(['src/pages/guide/guide.vue', 'src/pages/home/home/index.vue']),
     helpersInEntry(fileURLToPath(new URL('./src/main.ts', import.meta.url))),
     screenFilesHint(),
+    compileHints([...Object.values(firstRoutes), ...Object.values(memberRoutes)]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -172,14 +172,21 @@ async function profiled<T>(cdp: CDPSession, act: () => Promise<T>): Promise<T> {
   return out
 }
 
-/** A finger drag of `distance` px downwards (towards older messages), 20 px a frame, then lifted. */
+/**
+ * A finger drag of `distance` px downwards (towards older messages), 20 px each 60th of a second, then lifted. The moves
+ * keep to the clock, as a finger does: none waits for the page to have handled the one before.
+ */
 async function dragDown(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
   const at = (dy: number) => [{ x, y: y + dy, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let dy = 20; dy <= distance; dy += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) })
-    await new Promise((r) => setTimeout(r, 16))
+  const start = performance.now()
+  const moves: Promise<unknown>[] = []
+  for (let k = 1; k * 20 <= distance; k++) {
+    const wait = start + (k * 1000) / 60 - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    moves.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k * 20) }))
   }
+  await Promise.all(moves)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 

@@ -107,3 +107,48 @@ export function screenFilesHint(): Plugin {
     },
   }
 }
+
+/** V8's hint that a script's functions run as it loads: Chromium compiles them all while it streams the file. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * The chunks whose code runs as a screen first shows: the entry's, the first wave of each screen `routes` names,
+ * and the language packs a start loads. Their functions are compiled with the file (off the main thread where the file is
+ * streamed) instead of one by one as the first render calls them. Code that runs later (a pop-up's, an
+ * uploader's, the pages a member opens from there) stays compiled lazily.
+ */
+export function loadChunks(bundle: OutputBundle, routes: RouteRecord[], root: string): Set<string> {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const { files, screens, packs } = screenFiles(bundle, routes, root)
+  const out = new Set<string>()
+  const add = (f: string) => {
+    const c = bundle[f]
+    if (c?.type !== 'chunk' || out.has(f)) return
+    out.add(f)
+    c.imports.forEach(add)
+  }
+  for (const c of chunks) if (c.isEntry) add(c.fileName)
+  for (const wave of [...Object.values(screens), ...Object.values(packs)]) for (const i of wave) add(files[i])
+  return out
+}
+
+export function compileHints(routes: RouteRecord[]): Plugin {
+  let root = ''
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+    },
+    generateBundle: {
+      // After the other chunk edits: the hint has to be the file's first line.
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const f of loadChunks(bundle, routes, root)) {
+          const c = bundle[f] as OutputChunk
+          c.code = COMPILE_HINT + c.code
+        }
+      },
+    },
+  }
+}

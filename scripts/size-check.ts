@@ -9,6 +9,7 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { COMPILE_HINT } from './screenFiles'
 
 const JS_BUDGET = 55 * 1024
 const CSS_BUDGET = 5 * 1024
@@ -108,6 +109,21 @@ for (const [path, list] of Object.entries(screenFiles?.screens ?? {})) {
   console.log(`first wave of ${path}: ${files.length} files, ${kb(sizes.reduce((s, [, n]) => s + n, 0))} brotli, the largest ${kb(largest)} of ${kb(WAVE_FILE_BUDGET)}${over.length ? `  OVER BUDGET: ${over.map(([f]) => f).join(', ')}` : ''}`)
   if (over.length) failed = true
 }
+// The first screens' code is compiled as it streams (`compileHints`): the hint only works as a file's first line.
+const hinted = (f: string) => readFileSync(join(dist, f), 'utf8').startsWith(COMPILE_HINT)
+const firstCode = new Set([...closure(entryKey).js, ...(screenFiles?.files ?? [])].filter((f) => f.endsWith('.js')))
+const unhinted = [...firstCode].filter((f) => !hinted(f))
+if (unhinted.length) {
+  console.log(`first screens' code without the compile hint at its top: ${unhinted.join(', ')}`)
+  failed = true
+}
+// The chat's later parts stand for the code that runs after a first paint.
+const laterHinted = Object.values(manifest).filter((c) => /(^|\/)chatLater-[^/]*\.js$/.test(c.file) && hinted(c.file))
+if (laterHinted.length) {
+  console.log(`code that runs after the first paint carries the compile hint: ${laterHinted.map((c) => c.file).join(', ')}`)
+  failed = true
+}
+console.log(`compile hint on ${firstCode.size} files of the first screens`)
 if (fonted.length) {
   console.log(`Vant's icon font is in ${fonted.join(', ')}`)
   failed = true
