@@ -47,7 +47,19 @@ async function watchShifts(ctx: BrowserContext): Promise<void> {
     }).observe({ type: 'layout-shift', buffered: true })
   })
 }
-const shiftsOf = (page: Page) => page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)
+/**
+ * The layout shifts once two more frames have been drawn, taken from the browser's buffer (the page's own observer hears
+ * of a shift a little after its frame).
+ */
+const drawnShifts = (page: Page) =>
+  page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const o = new PerformanceObserver(() => {})
+    o.observe({ type: 'layout-shift', buffered: true })
+    const values = (o.takeRecords() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]).filter((s) => !s.hadRecentInput).map((s) => s.value)
+    o.disconnect()
+    return values
+  })
 /** What moved in each shift, for the failure message. */
 const movedOf = (page: Page) => page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)
 /** Holds a request back, so that its reply comes after the page has painted without it. */
@@ -114,8 +126,7 @@ describe('what a first screen loads', () => {
     const results = page.locator(`section.page[data-route="${RESULTS}"]`)
     await expect.poll(() => results.locator('[data-testid="doctor-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await expect.poll(() => results.locator('.doctors__footer').count()).toBe(1)
-    await page.waitForTimeout(400)
-    expect(await shiftsOf(page)).toEqual([])
+    expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
     // The expertise markup (paragraphs only) shows at once, with no sanitizer to load.
     expect((await results.locator('.doc__skill-text').first().textContent())?.trim()).toBeTruthy()
     expect(assetsOf(w).some((u) => /\/(sanitizeHtml|purify)-/.test(u))).toBe(false)
@@ -143,8 +154,7 @@ describe('what a first screen loads', () => {
     await expect.poll(() => detail.locator('.ysxq__name').textContent(), { timeout: 10000 }).toBeTruthy()
     await expect.poll(() => detail.locator('[data-testid="qa-card"]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await detail.locator('.ysxq__footer').count()).toBe(1)
-    await page.waitForTimeout(400)
-    expect(await shiftsOf(page)).toEqual([])
+    expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
   })
 
   it('a logged-in member: the IM wrappers load after the home tab has shown', async () => {
@@ -291,8 +301,28 @@ describe('what a first screen loads', () => {
       const page = await e.open('/#/pages/mine/Myinquisition/index', { storage: await member(), context: ctx })
       await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 10000 })
       await expect.poll(() => page.locator('.cards__tab').count()).toBe(5)
-      await page.waitForTimeout(400)
-      expect(await shiftsOf(page)).toEqual([])
+      expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
+    })
+    it("the mine tab: the member's name and facts have their place before the member's record comes", async () => {
+      const ctx = await e.newContext()
+      await watchShifts(ctx)
+      // The record is held back until the head has been drawn without it.
+      let release = () => {}
+      const drawn = new Promise<void>((r) => (release = r))
+      await ctx.route(/\/Api\/service\/getPatientInfo$/, async (route) => {
+        await drawn
+        await route.continue()
+      })
+      const page = await e.open('/#/pages/mine/mine/index', { storage: await member(), context: ctx })
+      await page.getByTestId('head').waitFor({ timeout: 10000 })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const before = await page.locator('.mine__who').boundingBox()
+      release()
+      await expect.poll(() => page.getByTestId('nickname').textContent(), { timeout: 10000 }).toBeTruthy()
+      await expect.poll(() => page.getByTestId('facts').textContent()).toBeTruthy()
+      // The browser counts no shift of boxes that drew nothing: the place itself is what is checked.
+      expect(await page.locator('.mine__who').boundingBox()).toEqual(before)
+      expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
     })
   })
 
@@ -370,9 +400,7 @@ describe('what a first screen loads', () => {
     release()
     const card = page.locator('[data-testid="prescription-card"]')
     await card.waitFor({ timeout: 10000 })
-    // The frame that shows the card has been drawn (its shifts, if any, are reported by then).
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))))
-    expect(await shiftsOf(page)).toEqual([])
+    expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
     // The message area keeps its height: the card came into the place kept for it.
     const after = (await area.boundingBox())!
     expect(Math.round(after.height)).toBe(Math.round(before.height))
@@ -390,15 +418,15 @@ describe('what a first screen loads', () => {
     const area = page.locator('[data-testid="chat-area"]')
     await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*历史 150\s*$/ }).count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => page.locator('[data-testid="team-bar"]').count()).toBe(1)
-    await page.waitForTimeout(500)
-    expect(await shiftsOf(page)).toEqual([])
+    expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
     const shown = () => area.locator('[data-testid^="row-"]').count()
     const before = await shown()
     expect(before).toBeLessThan(150)
     // The page scrolls itself to the end for ten seconds after the history came: wait until a place
     // in the middle (far from the top) stays; then the reader scrolls up.
-    const [middle, view] = await area.evaluate((el) => [el.scrollHeight - el.clientHeight - 100, el.clientHeight])
-    expect(middle).toBeGreaterThan(3 * view)
+    // The rows past the first slices join over the next frames.
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.clientHeight - 100 > 3 * el.clientHeight)).toBe(true)
+    const middle = await area.evaluate((el) => el.scrollHeight - el.clientHeight - 100)
     await expect
       .poll(
         async () => {
