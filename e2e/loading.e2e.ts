@@ -30,18 +30,16 @@ function attach(page: Page, w: Watch): void {
   page.on('websocket', (s) => w.sockets.push(s.url()))
 }
 
-/** Collects the page's layout shifts (not caused by input) in `window.__shifts`. */
+/** Collects what moved in the page's layout shifts (not caused by input) in `window.__moved`, for failure messages. */
 async function watchShifts(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
     type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node | null }[] }
-    const shifts: number[] = []
     const moved: string[] = []
     const name = (n: Node | null | undefined) => (n instanceof Element ? `${n.localName}${[...n.classList].map((c) => `.${c}`).join('')}` : String(n?.nodeName ?? '?'))
-    Object.assign(window, { __shifts: shifts, __moved: moved })
+    Object.assign(window, { __moved: moved })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Shift[]) {
         if (entry.hadRecentInput) continue
-        shifts.push(entry.value)
         moved.push(`${entry.value.toFixed(4)}: ${(entry.sources ?? []).map((s) => name(s.node)).join(', ')}`)
       }
     }).observe({ type: 'layout-shift', buffered: true })
@@ -418,14 +416,14 @@ describe('what a first screen loads', () => {
     const area = page.locator('[data-testid="chat-area"]')
     await expect.poll(() => area.locator('.chat__bubble', { hasText: /^\s*历史 150\s*$/ }).count(), { timeout: 15000 }).toBe(1)
     await expect.poll(() => page.locator('[data-testid="team-bar"]').count()).toBe(1)
+    // The rows past the first slices join over the next frames, shifting nothing.
+    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.clientHeight - 100 > 3 * el.clientHeight)).toBe(true)
     expect(await drawnShifts(page), (await movedOf(page)).join('; ')).toEqual([])
     const shown = () => area.locator('[data-testid^="row-"]').count()
     const before = await shown()
     expect(before).toBeLessThan(150)
     // The page scrolls itself to the end for ten seconds after the history came: wait until a place
     // in the middle (far from the top) stays; then the reader scrolls up.
-    // The rows past the first slices join over the next frames.
-    await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.clientHeight - 100 > 3 * el.clientHeight)).toBe(true)
     const middle = await area.evaluate((el) => el.scrollHeight - el.clientHeight - 100)
     await expect
       .poll(
